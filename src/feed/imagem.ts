@@ -1,0 +1,80 @@
+// The image record: one brincola as the server describes it. Replies are checked here, at the edge,
+// so the rest of the app can trust the shape.
+
+export interface ImagemRecord {
+  readonly id: number | string;
+  readonly caminho: string;
+  readonly texto?: string;
+  readonly descricao?: string;
+  readonly gif_capa?: string | null;
+  readonly gif_url?: string;
+  readonly video_url?: string;
+  compartilhamentos?: number | string;
+  gostei?: number | string;
+  naoGostei?: number | string;
+  readonly status?: string;
+  readonly flag?: string;
+}
+
+/** A blocked-list entry shown on the blocked page. */
+export interface RecordBloqueado {
+  readonly caminho: string;
+}
+
+const TEXT_FIELDS = ['texto', 'descricao', 'gif_capa', 'gif_url', 'video_url', 'status', 'flag'] as const;
+const COUNT_FIELDS = ['compartilhamentos', 'gostei', 'naoGostei'] as const;
+
+function isCount(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && /^\d+$/.test(value))
+  );
+}
+
+/** A record is usable when it has an id and a picture; optional fields of the wrong type are dropped. */
+export function parseImagem(value: unknown): ImagemRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const id = raw.id;
+  const idOk =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && /^\d+$/.test(id));
+  if (!idOk || typeof raw.caminho !== 'string' || raw.caminho === '') return null;
+  const record: Record<string, unknown> = { ...raw };
+  for (const field of TEXT_FIELDS) {
+    const v = raw[field];
+    if (v !== undefined && v !== null && typeof v !== 'string') {
+      record[field] = typeof v === 'number' ? String(v) : undefined;
+    }
+  }
+  for (const field of COUNT_FIELDS) {
+    if (raw[field] !== undefined && !isCount(raw[field])) record[field] = undefined;
+  }
+  return record as unknown as ImagemRecord;
+}
+
+/** The records of a list, skipping entries that are not image records. */
+export function parseImagens(value: unknown): ImagemRecord[] {
+  if (!Array.isArray(value)) return [];
+  const records: ImagemRecord[] = [];
+  for (const item of value) {
+    const record = parseImagem(item);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/** The `dados` of a reply envelope; undefined when the reply is no envelope. */
+export function dadosDoEnvelope(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return (body as { dados?: unknown }).dados;
+}
+
+/** Counts may arrive as numbers or as decimal text; anything else counts as 0. */
+export function contagem(value: number | string | undefined): number {
+  const n = typeof value === 'string' ? Number.parseInt(value, 10) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+export function mesmoId(a: number | string, b: number | string): boolean {
+  return String(a).trim() === String(b).trim() || Number(a) === Number(b);
+}

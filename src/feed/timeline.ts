@@ -1,0 +1,506 @@
+// The lists of brincolas the user scrolls: the four feed tabs (and the own-uploads area) of the main
+// screen, and the lists of the favourites, blocked, search and top pages. Pages of records come from
+// the server through the response cache; cards reach the screen a few at a time.
+import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
+import { exigir } from '../shell/dom';
+import type { Alertas, Conectividade } from '../shell/servidor';
+import { RequestSlot } from '../shell/servidor';
+import type { CacheStorage } from './cache';
+import type { ImagemRecord, RecordBloqueado } from './imagem';
+import { dadosDoEnvelope, parseImagens } from './imagem';
+
+export const NOMES_TIMELINES = [
+  'novo',
+  'popular',
+  'sorte',
+  'melhores',
+  'conta',
+  'favoritos',
+  'bloqueadas',
+  'pesquisar',
+  'topDasTops',
+  'topDiario',
+  'topSemanal',
+] as const;
+export type NomeTimeline = (typeof NOMES_TIMELINES)[number];
+
+export const ABAS = ['novo', 'popular', 'sorte', 'melhores'] as const;
+export type Aba = (typeof ABAS)[number];
+
+/** Timelines that belong to a page rather than to the main feed. */
+export const TIMELINES_DE_PAGINA: readonly string[] = [
+  'favoritos',
+  'bloqueadas',
+  'pesquisar',
+  'topDasTops',
+  'topSemanal',
+  'topDiario',
+];
+
+const MINUTO = 60_000;
+const ESPERA_EXIBICAO = 500;
+const MARGEM_SCROLL = 100;
+
+export interface CardFactory {
+  construir(record: ImagemRecord): HTMLElement | null;
+  construirBloqueadas(record: RecordBloqueado): HTMLElement;
+}
+
+export interface EstadoPaginas {
+  readonly ativo: boolean;
+  readonly atual: string;
+}
+
+export interface Splash {
+  exibir(): void;
+  fechar(): void;
+}
+
+export interface FonteFavoritos {
+  getFavoritos(completion?: (lista: readonly ImagemRecord[] | undefined) => void): void;
+  prepararParaExibir(qual: 'bloqueadas'): RecordBloqueado[];
+}
+
+export interface TimelineDeps {
+  readonly locale: { readonly lang: string };
+  readonly plataforma: Conectividade;
+  readonly cache: CacheStorage;
+  readonly card: CardFactory;
+  readonly paginas: EstadoPaginas;
+  readonly splash: Splash;
+  readonly http: Http;
+  readonly store: KeyValueStore;
+  readonly alertas: Alertas;
+  readonly analytics: Analytics;
+  readonly notificar: (mensagemId: string) => void;
+  readonly exibeAds: () => void;
+  readonly conta: () => string;
+  readonly favoritos: () => FonteFavoritos;
+  readonly recarregarTags: () => void;
+  /** The chosen day and the Saturday that ends the chosen week, as yyyy-mm-dd. */
+  readonly datasTop: () => { readonly dia: string; readonly semana: string };
+  /** The scroll container that stands in for the window. */
+  readonly rolagem: HTMLElement;
+}
+
+interface Entrada {
+  readonly id: string;
+  readonly vista: HTMLElement;
+  readonly slot: HTMLElement;
+}
+
+export class Timeline {
+  readonly nome: string;
+  readonly container: HTMLElement;
+  readonly cards: Entrada[] = [];
+  exibido = -1;
+
+  constructor(nome: string, container: HTMLElement) {
+    this.nome = nome;
+    this.container = container;
+  }
+}
+
+/** One server-backed loader: where it asks, and how its reply is cached. */
+interface Carga {
+  readonly path: string;
+  readonly params: readonly Param[];
+  readonly cacheId: string;
+  readonly url: string;
+  readonly validade: number;
+  /** Own uploads and the day/week tops tell the user when nothing was found. */
+  readonly avisaVazio: boolean;
+  /** The day and week tops show their page's loading indicator instead of the feed's. */
+  readonly loader: HTMLElement | null;
+  readonly pesquisa: boolean;
+}
+
+const MOBILE = '/apps/gargalume/mobile/';
+
+export class TIMELINE {
+  categoria = 'home';
+  aba: string = 'novo';
+  abaAnterior: string = 'novo';
+  query = '';
+  readonly limit = 30;
+  lang: string;
+  imagensCarregadas = false;
+
+  private readonly timelines = new Map<string, Timeline>();
+  private readonly slot = new RequestSlot();
+  private exibicaoPendente = false;
+  private readonly feedLoader: HTMLElement;
+  private readonly carregarMais: HTMLElement;
+
+  constructor(private readonly deps: TimelineDeps) {
+    this.lang = lerTexto(deps.store, 'brincolaLang') ?? 'pt-br';
+    this.feedLoader = exigir('#feedLoader');
+    this.carregarMais = exigir('#carregarMais');
+    this.carregarMais.addEventListener('click', () => this.tocarCarregarMais());
+    for (const nome of NOMES_TIMELINES) this.criar(nome);
+  }
+
+  getTimeline(nome: string): Timeline | undefined {
+    return this.timelines.get(nome);
+  }
+
+  // Loaders -------------------------------------------------------------------------------------
+
+  getImagensCategoria(): void {
+    const alvo = this.aba;
+    const inicio = this.tamanho(alvo);
+    const { categoria, lang, limit } = this;
+    void this.carregar(alvo, {
+      path: `${MOBILE}imagensPorCategoria.php`,
+      params: [
+        ['categoria', categoria],
+        ['aba', alvo],
+        ['lang', lang],
+        ['inicio', String(inicio)],
+        ['limit', String(limit)],
+      ],
+      cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
+      url: `${MOBILE}imagensPorCategoria.php?categoria=${categoria}&aba=${alvo}&lang=${lang}&inicio=${inicio}&limit=${limit}`,
+      validade: 5 * MINUTO,
+      avisaVazio: false,
+      loader: null,
+      pesquisa: false,
+    });
+  }
+
+  getImagensConta(): void {
+    const alvo = this.aba;
+    const inicio = this.tamanho(alvo);
+    const conta = this.deps.conta();
+    const { limit } = this;
+    void this.carregar(alvo, {
+      path: `${MOBILE}imagensPorConta.php`,
+      params: [
+        ['conta', conta],
+        ['aba', alvo],
+        ['inicio', String(inicio)],
+        ['limit', String(limit)],
+      ],
+      cacheId: `Imagens-Conta-${conta}-${alvo}-${inicio}-${limit}`,
+      // The own-uploads entries are looked up under the category path, as they always have been.
+      url: `${MOBILE}imagensPorCategoria.php?conta=${conta}&aba=${alvo}&inicio=${inicio}&limit=${limit}`,
+      validade: 5 * MINUTO,
+      avisaVazio: true,
+      loader: null,
+      pesquisa: false,
+    });
+  }
+
+  getImagensPesquisa(): void {
+    const alvo = this.aba;
+    const inicio = this.tamanho(alvo);
+    const { query, lang, limit } = this;
+    void this.carregar(alvo, {
+      path: `${MOBILE}imagensPorPesquisa.php`,
+      params: [
+        ['query', query],
+        ['lang', lang],
+        ['inicio', String(inicio)],
+        ['limit', String(limit)],
+      ],
+      cacheId: `Imagens-${query}-${this.deps.locale.lang}-${inicio}-${limit}`,
+      url: `${MOBILE}imagensPorPesquisa.php?query=${query}&lang=${lang}&inicio=${inicio}&limit=${limit}`,
+      validade: 60 * MINUTO,
+      avisaVazio: false,
+      loader: null,
+      pesquisa: true,
+    });
+  }
+
+  getImagensTopDasTops(): void {
+    void this.carregar(this.aba, {
+      path: `${MOBILE}imagensTopDasTops.php`,
+      params: [],
+      cacheId: 'Imagens-TopDasTops',
+      url: `${MOBILE}imagensTopDasTops.php`,
+      validade: 60 * MINUTO,
+      avisaVazio: false,
+      loader: null,
+      pesquisa: false,
+    });
+  }
+
+  getImagensTopDoDia(): void {
+    const data = this.deps.datasTop().dia;
+    void this.carregar(this.aba, {
+      path: `${MOBILE}imagensTopDoDia.php`,
+      params: [['data', data]],
+      cacheId: `Imagens-TopDoDia-${data}`,
+      url: `${MOBILE}imagensTopDoDia.php?data=${data}`,
+      validade: 60 * MINUTO,
+      avisaVazio: true,
+      loader: document.querySelector<HTMLElement>('#loaderTopDiario'),
+      pesquisa: false,
+    });
+  }
+
+  getImagensTopDaSemana(): void {
+    const data = this.deps.datasTop().semana;
+    void this.carregar(this.aba, {
+      path: `${MOBILE}imagensTopDaSemana.php`,
+      params: [['data', data]],
+      cacheId: `Imagens-topSemanal-${data}`,
+      url: `${MOBILE}imagensTopDaSemana.php?data=${data}`,
+      validade: 60 * MINUTO,
+      avisaVazio: true,
+      loader: document.querySelector<HTMLElement>('#loaderTopSemanal'),
+      pesquisa: false,
+    });
+  }
+
+  getImagensFavoritas(): void {
+    const alvo = this.aba;
+    this.deps.favoritos().getFavoritos((lista) => {
+      if (lista && lista.length > 0) {
+        this.imagensCarregadas = true;
+        this.entregar(alvo, lista);
+      }
+    });
+  }
+
+  getImagensBloqueadas(): void {
+    const alvo = this.aba;
+    const lista = this.deps.favoritos().prepararParaExibir('bloqueadas');
+    if (lista.length === 0) return;
+    this.imagensCarregadas = true;
+    this.entregarBloqueadas(alvo, lista);
+  }
+
+  private async carregar(alvo: string, carga: Carga): Promise<void> {
+    const loader = carga.loader ?? this.feedLoader;
+    loader.hidden = false;
+    if (!this.deps.plataforma.isOnline()) {
+      this.deps.alertas.offline();
+      return;
+    }
+    this.imagensCarregadas = false;
+
+    const { cache } = this.deps;
+    if (cache.isValid(carga.url)) {
+      const registros = parseImagens(cache.getDados(carga.url));
+      if (registros.length > 0) {
+        this.imagensCarregadas = true;
+        loader.hidden = true;
+        this.entregar(alvo, registros);
+        setTimeout(() => this.deps.splash.fechar(), 5000);
+        return;
+      }
+    }
+
+    if (carga.pesquisa) this.deps.analytics.trackEvent('Pesquisar', 'Pesquisar', 'Pesquisar', this.query);
+
+    const http = this.deps.http;
+    const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
+    if (outcome.kind === 'ok') {
+      const dados = dadosDoEnvelope(outcome.body);
+      const registros = parseImagens(dados);
+      if (registros.length > 0) {
+        this.imagensCarregadas = true;
+        cache.addCache(carga.cacheId, carga.url, carga.validade, dados);
+        loader.hidden = true;
+        this.entregar(alvo, registros);
+      } else {
+        if (carga.avisaVazio) this.deps.notificar('str044');
+        if (carga.avisaVazio && !carga.loader) loader.hidden = true;
+      }
+      if (carga.loader) carga.loader.hidden = true;
+    } else if (outcome.kind === 'failed') {
+      if (carga.loader) carga.loader.hidden = true;
+      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    }
+    if (outcome.kind !== 'aborted') setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  // Delivery and display ------------------------------------------------------------------------
+
+  private entregar(alvo: string, registros: readonly ImagemRecord[]): void {
+    const vistas: HTMLElement[] = [];
+    for (const registro of registros) {
+      const vista = this.deps.card.construir(registro);
+      if (vista) vistas.push(vista);
+    }
+    for (const vista of vistas) this.addCard(alvo, vista);
+    this.exibirCard(alvo, 10);
+  }
+
+  private entregarBloqueadas(alvo: string, registros: readonly RecordBloqueado[]): void {
+    const vistas = registros.map((r) => this.deps.card.construirBloqueadas(r));
+    for (const vista of vistas) this.addCard(alvo, vista);
+    this.exibirCard(alvo, 10);
+  }
+
+  addCard(nome: string, vista: HTMLElement | null | undefined): void {
+    if (!vista) return;
+    const timeline = this.timelines.get(nome);
+    if (!timeline) return;
+    const slot = document.createElement('div');
+    slot.className = 'slot-card';
+    timeline.container.append(slot);
+    timeline.cards.push({ id: vista.dataset.cardId ?? '', vista, slot });
+  }
+
+  exibirCard(nome: string, n: number): void {
+    if (this.exibicaoPendente) return;
+    this.exibicaoPendente = true;
+    setTimeout(() => {
+      this.exibicaoPendente = false;
+      this.revelar(nome, n);
+    }, ESPERA_EXIBICAO);
+  }
+
+  private revelar(nome: string, n: number): void {
+    const timeline = this.timelines.get(nome);
+    if (!timeline) return;
+    for (let i = 0; i < n; i++) {
+      const proximo = timeline.cards[timeline.exibido + 1];
+      if (!proximo) {
+        this.fimDaLista(nome);
+        return;
+      }
+      timeline.exibido++;
+      proximo.slot.append(proximo.vista);
+    }
+  }
+
+  private fimDaLista(nome: string): void {
+    if (nome === 'pesquisar') {
+      this.deps.splash.exibir();
+      this.deps.exibeAds();
+      this.getImagensPesquisa();
+    } else {
+      this.carregarMais.hidden = false;
+    }
+  }
+
+  /** Bound to the scroll container's scroll and the window's load. */
+  verificarScroll(): void {
+    if (!this.imagensCarregadas) return;
+    const r = this.deps.rolagem;
+    if (r.clientHeight + r.scrollTop < r.scrollHeight - MARGEM_SCROLL) return;
+    const { ativo, atual } = this.deps.paginas;
+    if (ativo && atual !== 'pesquisar' && atual !== 'favoritos') return;
+    this.exibirCard(this.aba, 5);
+  }
+
+  private tocarCarregarMais(): void {
+    if (this.deps.paginas.ativo) return;
+    this.deps.splash.exibir();
+    this.carregarProxima();
+    this.deps.exibeAds();
+    this.carregarMais.hidden = true;
+  }
+
+  private carregarProxima(): void {
+    if (this.categoria === 'conta') this.getImagensConta();
+    else this.getImagensCategoria();
+  }
+
+  // Reset, tabs and entry points ----------------------------------------------------------------
+
+  resetarTimeline(nome: string = this.aba): void {
+    this.carregarMais.hidden = true;
+    const antiga = this.timelines.get(nome);
+    if (!antiga) return;
+    antiga.container.replaceChildren();
+    this.timelines.set(nome, new Timeline(nome, antiga.container));
+  }
+
+  /** A tap on the tab of `aba`, also when it is already the current one: it starts again from the top. */
+  selecionarAba(aba: Aba): void {
+    this.resetarTimeline(aba);
+    this.aba = aba;
+    this.mostrarAba(aba);
+    this.carregarProxima();
+  }
+
+  abrirCategoria(id: string): void {
+    this.resetarTimeline();
+    this.categoria = id;
+    this.selecionarAba('novo');
+  }
+
+  minhasBrincolas(): void {
+    this.categoria = 'conta';
+    this.aba = 'conta';
+    this.resetarTimeline('conta');
+    this.selecionarAba('novo');
+  }
+
+  /** The favourites, blocked and top pages make their own timeline current and load it. */
+  abrirTimelineDePagina(nome: 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal'): void {
+    this.abaAnterior = this.aba;
+    this.aba = nome;
+    this.resetarTimeline(nome);
+    const loaders = {
+      favoritos: () => this.getImagensFavoritas(),
+      bloqueadas: () => this.getImagensBloqueadas(),
+      topDasTops: () => this.getImagensTopDasTops(),
+      topDiario: () => this.getImagensTopDoDia(),
+      topSemanal: () => this.getImagensTopDaSemana(),
+    };
+    loaders[nome]();
+  }
+
+  pesquisar(texto: string): void {
+    this.query = texto;
+    this.abaAnterior = this.aba;
+    this.aba = 'pesquisar';
+    this.resetarTimeline('pesquisar');
+    this.getImagensPesquisa();
+  }
+
+  /** Back on the main screen: a page's own timeline gives way to the tab it replaced. */
+  voltarDaPagina(): void {
+    if (TIMELINES_DE_PAGINA.includes(this.aba)) this.aba = this.abaAnterior;
+  }
+
+  /** A non-empty option of the content-language list on the language page. */
+  escolherLinguagem(sigla: string): void {
+    if (sigla === '') return;
+    try {
+      this.deps.store.setItem('brincolaLang', sigla);
+    } catch {
+      // The choice still applies for this run.
+    }
+    this.lang = sigla;
+    this.selecionarAba('novo');
+    this.deps.recarregarTags();
+  }
+
+  esconderLoader(): void {
+    this.feedLoader.hidden = true;
+  }
+
+  private mostrarAba(aba: Aba): void {
+    for (const nome of [...ABAS, 'conta']) {
+      const timeline = this.timelines.get(nome);
+      if (timeline) timeline.container.hidden = nome !== aba;
+    }
+    for (const botao of document.querySelectorAll<HTMLElement>('[data-aba]')) {
+      botao.setAttribute('aria-selected', String(botao.dataset.aba === aba));
+    }
+  }
+
+  private tamanho(nome: string): number {
+    return this.timelines.get(nome)?.cards.length ?? 0;
+  }
+
+  private criar(nome: string): void {
+    const container = document.querySelector<HTMLElement>(`[data-timeline="${nome}"]`);
+    if (container) this.timelines.set(nome, new Timeline(nome, container));
+  }
+}
+
+function lerTexto(store: KeyValueStore, key: string): string | null {
+  try {
+    const value = store.getItem(key);
+    return value && /^[a-z]{2}(-[a-z]{2})?$/.test(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,235 @@
+// Interface language, active string table and tips, and the content-language lists.
+
+import type { Device, KeyValueStore } from '../platform/types';
+import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
+
+/** The codes the tables are registered under; `pt-br` and `en-us` are what the language page offers. */
+export const CODIGOS_IDIOMA = ['pt', 'pt-br', 'en', 'en-us'] as const;
+export type CodigoIdioma = (typeof CODIGOS_IDIOMA)[number];
+
+export interface NomesBilingues {
+  readonly pt: string;
+  readonly en: string;
+}
+
+export interface LinguagemBrincola extends NomesBilingues {
+  readonly sigla: string;
+}
+
+export const LINGUAGENS: readonly LinguagemBrincola[] = Object.freeze([
+  { sigla: 'en-us', pt: 'Inglês Americano', en: 'American English' },
+  { sigla: 'es-es', pt: 'Espanhol', en: 'Spanish' },
+  { sigla: 'pt-br', pt: 'Português Brasileiro', en: 'Brazilian Portuguese' },
+]);
+
+/** Names by language code, then by label key (`menu0`, `lang2`, ...). */
+export type RotulosPorIdioma = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+export interface LocaleOptions {
+  readonly store: KeyValueStore;
+  readonly device: Device;
+  readonly root: ParentNode;
+  readonly contact: Contato;
+}
+
+const CHAVE_IDIOMA = 'appLang';
+const CHAVE_LINGUAGEM = 'brincolaLang';
+
+function codigoIdioma(valor: string | null): CodigoIdioma | null {
+  if (valor === null) return null;
+  const codigo = valor.trim().toLowerCase();
+  return CODIGOS_IDIOMA.find((c) => c === codigo) ?? null;
+}
+
+function rotulosDe(prefixo: 'menu' | 'lang', lista: readonly NomesBilingues[]): RotulosPorIdioma {
+  const pt = new Map<string, string>();
+  const en = new Map<string, string>();
+  lista.forEach((registro, i) => {
+    pt.set(`${prefixo}${i}`, registro.pt);
+    en.set(`${prefixo}${i}`, registro.en);
+  });
+  return new Map([
+    ['pt', pt],
+    ['pt-br', pt],
+    ['en', en],
+    ['en-us', en],
+  ]);
+}
+
+export class Locale {
+  readonly languages = new Map<string, StringTable>();
+  readonly dicas = new Map<string, readonly string[]>();
+  ativo: StringTable | null = null;
+  dicaAtiva: readonly string[] = [];
+  lang: CodigoIdioma = 'en-us';
+  menu: RotulosPorIdioma | null = null;
+  linguagensBrincolas: RotulosPorIdioma | null = null;
+
+  private readonly store: KeyValueStore;
+  private readonly device: Device;
+  private readonly root: ParentNode;
+  private readonly contact: Contato;
+
+  constructor(options: LocaleOptions) {
+    this.store = options.store;
+    this.device = options.device;
+    this.root = options.root;
+    this.contact = options.contact;
+  }
+
+  init(): void {
+    const pt = tabelaPt(this.contact);
+    const en = tabelaEn(this.contact);
+    for (const codigo of ['pt', 'pt-br'] as const) {
+      this.languages.set(codigo, pt);
+      this.dicas.set(codigo, DICAS_PT);
+    }
+    for (const codigo of ['en', 'en-us'] as const) {
+      this.languages.set(codigo, en);
+      this.dicas.set(codigo, DICAS_EN);
+    }
+
+    const doAparelho = (this.device.preferredLanguage() ?? 'en-us').toLowerCase();
+    this.lang = doAparelho === 'pt' || doAparelho === 'pt-br' ? doAparelho : 'en-us';
+
+    // The app writes only the four codes; anything else is a damaged entry and is replaced.
+    const guardado = this.ler(CHAVE_IDIOMA);
+    const escolhido = codigoIdioma(guardado);
+    if (escolhido !== null) {
+      this.lang = escolhido;
+    } else {
+      if (guardado !== null)
+        console.warn(`Locale: stored ${CHAVE_IDIOMA} "${guardado}" is not a language code`);
+      this.gravar(CHAVE_IDIOMA, this.lang);
+    }
+    this.translate(this.lang);
+
+    const linguagem = this.ler(CHAVE_LINGUAGEM);
+    if (linguagem === null || linguagem.trim() === '') this.gravar(CHAVE_LINGUAGEM, this.lang);
+  }
+
+  /** Makes the table of `code` active (an unknown code keeps the current one) and relabels the screen. */
+  translate(code: string): void {
+    const codigo = code.toLowerCase();
+    const tabela = this.languages.get(codigo);
+    if (tabela !== undefined) {
+      this.ativo = tabela;
+      this.dicaAtiva = this.dicas.get(codigo) ?? [];
+    }
+
+    for (const elemento of this.root.querySelectorAll('[data-str]')) {
+      const texto = this.texto(elemento.getAttribute('data-str') ?? '');
+      if (texto === undefined) continue;
+      const atributo = elemento.getAttribute('data-str-attr');
+      if (atributo === null || atributo === '') {
+        elemento.textContent = texto;
+        continue;
+      }
+      try {
+        elemento.setAttribute(atributo, texto);
+      } catch (erro) {
+        // A malformed attribute name in the markup must not stop the rest of the screen.
+        console.warn(`Locale: cannot set "${atributo}"`, erro);
+      }
+    }
+
+    // Category names and content-language names follow `lang`: callers set it before translating.
+    // The content-language names are relabelled even when no categories arrived.
+    if (this.menu !== null) this.rotular('menu', this.menu);
+    if (this.linguagensBrincolas !== null) this.rotular('lang', this.linguagensBrincolas);
+  }
+
+  /** The active table's text for `id`, or '' when it has none. */
+  t(id: string): string {
+    return this.texto(id) ?? '';
+  }
+
+  amazenarMenu(lista: readonly NomesBilingues[] | null | undefined): void {
+    if (lista) this.menu = rotulosDe('menu', lista);
+  }
+
+  armazenarLinguagens(lista: readonly NomesBilingues[] | null | undefined): void {
+    if (lista) this.linguagensBrincolas = rotulosDe('lang', lista);
+  }
+
+  /** The interface-language list of the language page; its first entry has an empty value. */
+  escolherIdioma(value: string): void {
+    if (value === '') return;
+    const codigo = codigoIdioma(value);
+    if (codigo === null) {
+      console.warn(`Locale: "${value}" is not an interface language`);
+      return;
+    }
+    this.gravar(CHAVE_IDIOMA, codigo);
+    this.lang = codigo;
+    this.translate(codigo);
+  }
+
+  private texto(id: string): string | undefined {
+    const tabela = this.ativo;
+    return tabela !== null && Object.hasOwn(tabela, id) ? tabela[id] : undefined;
+  }
+
+  private rotular(prefixo: 'menu' | 'lang', rotulos: RotulosPorIdioma): void {
+    const nomes = rotulos.get(this.lang);
+    if (nomes === undefined) return;
+    for (const elemento of this.root.querySelectorAll(`[data-label^="${prefixo}"]`)) {
+      const nome = nomes.get(elemento.getAttribute('data-label') ?? '');
+      if (nome !== undefined) elemento.textContent = nome;
+    }
+  }
+
+  private ler(chave: string): string | null {
+    try {
+      return this.store.getItem(chave);
+    } catch (erro) {
+      console.warn(`Locale: cannot read ${chave}`, erro);
+      return null;
+    }
+  }
+
+  // A refused write keeps the choice for this run; the next start chooses again.
+  private gravar(chave: string, valor: string): void {
+    try {
+      this.store.setItem(chave, valor);
+    } catch (erro) {
+      console.warn(`Locale: ${chave} not stored`, erro);
+    }
+  }
+}
+
+export interface LinguagensOptions {
+  readonly locale: Locale;
+  readonly root: ParentNode;
+}
+
+export class Linguagens {
+  private readonly locale: Locale;
+  private readonly root: ParentNode;
+
+  constructor(options: LinguagensOptions) {
+    this.locale = options.locale;
+    this.root = options.root;
+  }
+
+  init(): void {
+    this.construir();
+  }
+
+  /** Fills every content-language list (language page, upload page) and hands the names to `Locale`. */
+  construir(): void {
+    const emIngles = this.locale.lang === 'en-us';
+    for (const lista of this.root.querySelectorAll('select[data-linguagens]')) {
+      // A second build replaces the options instead of doubling them; the empty first entry stays.
+      for (const antiga of lista.querySelectorAll('option[data-label^="lang"]')) antiga.remove();
+      LINGUAGENS.forEach((linguagem, i) => {
+        const opcao = lista.ownerDocument.createElement('option');
+        opcao.value = linguagem.sigla;
+        opcao.setAttribute('data-label', `lang${i}`);
+        opcao.textContent = emIngles ? linguagem.en : linguagem.pt;
+        lista.append(opcao);
+      });
+    }
+    this.locale.armazenarLinguagens(LINGUAGENS);
+  }
+}

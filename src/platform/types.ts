@@ -1,0 +1,121 @@
+// Contracts for every device service the app uses. Module code sees only these types; the browser
+// and container implementations, and the test fakes, live behind them.
+
+/** One form or query parameter, kept in the order the caller lists it. */
+export type Param = readonly [name: string, value: string];
+
+export type HttpOutcome =
+  /** A 2xx reply whose body parsed as JSON. */
+  | { readonly kind: 'ok'; readonly status: number; readonly body: unknown }
+  /** Abandoned by its owner; never reported to the user. */
+  | { readonly kind: 'aborted' }
+  /** No reply, an error status, or a body that is not JSON. */
+  | { readonly kind: 'failed'; readonly status: number | null; readonly reason: string };
+
+export interface HttpCall {
+  readonly done: Promise<HttpOutcome>;
+  abort(): void;
+}
+
+export interface Http {
+  /** GET `path` (relative to the server's base address) with the parameters in the query. */
+  get(path: string, params?: readonly Param[]): HttpCall;
+  /** POST `path` with the parameters as a form body. */
+  post(path: string, params?: readonly Param[]): HttpCall;
+}
+
+/** Synchronous key-value store of text values. A refused write throws. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Dialogs {
+  /** The platform's native alert; resolves when dismissed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** The platform's native confirm; resolves with the 1-based index of the pressed button, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** A plain alert without title, for places that have no native dialog. */
+  plainAlert(message: string): Promise<void>;
+}
+
+export interface Device {
+  /** The device container with its bridge to device services is present. */
+  readonly nativo: boolean;
+  platformName(): string;
+  /** A stable identifier of this installation. */
+  deviceId(): string;
+  /** The preferred language tag, e.g. "pt-BR"; null when the device gives none. */
+  preferredLanguage(): string | null;
+  /** The network-information service's connection type ("none" when offline); null when there is no such service. */
+  connectionType(): string | null;
+  onDeviceReady(listener: () => void): void;
+  onPause(listener: () => void): void;
+  onResume(listener: () => void): void;
+  onBackButton(listener: () => void): void;
+  exitApp(): void;
+}
+
+export interface Analytics {
+  start(propertyId: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label: string, value: string): void;
+}
+
+export interface UpdateCheckRecord {
+  readonly idApp: number;
+  readonly versaoAtual: string;
+  readonly plataforma: 'android' | 'ios' | 'wp';
+  readonly lingua: 'pt-BR' | 'en-US';
+  readonly urlLoja: string;
+}
+
+/** The update checker `atualizaApp`: a closed library that decides for itself how to tell the user. */
+export interface UpdateChecker {
+  init(record: UpdateCheckRecord): void;
+}
+
+export interface PushService {
+  /** Registers this device for push notifications. */
+  register(): void;
+}
+
+/** Opens a link in the system browser, outside the app. */
+export interface ExternalBrowser {
+  open(url: string): void;
+}
+
+export interface ShareRequest {
+  readonly message: string;
+  readonly subject: string;
+  readonly file: string | null;
+  readonly link: string;
+}
+
+export interface SocialSharing {
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** The browser's own history, so that its Back can close the open page as the device's back button does. */
+export interface NavigationHistory {
+  /** Records that a page was opened. */
+  push(page: string): void;
+  /** Steps back over an entry this app pushed. */
+  back(): void;
+  /** Called when the user steps back through the history. */
+  onBack(listener: () => void): void;
+}
+
+export interface Plataforma {
+  readonly http: Http;
+  readonly store: KeyValueStore;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly analytics: Analytics;
+  readonly updater: UpdateChecker;
+  readonly push: PushService;
+  readonly browser: ExternalBrowser;
+  readonly sharing: SocialSharing;
+  readonly history: NavigationHistory;
+}

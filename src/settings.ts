@@ -1,0 +1,52 @@
+// Build settings, taken from Vite's environment. Every value here can be overridden with a
+// VITE_* variable at build time.
+
+export interface Settings {
+  /** Scheme and host of the server; empty means the page's own origin. */
+  readonly apiBase: string;
+  readonly analyticsId: string;
+  readonly stores: {
+    readonly web: string;
+    readonly android: string;
+    readonly iosBr: string;
+    readonly iosUs: string;
+    readonly windowsPhone: string;
+  };
+  readonly contact: { readonly emails: readonly [string, string]; readonly whatsapp: string };
+  readonly moreApps: readonly { readonly id: string; readonly title: string; readonly url: string }[];
+}
+
+function env(name: string, fallback: string): string {
+  const value: unknown = import.meta.env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export function loadSettings(): Settings {
+  const webHost = env('VITE_WEB_HOST', 'https://www.gargalume.app');
+  return {
+    apiBase: env('VITE_API_BASE', ''),
+    analyticsId: env('VITE_ANALYTICS_ID', 'UA-00000000-1'),
+    stores: {
+      web: `${webHost}/appstore/gargalume`,
+      android: env('VITE_STORE_ANDROID', 'market://details?id=app.gargalume'),
+      iosBr: env('VITE_STORE_IOS_BR', 'https://apps.apple.com/br/app/id1000000001'),
+      iosUs: env('VITE_STORE_IOS_US', 'https://apps.apple.com/us/app/id1000000001'),
+      windowsPhone: env(
+        'VITE_STORE_WP',
+        'ms-windows-store://pdp/?PhoneAppId=00000000-0000-0000-0000-000000000001',
+      ),
+    },
+    contact: {
+      emails: [
+        env('VITE_CONTACT_EMAIL_1', 'suporte@gargalume.app'),
+        env('VITE_CONTACT_EMAIL_2', 'ola@gargalume.app'),
+      ],
+      whatsapp: env('VITE_CONTACT_WHATSAPP', '+55 11 90000-0000'),
+    },
+    moreApps: [
+      { id: 'piadario', title: 'Piadário', url: `${webHost}/appstore/piadario` },
+      { id: 'figurinhas', title: 'Figurinhas Gargalume', url: `${webHost}/appstore/figurinhas` },
+      { id: 'quiz', title: 'Quiz do Riso', url: `${webHost}/appstore/quiz` },
+    ],
+  };
+}

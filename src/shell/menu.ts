@@ -1,0 +1,180 @@
+// The side menu: the fixed entries, the categories from the server, and what each entry does.
+import type { CacheStorage } from '../feed/cache';
+import type { Http, KeyValueStore } from '../platform/types';
+import { exigir } from './dom';
+import type { Gavetas } from './gavetas';
+import type { Alertas, Conectividade } from './servidor';
+import { RequestSlot } from './servidor';
+
+export interface Categoria {
+  readonly id: string;
+  readonly pt: string;
+  readonly en: string;
+}
+
+const PATH = '/brincolas/BrincolaPHP/index.php';
+const DIA = 86_400_000;
+
+type TimelineDePagina = 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal';
+
+export interface MenuDeps {
+  readonly locale: { readonly lang: string; amazenarMenu(lista: readonly Categoria[]): void };
+  readonly plataforma: Conectividade;
+  readonly cache: CacheStorage;
+  readonly http: Http;
+  readonly store: KeyValueStore;
+  readonly alertas: Alertas;
+  readonly gavetas: Gavetas;
+  /** The feed; created after the menu, so reached lazily. */
+  readonly timeline: () => {
+    lang: string;
+    readonly aba: string;
+    abrirCategoria(id: string): void;
+    minhasBrincolas(): void;
+    abrirTimelineDePagina(nome: TimelineDePagina): void;
+  };
+  readonly user: () => { avaliar(): void; compartilharApp(): void };
+  /** Starts the whole interface again, as at launch. */
+  readonly recarregar: () => void;
+}
+
+/** The category list as the server sends it; entries that are not category records are skipped. */
+export function parseCategorias(body: unknown): Categoria[] {
+  if (!Array.isArray(body)) return [];
+  const lista: Categoria[] = [];
+  for (const item of body) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { id, pt, en } = item as Record<string, unknown>;
+    if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') continue;
+    if (typeof pt !== 'string' || typeof en !== 'string') continue;
+    lista.push({ id: String(id), pt, en });
+  }
+  return lista;
+}
+
+export class Menu {
+  lang = 'pt-br';
+  private readonly slot = new RequestSlot();
+  private readonly listaCategorias: HTMLElement;
+  private readonly titulo: HTMLElement;
+
+  constructor(private readonly deps: MenuDeps) {
+    this.listaCategorias = exigir('#listaCategorias');
+    this.titulo = exigir('#tituloPrincipal');
+  }
+
+  init(): void {
+    const guardado = lerLinguagem(this.deps.store);
+    this.lang = guardado ?? this.deps.locale.lang;
+    this.deps.timeline().lang = this.lang;
+    void this.construir();
+    this.ligarEventos();
+  }
+
+  async construir(): Promise<void> {
+    const { plataforma, cache, alertas, http } = this.deps;
+    if (!plataforma.isOnline()) {
+      alertas.offline();
+      return;
+    }
+    const url = `${PATH}?categoria=menu&lang=${this.lang}`;
+    if (cache.isValid(url)) {
+      const lista = parseCategorias(cache.getDados(url));
+      if (lista.length > 0) {
+        this.montar(lista);
+        return;
+      }
+    }
+    const outcome = await this.slot.run(() =>
+      http.get(PATH, [
+        ['categoria', 'menu'],
+        ['lang', this.lang],
+      ]),
+    );
+    if (outcome.kind === 'ok') {
+      const lista = parseCategorias(outcome.body);
+      if (lista.length === 0) return;
+      this.montar(lista);
+      cache.addCache(`Menu-${this.lang}`, url, DIA, lista);
+    } else if (outcome.kind === 'failed') {
+      alertas.falha('///menu///');
+    }
+  }
+
+  private montar(lista: readonly Categoria[]): void {
+    const ingles = this.deps.locale.lang === 'en-us';
+    const entradas = lista.map((categoria, i) => {
+      const item = document.createElement('ion-item');
+      item.setAttribute('button', '');
+      item.dataset.categoria = categoria.id;
+      const icone = document.createElement('ion-icon');
+      icone.setAttribute('slot', 'start');
+      icone.setAttribute('name', 'folder-open-outline');
+      icone.setAttribute('aria-hidden', 'true');
+      const rotulo = document.createElement('ion-label');
+      rotulo.dataset.label = `menu${i}`;
+      const nome = ingles ? categoria.en : categoria.pt;
+      rotulo.textContent = nome;
+      item.append(icone, rotulo);
+      item.addEventListener('click', () => this.escolherCategoria(categoria.id, nome));
+      return item;
+    });
+    this.listaCategorias.replaceChildren(...entradas);
+    this.deps.locale.amazenarMenu(lista);
+  }
+
+  /** The title keeps the name in the language the entries were built in. */
+  private escolherCategoria(id: string, nome: string): void {
+    this.mudaTitulo(nome);
+    this.deps.timeline().abrirCategoria(id);
+    this.deps.gavetas.fechar('menu');
+  }
+
+  mudaTitulo(texto: string): void {
+    // Once a category names the screen, relabelling no longer puts the app's name back.
+    this.titulo.removeAttribute('data-str');
+    this.titulo.textContent = texto;
+  }
+
+  ligarEventos(): void {
+    const { timeline, user, gavetas } = this.deps;
+    const ao = (entrada: string, efeito: () => void) =>
+      exigir(`[data-menu="${entrada}"]`).addEventListener('click', efeito);
+
+    ao('inicio', () => this.deps.recarregar());
+    const sub = exigir('#subTopBrincolas');
+    const toggleTop = exigir('#toggleTopBrincolas');
+    ao('topBrincolas', () => {
+      sub.hidden = !sub.hidden;
+      toggleTop.setAttribute('aria-expanded', String(!sub.hidden));
+    });
+    for (const nome of ['topDasTops', 'topSemanal', 'topDiario', 'favoritos', 'bloqueadas'] as const) {
+      ao(nome, () => timeline().abrirTimelineDePagina(nome));
+    }
+    ao('minhasBrincolas', () => {
+      timeline().minhasBrincolas();
+      gavetas.fechar('menu');
+    });
+    ao('avalie', () => user().avaliar());
+    ao('compartilharApp', () => user().compartilharApp());
+    ao('idioma', () => {
+      exigir<HTMLSelectElement>('#idiomaApp').value = this.deps.locale.lang;
+      exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline().lang;
+    });
+
+    exigir('#toggleMenu').addEventListener('click', () => gavetas.alternar('menu'));
+    exigir('#togglePesquisa').addEventListener('click', () => {
+      gavetas.alternar('pesquisa');
+      if (gavetas.aberta('pesquisa')) exigir('#campoPesquisa').focus();
+    });
+  }
+}
+
+function lerLinguagem(store: KeyValueStore): string | null {
+  try {
+    const valor = store.getItem('brincolaLang');
+    return valor && /^[a-z]{2}(-[a-z]{2})?$/.test(valor) ? valor : null;
+  } catch {
+    return null;
+  }
+}

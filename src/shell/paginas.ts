@@ -1,0 +1,180 @@
+// Opens, switches and closes the pages that take the main screen's place. Pages nest at most two deep.
+
+import type { Dialogs, NavigationHistory } from '../platform/types';
+import { exigir } from './dom';
+
+export interface DefinicaoPagina {
+  readonly id: string;
+  readonly titulo: string;
+  readonly elemento?: string;
+}
+
+export const PAGINAS: readonly DefinicaoPagina[] = [
+  { id: 'favoritos', titulo: 'str008' },
+  { id: 'bloqueadas', titulo: 'str032' },
+  { id: 'enviarBrincolas', titulo: 'str010' },
+  { id: 'tags', titulo: 'str022' },
+  { id: 'pesquisar', titulo: 'str023' },
+  { id: 'idioma', titulo: 'str013' },
+  { id: 'topDasTops', titulo: 'str041' },
+  { id: 'topSemanal', titulo: 'str042' },
+  { id: 'topDiario', titulo: 'str043' },
+  { id: 'top', titulo: 'str043', elemento: 'paginaTop' },
+  { id: 'contato', titulo: 'str071', elemento: 'paginaContato' },
+  { id: 'configuracaoes', titulo: 'str076', elemento: 'paginaConfiguracaoes' },
+  { id: 'maisapps', titulo: 'str073', elemento: 'paginaMaisApps' },
+];
+
+export interface PaginasDeps {
+  readonly locale: { t(id: string): string };
+  readonly dialogs: Dialogs;
+  readonly history: NavigationHistory;
+  readonly rolagem: HTMLElement;
+  readonly fecharMenu: () => void;
+  /** Back on the main screen: the feed hides its loader and a page's own timeline gives way to the tab. */
+  readonly aoVoltar: () => void;
+}
+
+export class Paginas {
+  ativo = false;
+  atual = '';
+  anterior = '';
+  scrollTop = 0;
+
+  private readonly telaPrincipal: readonly HTMLElement[];
+  private readonly cabecalho: HTMLElement;
+  private readonly titulo: HTMLElement;
+  /** How deep the browser history mirrors the page state (0 main, 1 page, 2 page over page). */
+  private profundidadeHistorico = 0;
+
+  constructor(private readonly deps: PaginasDeps) {
+    this.telaPrincipal = ['#cabecalhoPrincipal', '#areaAbas', '#fab'].map((s) => exigir(s));
+    this.cabecalho = exigir('#cabecalhoPagina');
+    this.titulo = exigir('#tituloPagina');
+  }
+
+  init(): void {
+    for (const entrada of document.querySelectorAll<HTMLElement>('[data-abre]')) {
+      const pagina = entrada.dataset.abre ?? '';
+      entrada.addEventListener('click', () => void this.alternar(pagina));
+    }
+    exigir('#voltarPagina').addEventListener('click', () => this.fecharPagina());
+    this.deps.history.onBack(() => this.fecharPagina(true));
+  }
+
+  /** The page toggle of a side-menu entry; the entry's own effect has already run. */
+  async alternar(pagina: string): Promise<void> {
+    if (pagina === 'enviarBrincolas') {
+      const { locale, dialogs } = this.deps;
+      const botao = await dialogs.confirm(locale.t('str034'), locale.t('str028'), ['Ok', 'Cancel']);
+      if (botao !== 1) return;
+    }
+    this.scrollTop = this.deps.rolagem.scrollTop;
+    this.esconderConteudo();
+    this.abrirPagina(pagina);
+  }
+
+  abrirPagina(pagina: string): void {
+    this.atual = pagina;
+    this.mostrar(pagina);
+    this.deps.fecharMenu();
+    this.ativo = true;
+    this.sincronizarHistorico();
+  }
+
+  abrirPaginaNaMao(pagina: string, fecharMenu = false): void {
+    this.atual = pagina;
+    if (!this.ativo) {
+      this.scrollTop = this.deps.rolagem.scrollTop;
+      this.esconderConteudo();
+    }
+    this.mostrar(pagina);
+    if (fecharMenu) this.deps.fecharMenu();
+    this.ativo = true;
+    this.sincronizarHistorico();
+  }
+
+  abrirPaginaNaMaoPorId(elemento: string, fecharMenu = false): void {
+    const pagina = porElemento(elemento);
+    if (!pagina) return;
+    this.anterior = this.atual;
+    this.abrirPaginaNaMao(pagina, fecharMenu);
+  }
+
+  mudarPagina(pagina: string): void {
+    this.mostrar(pagina);
+    if (this.atual && this.atual !== pagina) paginaElemento(this.atual)?.setAttribute('hidden', '');
+    this.anterior = this.atual;
+    this.atual = pagina;
+    this.sincronizarHistorico();
+  }
+
+  mudarPaginaPorId(elemento: string): void {
+    const pagina = porElemento(elemento);
+    if (pagina) this.mudarPagina(pagina);
+  }
+
+  /** `peloHistorico`: the browser already stepped back, so no step is taken for it. */
+  fecharPagina(peloHistorico = false): void {
+    if (this.anterior) {
+      const voltarPara = this.anterior;
+      this.esconderPaginas();
+      this.atual = '';
+      this.mudarPagina(voltarPara);
+    } else {
+      this.atual = '';
+      this.cabecalho.hidden = true;
+      this.esconderPaginas();
+      this.exibirConteudo();
+      this.ativo = false;
+      this.deps.aoVoltar();
+    }
+    if (peloHistorico) this.profundidadeHistorico = this.profundidade();
+    else this.sincronizarHistorico();
+  }
+
+  esconderConteudo(): void {
+    for (const parte of this.telaPrincipal) parte.hidden = true;
+  }
+
+  exibirConteudo(): void {
+    for (const parte of this.telaPrincipal) parte.hidden = false;
+    this.deps.rolagem.scrollTop = this.scrollTop;
+  }
+
+  private mostrar(pagina: string): void {
+    const texto = this.deps.locale.t(PAGINAS.find((p) => p.id === pagina)?.titulo ?? '');
+    if (texto) this.titulo.textContent = texto;
+    this.cabecalho.hidden = false;
+    paginaElemento(pagina)?.removeAttribute('hidden');
+  }
+
+  private esconderPaginas(): void {
+    for (const p of document.querySelectorAll<HTMLElement>('[data-pagina]')) p.hidden = true;
+  }
+
+  private profundidade(): number {
+    if (!this.ativo) return 0;
+    return this.anterior ? 2 : 1;
+  }
+
+  private sincronizarHistorico(): void {
+    const alvo = this.profundidade();
+    while (this.profundidadeHistorico < alvo) {
+      this.deps.history.push(this.atual);
+      this.profundidadeHistorico++;
+    }
+    while (this.profundidadeHistorico > alvo) {
+      this.deps.history.back();
+      this.profundidadeHistorico--;
+    }
+  }
+}
+
+function porElemento(elemento: string): string | undefined {
+  return PAGINAS.find((p) => p.elemento === elemento)?.id;
+}
+
+function paginaElemento(pagina: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-pagina="${pagina}"]`);
+}

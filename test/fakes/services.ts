@@ -1,0 +1,98 @@
+import type {
+  Analytics,
+  Dialogs,
+  ExternalBrowser,
+  NavigationHistory,
+  PushService,
+  ShareRequest,
+  SocialSharing,
+  UpdateChecker,
+  UpdateCheckRecord,
+} from '../../src/platform/types';
+
+export interface DialogRecord {
+  readonly kind: 'alert' | 'confirm' | 'plain';
+  readonly message: string;
+  readonly title: string;
+  readonly buttons: readonly string[];
+}
+
+/** Records every dialog; confirms answer with `confirmAnswer` (1 = the first button). */
+export class FakeDialogs implements Dialogs {
+  readonly shown: DialogRecord[] = [];
+  confirmAnswer = 1;
+
+  async alert(message: string, title: string, button: string): Promise<void> {
+    this.shown.push({ kind: 'alert', message, title, buttons: [button] });
+  }
+  async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+    this.shown.push({ kind: 'confirm', message, title, buttons });
+    return this.confirmAnswer;
+  }
+  async plainAlert(message: string): Promise<void> {
+    this.shown.push({ kind: 'plain', message, title: '', buttons: [] });
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  propertyId: string | null = null;
+  readonly views: string[] = [];
+  readonly events: (readonly [string, string, string, string])[] = [];
+  start(propertyId: string): void {
+    this.propertyId = propertyId;
+  }
+  trackView(screen: string): void {
+    this.views.push(screen);
+  }
+  trackEvent(category: string, action: string, label: string, value: string): void {
+    this.events.push([category, action, label, value]);
+  }
+}
+
+export class FakeUpdateChecker implements UpdateChecker {
+  readonly calls: UpdateCheckRecord[] = [];
+  init(record: UpdateCheckRecord): void {
+    this.calls.push(record);
+  }
+}
+
+export class FakePush implements PushService {
+  registered = 0;
+  register(): void {
+    this.registered++;
+  }
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeSharing implements SocialSharing {
+  readonly shared: ShareRequest[] = [];
+  async share(request: ShareRequest): Promise<void> {
+    this.shared.push(request);
+  }
+}
+
+export class FakeHistory implements NavigationHistory {
+  readonly entries: string[] = [];
+  private listener: () => void = () => {};
+  push(page: string): void {
+    this.entries.push(page);
+  }
+  back(): void {
+    this.entries.pop();
+  }
+  onBack(listener: () => void): void {
+    this.listener = listener;
+  }
+  /** The user presses the browser's Back. */
+  userBack(): void {
+    if (this.entries.length === 0) return;
+    this.entries.pop();
+    this.listener();
+  }
+}
