@@ -128,7 +128,8 @@ export class TIMELINE {
 
   private readonly timelines = new Map<string, Timeline>();
   private readonly slot = new RequestSlot();
-  private exibicaoPendente = false;
+  /** Timelines with a display step waiting; one per timeline, so bursts of scroll events fold into one. */
+  private readonly exibicoesPendentes = new Set<string>();
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
 
@@ -345,10 +346,10 @@ export class TIMELINE {
   }
 
   exibirCard(nome: string, n: number): void {
-    if (this.exibicaoPendente) return;
-    this.exibicaoPendente = true;
+    if (this.exibicoesPendentes.has(nome)) return;
+    this.exibicoesPendentes.add(nome);
     setTimeout(() => {
-      this.exibicaoPendente = false;
+      this.exibicoesPendentes.delete(nome);
       this.revelar(nome, n);
     }, ESPERA_EXIBICAO);
   }

@@ -233,12 +233,12 @@ describe('relabelling the screen', () => {
     expect(locale.t('str060')).toBe('');
   });
 
-  it('relabels only string-id controls while no category names are held', () => {
+  it('relabels content-language options even while no category names are held', () => {
     const { locale } = iniciar('pt-BR');
     locale.escolherIdioma('en-us');
     expect(texto('[data-str="str002"]')).toBe('New');
     expect(texto('[data-label="menu0"]')).toBe('Animais');
-    expect(texto('#upload option')).toBe('Inglês Americano');
+    expect(texto('#upload option')).toBe('American English');
   });
 
   it('names categories and content languages after lang, not after the code translated to', () => {

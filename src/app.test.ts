@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, envelope, flush, imagens } from '../test/harness';
+import { textoDeHoje } from './app';
+
+const MINUTO = 60_000;
+
+function ratingShown(): boolean {
+  return document.querySelector<HTMLDialogElement>('#modalAvaliar')?.open === true;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-23T10:00:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('device start', () => {
+  it('first start online on Android: menu before the first feed page, prompt at 5 minutes', async () => {
+    const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
+    t.start();
+    await flush();
+    expect(t.app.PLATAFORMA.android).toBe(true);
+    expect(t.http.sent.map((r) => r.url)).toEqual([
+      '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
+      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+    ]);
+    expect(t.store.getItem('modalAvaliar')).toBe('1');
+    expect(t.store.getItem('appLang')).toBe('pt-br');
+    expect(t.store.getItem('brincolaLang')).toBe('pt-br');
+    expect(t.analytics.propertyId).toBe('UA-TEST-1');
+    expect(t.analytics.views).toEqual(['Gargalume - pagina inicial - ios']);
+    expect(t.updater.calls).toEqual([
+      { idApp: 2, versaoAtual: '4.1.8', plataforma: 'android', lingua: 'pt-BR', urlLoja: 'market://details?id=app.test' },
+    ]);
+    await vi.advanceTimersByTimeAsync(5 * MINUTO - 1);
+    expect(ratingShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ratingShown()).toBe(true);
+  });
+
+  it('a later start shows the prompt 1 minute in; after "Não, Obrigado" it never comes back', async () => {
+    const t = buildTestApp({ store: { modalAvaliar: '1' } });
+    t.start();
+    await vi.advanceTimersByTimeAsync(MINUTO);
+    expect(ratingShown()).toBe(true);
+    const dialog = document.querySelector<HTMLDialogElement>('#modalAvaliar') as HTMLDialogElement;
+    dialog.close('nao');
+    expect(t.store.getItem('modalAvaliarExibe')).toBe('0');
+
+    const again = buildTestApp({ store: Object.fromEntries(t.store.data) });
+    again.start();
+    await vi.advanceTimersByTimeAsync(10 * MINUTO);
+    expect(ratingShown()).toBe(false);
+    again.device.fire('back');
+    expect(again.device.exited).toBe(1);
+  });
+
+  it('offline: one offline alert, no request, no module; back shows the prompt once, then exits', async () => {
+    const t = buildTestApp({ connection: 'none' });
+    t.start();
+    await flush();
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'alert', message: 'Este Aplicativo Requer Conexão com a Internet!', title: 'Notificação', buttons: ['Ok'] },
+    ]);
+    expect(t.http.sent).toEqual([]);
+    expect(t.analytics.views).toHaveLength(1);
+    t.device.fire('back');
+    expect(ratingShown()).toBe(true);
+    expect(t.device.exited).toBe(0);
+    document.querySelector<HTMLDialogElement>('#modalAvaliar')?.close('depois');
+    t.device.fire('back');
+    expect(t.device.exited).toBe(1);
+  });
+
+  it('back with a page open closes it and never exits', async () => {
+    const t = buildTestApp({ store: { modalAvaliarExibe: '0' } });
+    t.start();
+    await flush();
+    t.app.Paginas.abrirPaginaNaMao('idioma');
+    t.device.fire('back');
+    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.device.exited).toBe(0);
+  });
+
+  it.each([
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+    ['WinCE', 'wp8'],
+    ['tizen', 'wp8'],
+  ] as const)('platform name %s sets %s', (name, flag) => {
+    const t = buildTestApp({ platform: name });
+    t.start();
+    const p = t.app.PLATAFORMA;
+    expect({ android: p.android, ios: p.ios, wp8: p.wp8 }).toEqual({
+      android: flag === 'android',
+      ios: flag === 'ios',
+      wp8: flag === 'wp8',
+    });
+  });
+
+  it.each([
+    [null, true],
+    ['wifi', true],
+    ['none', false],
+  ])('connection %s counts as online: %s', (connection, online) => {
+    const t = buildTestApp({ connection });
+    expect(t.app.PLATAFORMA.isOnline()).toBe(online);
+  });
+});
+
+describe('start without the container', () => {
+  it('is always online with every platform flag off, and loads the first page', async () => {
+    const t = buildTestApp({ nativo: false, connection: 'none', platform: 'iOS' });
+    t.start();
+    await flush();
+    const p = t.app.PLATAFORMA;
+    expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
+    expect(t.push.registered).toBe(0);
+    expect(t.analytics.views).toEqual([]);
+    expect(t.http.last('imagensPorCategoria.php')).toBeDefined();
+  });
+
+  it.each([
+    ['absent', undefined, false],
+    ['another day', 'Tue Dec 22 2026', true],
+    ['today', 'Wed Dec 23 2026', false],
+  ])('rating prompt with modalAvaliar %s', async (_name, stored, shows) => {
+    const t = buildTestApp({ nativo: false, store: stored ? { modalAvaliar: stored } : {} });
+    t.start();
+    await vi.advanceTimersByTimeAsync(MINUTO);
+    expect(ratingShown()).toBe(shows);
+    expect(t.store.getItem('modalAvaliar')).toBe('Wed Dec 23 2026');
+  });
+
+  it('date text is weekday, month, day and year', () => {
+    expect(textoDeHoje(new Date(2026, 0, 5))).toBe('Mon Jan 05 2026');
+  });
+
+  it('starts normally over corrupt stored values', async () => {
+    const t = buildTestApp({
+      nativo: false,
+      language: 'en-US',
+      store: {
+        CacheStorageKeys: '{not json',
+        appLang: 'klingon',
+        brincolaLang: '"><img>',
+        bloqueados: 'oops',
+        appConfig: '[1,',
+        'Imagens-home-novo-en-us-0-30': 'garbage',
+      },
+    });
+    t.start();
+    await flush();
+    expect(t.app.Locale.lang).toBe('en-us');
+    expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
+    const feed = t.http.last('imagensPorCategoria.php');
+    expect(feed.params).toContainEqual(['lang', 'en-us']);
+    expect(t.store.getItem('bloqueados')).toBe('oops');
+    feed.reply(envelope(imagens(3)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.querySelectorAll('[data-timeline="novo"] [data-card-id]')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, envelope, flush, imagens, scrollTo, visibleCards } from '../../test/harness';
+
+const FEED = 'imagensPorCategoria.php';
+
+function param(url: string, name: string): string | null {
+  return new URLSearchParams(url.split('?')[1]).get(name);
+}
+
+async function startBrowser(options: Parameters<typeof buildTestApp>[0] = {}) {
+  const t = buildTestApp({ nativo: false, language: 'pt-BR', ...options });
+  t.start();
+  await flush();
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first page and display steps', () => {
+  it('asks for home/novo at offset 0 and shows 10 cards 500 ms after the reply, 5 more per scroll', async () => {
+    const t = await startBrowser();
+    const req = t.http.last(FEED);
+    expect(req.params).toEqual([
+      ['categoria', 'home'],
+      ['aba', 'novo'],
+      ['lang', 'pt-br'],
+      ['inicio', '0'],
+      ['limit', '30'],
+    ]);
+    req.reply(envelope(imagens(30)));
+    await flush();
+    expect(document.querySelector('#feedLoader')?.hasAttribute('hidden')).toBe(true);
+    expect(visibleCards('novo')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(visibleCards('novo')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleCards('novo')).toHaveLength(10);
+    expect(document.querySelector<HTMLElement>('#carregarMais')?.hidden).toBe(true);
+
+    const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
+    scrollTo(rolagem, 150);
+    t.app.TIMELINE.verificarScroll();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(visibleCards('novo')).toHaveLength(10);
+
+    scrollTo(rolagem, 100);
+    t.app.TIMELINE.verificarScroll();
+    t.app.TIMELINE.verificarScroll();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(15);
+  });
+
+  it('shows the more button as soon as a page runs out, and its tap loads the next page behind the splash', async () => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(envelope(imagens(7)));
+    await vi.advanceTimersByTimeAsync(500);
+    const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
+    expect(visibleCards('novo')).toHaveLength(7);
+    expect(mais.hidden).toBe(false);
+
+    mais.click();
+    expect(mais.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(false);
+    expect(document.querySelector('#textoDica')?.textContent).not.toBe('');
+    const next = t.http.last(FEED);
+    expect(param(next.url, 'inicio')).toBe('7');
+    next.reply(envelope([]));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
+  });
+
+  it('counts only the cards it added when paging: 3 blocked of 30 give the offset 27', async () => {
+    const records = imagens(30);
+    const blocked = records.slice(0, 3).map((r) => r.caminho);
+    const t = await startBrowser({ store: { bloqueados: JSON.stringify(blocked) } });
+    t.http.last(FEED).reply(envelope(records));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    document.querySelector<HTMLElement>('[data-aba="novo"]');
+    // Reveal everything, then ask for more.
+    const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
+    for (let i = 0; i < 4; i++) {
+      scrollTo(rolagem, 0);
+      t.app.TIMELINE.verificarScroll();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    document.querySelector<HTMLElement>('#carregarMais')?.click();
+    expect(param(t.http.last(FEED).url, 'inicio')).toBe('27');
+  });
+
+  it('keeps a display step per timeline, so a quick tab switch still shows the new tab', async () => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(envelope(imagens(12)));
+    await vi.advanceTimersByTimeAsync(100);
+    document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
+    t.http.last(FEED).reply(envelope(imagens(12)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('popular')).toHaveLength(10);
+  });
+});
+
+describe('tabs and requests in flight', () => {
+  it('abandons the old tab request; no card of A ever reaches B', async () => {
+    const t = await startBrowser();
+    const a = t.http.last(FEED);
+    document.querySelector<HTMLElement>('[data-aba="sorte"]')?.click();
+    expect(a.aborted).toBe(true);
+    const b = t.http.last(FEED);
+    expect(param(b.url, 'aba')).toBe('sorte');
+    a.reply(envelope(imagens(5)));
+    b.reply(envelope(imagens(4)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(0);
+    expect(visibleCards('sorte')).toHaveLength(4);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('a tap on the current tab starts it again from offset 0, from the cache while it is valid', async () => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(500);
+    const sent = t.http.to(FEED).length;
+
+    document.querySelector<HTMLElement>('[data-aba="novo"]')?.click();
+    expect(t.http.to(FEED)).toHaveLength(sent);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(10);
+
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1);
+    document.querySelector<HTMLElement>('[data-aba="novo"]')?.click();
+    expect(t.http.to(FEED)).toHaveLength(sent + 1);
+    expect(param(t.http.last(FEED).url, 'inicio')).toBe('0');
+  });
+
+  it('stores a good reply under the feed id and lookup key, and the next start is served from it', async () => {
+    const t = await startBrowser();
+    const records = imagens(12);
+    t.http.last(FEED).reply(envelope(records));
+    await flush();
+    const entry = t.store.json('Imagens-home-novo-pt-br-0-30') as Record<string, unknown>;
+    expect(Object.keys(entry)).toEqual(['id', 'url', 'time', 'dados']);
+    expect(entry.url).toBe(
+      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+    );
+    expect(entry.time).toBe(Date.now() + 5 * 60_000);
+    expect(entry.dados).toEqual(records);
+
+    const again = buildTestApp({ nativo: false, language: 'pt-BR', store: Object.fromEntries(t.store.data) });
+    again.start();
+    await flush();
+    expect(again.http.to(FEED)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(10);
+  });
+
+  it('sends a search text as one value while the lookup key keeps it as typed', async () => {
+    const t = await startBrowser();
+    t.app.TIMELINE.pesquisar('a&b=c');
+    const req = t.http.last('imagensPorPesquisa.php');
+    expect(req.params[0]).toEqual(['query', 'a&b=c']);
+    expect(new URLSearchParams(req.url.split('?')[1]).get('query')).toBe('a&b=c');
+    expect(t.analytics.events).toContainEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', 'a&b=c']);
+    req.reply(envelope(imagens(2)));
+    await flush();
+    expect(t.app.CacheStorage.isValid('/apps/gargalume/mobile/imagensPorPesquisa.php?query=a&b=c&lang=pt-br&inicio=0&limit=30')).toBe(true);
+  });
+});
+
+describe('failures and bad replies', () => {
+  it.each([
+    ['device', true, ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///imagens///']],
+    ['browser', false, []],
+  ])('a failed feed request on a %s', async (_name, nativo, messages) => {
+    const t = buildTestApp({ nativo, language: 'pt-BR' });
+    t.start();
+    await flush();
+    t.http.last(FEED).fail(500);
+    await flush();
+    expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
+    if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
+    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+  });
+
+  it.each([
+    ['no envelope', 'oops'],
+    ['dados not a list', { ok: true, dados: { id: 1 } }],
+    ['records without a picture', envelope([{ id: 1 }, { caminho: 'x' }, null, 7])],
+  ])('a reply with %s shows nothing and breaks nothing', async (_name, body) => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(body);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(0);
+    expect(t.store.data.has('Imagens-home-novo-pt-br-0-30')).toBe(false);
+    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+  });
+
+  it('skips single bad records and shows the good ones', async () => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(envelope([...imagens(2), { id: 'x', caminho: 'y' }, { id: 3, caminho: 5 }]));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(2);
+  });
+
+  it('delivers the cards when the store refuses the cache write, and loses no other key', async () => {
+    const t = await startBrowser({ store: { curtidas: '[{"id":1}]', conta: '{"id":"9"}' } });
+    t.store.refuseWrites = true;
+    t.http.last(FEED).reply(envelope(imagens(12)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(10);
+    expect(t.store.getItem('curtidas')).toBe('[{"id":1}]');
+    expect(t.store.getItem('conta')).toBe('{"id":"9"}');
+  });
+
+  it('offline on a device: the offline alert, no request, the indicator stays', async () => {
+    const t = buildTestApp({ nativo: true, connection: 'wifi' });
+    t.start();
+    await flush();
+    t.device.connection = 'none';
+    const before = t.http.sent.length;
+    document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
+    expect(t.http.sent).toHaveLength(before);
+    expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+  });
+});
+
+describe('entry points', () => {
+  it('a content-language choice is stored and reloads "Novo" in that language', async () => {
+    const t = await startBrowser();
+    t.http.last(FEED).reply(envelope(imagens(3)));
+    await flush();
+    const lista = document.querySelector<HTMLSelectElement>('#idiomaBrincola') as HTMLSelectElement;
+    lista.value = 'es-es';
+    lista.dispatchEvent(new Event('change'));
+    expect(t.store.getItem('brincolaLang')).toBe('es-es');
+    const req = t.http.last(FEED);
+    expect(param(req.url, 'lang')).toBe('es-es');
+    expect(param(req.url, 'aba')).toBe('novo');
+    expect(param(req.url, 'inicio')).toBe('0');
+  });
+
+  it('"Minhas Brincolas" keeps the tabs on own uploads, with the account lookup under the category path', async () => {
+    const t = await startBrowser();
+    t.app.TIMELINE.minhasBrincolas();
+    const req = t.http.last('imagensPorConta.php');
+    expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
+    req.reply(envelope([]));
+    await flush();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe('Não Foram Encontradas Brincolas!');
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
+    document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
+    expect(t.http.last().path).toContain('imagensPorConta.php');
+  });
+});

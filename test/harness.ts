@@ -1,0 +1,146 @@
+// Builds the whole app against fakes of every platform contract, on the real screens of index.html.
+import html from '../index.html?raw';
+import type { App } from '../src/app';
+import { criarApp } from '../src/app';
+import type { Plataforma } from '../src/platform/types';
+import type { Settings } from '../src/settings';
+import type { FakeDeviceOptions } from './fakes/device';
+import { FakeDevice } from './fakes/device';
+import { FakeHttp } from './fakes/http';
+import {
+  FakeAnalytics,
+  FakeBrowser,
+  FakeDialogs,
+  FakeHistory,
+  FakePush,
+  FakeSharing,
+  FakeUpdateChecker,
+} from './fakes/services';
+import { FakeStore } from './fakes/store';
+
+export const TEST_SETTINGS: Settings = {
+  apiBase: 'http://api.test',
+  analyticsId: 'UA-TEST-1',
+  stores: {
+    web: 'https://web.test/appstore/gargalume',
+    android: 'market://details?id=app.test',
+    iosBr: 'https://apps.test/br/app/id1',
+    iosUs: 'https://apps.test/us/app/id1',
+    windowsPhone: 'ms-windows-store://pdp/?PhoneAppId=test',
+  },
+  contact: { emails: ['a@test', 'b@test'], whatsapp: '+55 0' },
+  moreApps: [{ id: 'piadario', title: 'Piadário', url: 'https://web.test/appstore/piadario' }],
+};
+
+export interface TestAppOptions extends FakeDeviceOptions {
+  /** Initial store content. */
+  readonly store?: Record<string, string>;
+}
+
+export interface TestApp {
+  readonly app: App;
+  readonly http: FakeHttp;
+  readonly store: FakeStore;
+  readonly dialogs: FakeDialogs;
+  readonly device: FakeDevice;
+  readonly analytics: FakeAnalytics;
+  readonly updater: FakeUpdateChecker;
+  readonly push: FakePush;
+  readonly browser: FakeBrowser;
+  readonly sharing: FakeSharing;
+  readonly history: FakeHistory;
+  readonly reloads: { count: number };
+  /** The device start (device-ready), or the start without container when the device is no container. */
+  start(): void;
+}
+
+function screens(): string {
+  const body = /<body>([\s\S]*)<\/body>/.exec(html);
+  if (!body?.[1]) throw new Error('index.html has no body');
+  return body[1];
+}
+
+export function buildTestApp(options: TestAppOptions = {}): TestApp {
+  document.body.innerHTML = screens();
+  const http = new FakeHttp();
+  const store = new FakeStore(options.store);
+  const dialogs = new FakeDialogs();
+  const device = new FakeDevice(options);
+  const analytics = new FakeAnalytics();
+  const updater = new FakeUpdateChecker();
+  const push = new FakePush();
+  const browser = new FakeBrowser();
+  const sharing = new FakeSharing();
+  const history = new FakeHistory();
+  const plataforma: Plataforma = { http, store, dialogs, device, analytics, updater, push, browser, sharing, history };
+  const reloads = { count: 0 };
+  const app = criarApp(plataforma, TEST_SETTINGS, {
+    recarregar: () => {
+      reloads.count++;
+    },
+  });
+  return {
+    app,
+    http,
+    store,
+    dialogs,
+    device,
+    analytics,
+    updater,
+    push,
+    browser,
+    sharing,
+    history,
+    reloads,
+    start() {
+      app.app.initialize();
+      if (device.nativo) device.fire('ready');
+      else app.app.initializeModulos();
+    },
+  };
+}
+
+let nextId = 1;
+
+/** Image records as the feed sends them. */
+export function imagens(n: number, extra: (i: number) => Record<string, unknown> = () => ({})): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) => {
+    const id = nextId++;
+    return {
+      id,
+      caminho: `http://media.test/${id}.jpg`,
+      texto: `legenda ${id}`,
+      descricao: 'gato engraçado',
+      gif_capa: '',
+      gif_url: '',
+      video_url: '',
+      compartilhamentos: 3,
+      gostei: 2,
+      naoGostei: 1,
+      status: '1',
+      flag: '0',
+      ...extra(i),
+    };
+  });
+}
+
+export function envelope(dados: unknown): unknown {
+  return { ok: true, msg: [], dados };
+}
+
+/** Lets pending promise completions run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Cards placed on screen in a timeline, in screen order. */
+export function visibleCards(timeline: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`[data-timeline="${timeline}"] [data-card-id]`)];
+}
+
+/** Makes the scroll container report that it sits `fromBottom` pixels above its end. */
+export function scrollTo(el: HTMLElement, fromBottom: number, height = 2000, viewport = 600): void {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: viewport });
+  el.scrollTop = height - viewport - fromBottom;
+}
