@@ -111,10 +111,13 @@ export class Menu {
       icone.setAttribute('slot', 'start');
       icone.setAttribute('name', 'folder-open-outline');
       icone.setAttribute('aria-hidden', 'true');
+      // Text goes into a plain span: the toolkit's label relocates its own children.
       const rotulo = document.createElement('ion-label');
-      rotulo.dataset.label = `menu${i}`;
+      const texto = document.createElement('span');
+      texto.dataset.label = `menu${i}`;
       const nome = ingles ? categoria.en : categoria.pt;
-      rotulo.textContent = nome;
+      texto.textContent = nome;
+      rotulo.append(texto);
       item.append(icone, rotulo);
       item.addEventListener('click', () => this.escolherCategoria(categoria.id, nome));
       return item;
