@@ -30,7 +30,13 @@ describe('device start', () => {
     expect(t.analytics.propertyId).toBe('UA-TEST-1');
     expect(t.analytics.views).toEqual(['Gargalume - pagina inicial - ios']);
     expect(t.updater.calls).toEqual([
-      { idApp: 2, versaoAtual: '4.1.8', plataforma: 'android', lingua: 'pt-BR', urlLoja: 'market://details?id=app.test' },
+      {
+        idApp: 2,
+        versaoAtual: '4.1.8',
+        plataforma: 'android',
+        lingua: 'pt-BR',
+        urlLoja: 'market://details?id=app.test',
+      },
     ]);
     await vi.advanceTimersByTimeAsync(5 * MINUTO - 1);
     expect(ratingShown()).toBe(false);
@@ -60,7 +66,12 @@ describe('device start', () => {
     t.start();
     await flush();
     expect(t.dialogs.shown).toEqual([
-      { kind: 'alert', message: 'Este Aplicativo Requer Conexão com a Internet!', title: 'Notificação', buttons: ['Ok'] },
+      {
+        kind: 'alert',
+        message: 'Este Aplicativo Requer Conexão com a Internet!',
+        title: 'Notificação',
+        buttons: ['Ok'],
+      },
     ]);
     expect(t.http.sent).toEqual([]);
     expect(t.analytics.views).toHaveLength(1);

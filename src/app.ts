@@ -19,6 +19,7 @@ import { AppConfig } from './shell/appconfig';
 import { gravar, ler } from './shell/armazenamento';
 import { exigir } from './shell/dom';
 import { Gavetas } from './shell/gavetas';
+import { montarMaisApps } from './shell/maisapps';
 import { Menu } from './shell/menu';
 import { ModalAvaliar, Notificacao } from './shell/notificacao';
 import { Paginas } from './shell/paginas';
@@ -230,6 +231,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       pesquisa.init();
       upload.init();
       paginas.init();
+      montarMaisApps(settings.moreApps, plataforma.browser);
       appConfig.init();
       feed().getImagensCategoria();
       armarAvaliacao(false);
@@ -253,6 +255,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     usuario().init();
     pesquisa.init();
     paginas.init();
+    montarMaisApps(settings.moreApps, plataforma.browser);
     appConfig.init();
     armarAvaliacao(true);
   }

@@ -72,7 +72,18 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   const browser = new FakeBrowser();
   const sharing = new FakeSharing();
   const history = new FakeHistory();
-  const plataforma: Plataforma = { http, store, dialogs, device, analytics, updater, push, browser, sharing, history };
+  const plataforma: Plataforma = {
+    http,
+    store,
+    dialogs,
+    device,
+    analytics,
+    updater,
+    push,
+    browser,
+    sharing,
+    history,
+  };
   const reloads = { count: 0 };
   const app = criarApp(plataforma, TEST_SETTINGS, {
     recarregar: () => {
@@ -103,7 +114,10 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
 let nextId = 1;
 
 /** Image records as the feed sends them. */
-export function imagens(n: number, extra: (i: number) => Record<string, unknown> = () => ({})): Record<string, unknown>[] {
+export function imagens(
+  n: number,
+  extra: (i: number) => Record<string, unknown> = () => ({}),
+): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => {
     const id = nextId++;
     return {

@@ -169,13 +169,21 @@ describe('tabs and requests in flight', () => {
     expect(t.analytics.events).toContainEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', 'a&b=c']);
     req.reply(envelope(imagens(2)));
     await flush();
-    expect(t.app.CacheStorage.isValid('/apps/gargalume/mobile/imagensPorPesquisa.php?query=a&b=c&lang=pt-br&inicio=0&limit=30')).toBe(true);
+    expect(
+      t.app.CacheStorage.isValid(
+        '/apps/gargalume/mobile/imagensPorPesquisa.php?query=a&b=c&lang=pt-br&inicio=0&limit=30',
+      ),
+    ).toBe(true);
   });
 });
 
 describe('failures and bad replies', () => {
   it.each([
-    ['device', true, ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///imagens///']],
+    [
+      'device',
+      true,
+      ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///imagens///'],
+    ],
     ['browser', false, []],
   ])('a failed feed request on a %s', async (_name, nativo, messages) => {
     const t = buildTestApp({ nativo, language: 'pt-BR' });
@@ -255,7 +263,9 @@ describe('entry points', () => {
     req.reply(envelope([]));
     await flush();
     expect(t.dialogs.shown).toEqual([]);
-    expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe('Não Foram Encontradas Brincolas!');
+    expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
+      'Não Foram Encontradas Brincolas!',
+    );
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
     expect(t.http.last().path).toContain('imagensPorConta.php');

@@ -1,0 +1,30 @@
+// The maker's other apps: a static list whose links open in the system browser.
+
+import { isWebLink } from '../platform/links';
+import type { ExternalBrowser } from '../platform/types';
+import type { Settings } from '../settings';
+import { exigir } from './dom';
+
+export function montarMaisApps(apps: Settings['moreApps'], browser: ExternalBrowser): void {
+  const linhas = apps
+    .filter((app) => isWebLink(app.url))
+    .map((app) => {
+      const linha = document.createElement('li');
+      const icone = document.createElement('img');
+      icone.src = `/img/app-${encodeURIComponent(app.id)}.png`;
+      icone.alt = '';
+      icone.width = 56;
+      icone.height = 56;
+      const link = document.createElement('a');
+      link.href = app.url;
+      link.textContent = app.title;
+      link.rel = 'noopener';
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        browser.open(app.url);
+      });
+      linha.append(icone, link);
+      return linha;
+    });
+  exigir('#listaMaisApps').replaceChildren(...linhas);
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, envelope, flush, imagens } from '../../test/harness';
+
+const CATEGORIAS = [
+  { id: 'animais', pt: 'Animais', en: 'Animals' },
+  { id: 'trabalho', pt: 'Trabalho', en: 'Work' },
+];
+const MENU_URL = '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br';
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
+const labels = () =>
+  [...document.querySelectorAll('#listaCategorias [data-label]')].map((e) => e.textContent);
+
+async function started(options: Parameters<typeof buildTestApp>[0] = {}) {
+  const t = buildTestApp({ nativo: true, language: 'pt-BR', ...options });
+  t.start();
+  await flush();
+  return t;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('categories', () => {
+  it('builds entries from the server, caches them for a day and relabels them with the interface language', async () => {
+    const t = await started();
+    const req = t.http.last('index.php');
+    expect(req.params).toEqual([
+      ['categoria', 'menu'],
+      ['lang', 'pt-br'],
+    ]);
+    req.reply(CATEGORIAS);
+    await flush();
+    expect(labels()).toEqual(['Animais', 'Trabalho']);
+    expect(t.store.json('Menu-pt-br')).toMatchObject({ url: MENU_URL, dados: CATEGORIAS });
+
+    t.app.Locale.escolherIdioma('en-us');
+    expect(labels()).toEqual(['Animals', 'Work']);
+    expect($('[data-menu="topBrincolas"]').textContent).toContain('Top Brincolas');
+    expect($('[data-menu="configuracaoes"]').textContent).toBe('Settings');
+
+    const again = buildTestApp({ nativo: true, store: Object.fromEntries(t.store.data) });
+    again.start();
+    await flush();
+    expect(again.http.to('index.php')).toHaveLength(0);
+    expect(labels()).toEqual(['Animals', 'Work']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an envelope', envelope(CATEGORIAS)],
+    ['records without names', [{ id: 'x' }, null]],
+  ])('a reply that is %s builds nothing and says nothing', async (_name, body) => {
+    const t = await started();
+    t.http.last('index.php').reply(body);
+    await flush();
+    expect(labels()).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.store.data.has('Menu-pt-br')).toBe(false);
+  });
+
+  it('a failed request shows the failure alert with ///menu///', async () => {
+    const t = await started();
+    t.http.last('index.php').fail(503);
+    await flush();
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///menu///', 'Notificação'],
+    ]);
+  });
+
+  it('choosing a category from "Popular": that tab emptied, "Novo" of the category, the title, the menu closed', async () => {
+    const t = await started();
+    t.http.last('index.php').reply(CATEGORIAS);
+    $('[data-aba="popular"]').click();
+    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(12)));
+    await vi.advanceTimersByTimeAsync(500);
+    t.app.Gavetas.abrir('menu');
+    $('[data-categoria="trabalho"]').click();
+    expect(t.app.TIMELINE.getTimeline('popular')?.cards).toHaveLength(0);
+    const req = t.http.last('imagensPorCategoria.php');
+    expect(req.params.slice(0, 2)).toEqual([
+      ['categoria', 'trabalho'],
+      ['aba', 'novo'],
+    ]);
+    expect($('#tituloPrincipal').textContent).toBe('Trabalho');
+    expect(t.app.Gavetas.aberta('menu')).toBe(false);
+
+    // The title keeps the build language; relabelling does not bring the app name back.
+    t.app.Locale.escolherIdioma('en-us');
+    expect($('#tituloPrincipal').textContent).toBe('Trabalho');
+  });
+
+  it('"Minhas Brincolas" then another tab still lists own uploads; "Início" reloads', async () => {
+    const t = await started();
+    $('[data-menu="minhasBrincolas"]').click();
+    $('[data-aba="sorte"]').click();
+    expect(t.http.last().path).toBe('/apps/gargalume/mobile/imagensPorConta.php');
+    expect(t.http.last().params[1]).toEqual(['aba', 'sorte']);
+    $('[data-menu="inicio"]').click();
+    expect(t.reloads.count).toBe(1);
+  });
+
+  it('"Top Brincolas" opens and closes its sub-list and leaves the menu open', async () => {
+    const t = await started();
+    t.app.Gavetas.abrir('menu');
+    $('[data-menu="topBrincolas"]').click();
+    expect($('#subTopBrincolas').hidden).toBe(false);
+    $('[data-menu="topBrincolas"]').click();
+    expect($('#subTopBrincolas').hidden).toBe(true);
+    expect(t.app.Gavetas.aberta('menu')).toBe(true);
+  });
+
+  it('opening one drawer closes the other', async () => {
+    const t = await started();
+    $('#toggleMenu').click();
+    $('#togglePesquisa').click();
+    expect([t.app.Gavetas.aberta('menu'), t.app.Gavetas.aberta('pesquisa')]).toEqual([false, true]);
+    $('#toggleMenu').click();
+    expect([t.app.Gavetas.aberta('menu'), t.app.Gavetas.aberta('pesquisa')]).toEqual([true, false]);
+  });
+
+  it('"Idioma" sets both lists to the current languages before the page opens', async () => {
+    const t = await started({ store: { appLang: 'en-us', brincolaLang: 'es-es' } });
+    $('[data-menu="idioma"]').click();
+    await flush();
+    expect((document.querySelector('#idiomaApp') as HTMLSelectElement).value).toBe('en-us');
+    expect((document.querySelector('#idiomaBrincola') as HTMLSelectElement).value).toBe('es-es');
+    expect(t.app.Paginas.atual).toBe('idioma');
+  });
+
+  it('the other-apps page lists web links only and opens them in the system browser', async () => {
+    const t = await started();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('#listaMaisApps a')];
+    expect(links.map((a) => a.textContent)).toEqual(['Piadário']);
+    links[0]?.click();
+    expect(t.browser.opened).toEqual(['https://web.test/appstore/piadario']);
+  });
+});

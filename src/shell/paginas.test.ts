@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, envelope, flush, imagens, scrollTo, visibleCards } from '../../test/harness';
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
+const rolagem = () => $('#conteudo');
+const mainShown = () => !$('#cabecalhoPrincipal').hidden && !$('#areaAbas').hidden && !$('#fab').hidden;
+
+async function started() {
+  const t = buildTestApp({ nativo: false, language: 'pt-BR' });
+  t.start();
+  await flush();
+  return t;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('page states', () => {
+  it('main → page → page over page → back → back, keeping the main screen offset', async () => {
+    const t = await started();
+    const p = t.app.Paginas;
+    const state = () => [p.ativo, p.atual, p.anterior];
+    rolagem().scrollTop = 420;
+
+    $('[data-menu="tags"]').click();
+    await flush();
+    expect(state()).toEqual([true, 'tags', '']);
+    expect(mainShown()).toBe(false);
+    expect($('#cabecalhoPagina').hidden).toBe(false);
+    expect($('#tituloPagina').textContent).toBe('Tags');
+    expect(p.scrollTop).toBe(420);
+
+    rolagem().scrollTop = 50;
+    p.mudarPagina('pesquisar');
+    p.abrirPaginaNaMao('pesquisar', false);
+    expect(state()).toEqual([true, 'pesquisar', 'tags']);
+    expect($('#tituloPagina').textContent).toBe('Pesquisa');
+    expect($('[data-pagina="tags"]').hidden).toBe(true);
+    expect(p.scrollTop).toBe(420);
+
+    $('#voltarPagina').click();
+    expect(state()).toEqual([true, 'tags', '']);
+    expect($('#tituloPagina').textContent).toBe('Tags');
+    expect($('[data-pagina="pesquisar"]').hidden).toBe(true);
+
+    $('#voltarPagina').click();
+    expect(state()).toEqual([false, '', '']);
+    expect(mainShown()).toBe(true);
+    expect($('#cabecalhoPagina').hidden).toBe(true);
+    expect(rolagem().scrollTop).toBe(420);
+  });
+
+  it('fecharPagina on the main screen shows it at scrollTop and leaves the state alone', async () => {
+    const t = await started();
+    t.app.Paginas.scrollTop = 77;
+    t.app.Paginas.fecharPagina();
+    expect([t.app.Paginas.ativo, t.app.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
+  });
+
+  it('titles come from the table active when a page shows', async () => {
+    const t = await started();
+    $('[data-menu="idioma"]').click();
+    await flush();
+    expect($('#tituloPagina').textContent).toBe('Idioma');
+    t.app.Locale.escolherIdioma('en-us');
+    expect($('#tituloPagina').textContent).toBe('Idioma');
+    t.app.Paginas.fecharPagina();
+    $('[data-menu="idioma"]').click();
+    await flush();
+    expect($('#tituloPagina').textContent).toBe('Language');
+  });
+
+  it('favourites from "Sorte": back gives "Sorte" again at the old offset', async () => {
+    const t = await started();
+    $('[data-aba="sorte"]').click();
+    rolagem().scrollTop = 300;
+    $('[data-menu="favoritos"]').click();
+    await flush();
+    expect(t.app.TIMELINE.aba).toBe('favoritos');
+    rolagem().scrollTop = 900;
+    $('#voltarPagina').click();
+    expect(t.app.TIMELINE.aba).toBe('sorte');
+    expect(rolagem().scrollTop).toBe(300);
+  });
+
+  it('"Idioma" from "Popular": back, and "Popular" still grows on scroll', async () => {
+    const t = await started();
+    $('[data-aba="popular"]').click();
+    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(500);
+    $('[data-menu="idioma"]').click();
+    await flush();
+    scrollTo(rolagem(), 0);
+    t.app.TIMELINE.verificarScroll();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('popular')).toHaveLength(10);
+    $('#voltarPagina').click();
+    scrollTo(rolagem(), 0);
+    t.app.TIMELINE.verificarScroll();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('popular')).toHaveLength(15);
+  });
+
+  it.each([
+    ['Ok', 1, true],
+    ['Cancel', 2, false],
+  ])('upload terms answered %s', async (_name, answer, opens) => {
+    const t = await started();
+    t.dialogs.confirmAnswer = answer;
+    rolagem().scrollTop = 120;
+    t.app.Gavetas.abrir('menu');
+    $('[data-menu="enviarBrincolas"]').click();
+    await flush();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'Notificação',
+      buttons: ['Ok', 'Cancel'],
+    });
+    expect(t.dialogs.shown.at(-1)?.message).toMatch(/^É estritamente proibido/);
+    expect(t.app.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
+    expect(t.app.Gavetas.aberta('menu')).toBe(!opens);
+    expect(mainShown()).toBe(!opens);
+    expect(rolagem().scrollTop).toBe(120);
+  });
+});
+
+describe('the browser history', () => {
+  it("the browser's Back closes the open page; the back control steps the history back", async () => {
+    const t = await started();
+    $('[data-menu="contato"]').click();
+    await flush();
+    expect(t.history.entries).toHaveLength(1);
+    t.history.userBack();
+    expect(t.app.Paginas.ativo).toBe(false);
+    expect(mainShown()).toBe(true);
+
+    $('[data-menu="tags"]').click();
+    await flush();
+    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    expect(t.history.entries).toHaveLength(2);
+    $('#voltarPagina').click();
+    $('#voltarPagina').click();
+    expect(t.history.entries).toHaveLength(0);
+    expect(t.app.Paginas.ativo).toBe(false);
+  });
+});
