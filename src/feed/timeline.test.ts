@@ -271,3 +271,13 @@ describe('entry points', () => {
     expect(t.http.last().path).toContain('imagensPorConta.php');
   });
 });
+
+describe('top navigators', () => {
+  it('show the chosen day and its Sunday-to-Saturday week', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10));
+    const t = buildTestApp({ nativo: false });
+    expect(document.querySelector('#textoDia')?.textContent).toBe('23/12/2026');
+    expect(document.querySelector('#textoSemana')?.textContent).toBe('20/12/2026 - 26/12/2026');
+    expect(t.app.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
+  });
+});

@@ -136,3 +136,11 @@ describe('categories', () => {
     expect(t.browser.opened).toEqual(['https://web.test/appstore/piadario']);
   });
 });
+
+describe('the search toggle', () => {
+  it('focuses the search field when the panel opens', async () => {
+    await started();
+    $('#togglePesquisa').click();
+    expect(document.activeElement).toBe($('#campoPesquisa'));
+  });
+});

@@ -166,10 +166,13 @@ export class Menu {
     });
 
     exigir('#toggleMenu').addEventListener('click', () => gavetas.alternar('menu'));
+    const campo = exigir('#campoPesquisa');
     exigir('#togglePesquisa').addEventListener('click', () => {
       gavetas.alternar('pesquisa');
-      if (gavetas.aberta('pesquisa')) exigir('#campoPesquisa').focus();
+      if (gavetas.aberta('pesquisa')) campo.focus();
     });
+    // The drawer only takes focus once it is on screen.
+    exigir('#painelPesquisa').addEventListener('ionDidOpen', () => campo.focus());
   }
 }
 

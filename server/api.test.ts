@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { type BrincolaInput, type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { seedDatabase } from './seed';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const NOW = Date.UTC(2024, 4, 15, 12, 30);
+const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
+const INDEX = '/brincolas/BrincolaPHP/index.php';
+
+type Json = unknown;
+interface Envelope {
+  ok: boolean;
+  msg: unknown[];
+  dados: Record<string, unknown>[];
+}
+
+function feedUrl(params: Record<string, string | number>): string {
+  const query = new URLSearchParams({
+    categoria: 'home',
+    aba: 'novo',
+    lang: 'pt-br',
+    inicio: '0',
+    limit: '30',
+  });
+  for (const [k, v] of Object.entries(params)) query.set(k, String(v));
+  return `${FEED}?${query}`;
+}
+
+async function getJson(
+  app: ReturnType<typeof createApp>,
+  url: string,
+): Promise<{ status: number; body: Json }> {
+  const res = await app.request(url);
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return { status: res.status, body: await res.json() };
+}
+
+async function feedIds(
+  app: ReturnType<typeof createApp>,
+  params: Record<string, string | number>,
+): Promise<number[]> {
+  const { status, body } = await getJson(app, feedUrl(params));
+  expect(status).toBe(200);
+  return (body as Envelope).dados.map((r) => r.id as number);
+}
+
+/** Every page of a feed, `limit` at a time, until the server answers an empty page. */
+async function allPages(
+  app: ReturnType<typeof createApp>,
+  params: Record<string, string | number>,
+  limit: number,
+) {
+  const ids: number[] = [];
+  for (let inicio = 0; ; inicio += limit) {
+    const page = await feedIds(app, { ...params, inicio, limit });
+    if (page.length === 0) return ids;
+    expect(page.length).toBeLessThanOrEqual(limit);
+    ids.push(...page);
+  }
+}
+
+describe('feed over a seeded database', () => {
+  let db: Db;
+  let app: ReturnType<typeof createApp>;
+
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
+    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+  });
+  afterAll(() => db.close());
+
+  it('answers the envelope with image records of the exact fields and types', async () => {
+    const { status, body } = await getJson(app, feedUrl({ limit: 100 }));
+    expect(status).toBe(200);
+    const { ok, msg, dados } = body as Envelope;
+    expect(ok).toBe(true);
+    expect(msg).toEqual([]);
+    expect(dados.length).toBeGreaterThan(10);
+    let animated = 0;
+    for (const r of dados) {
+      expect(Object.keys(r).sort()).toEqual(
+        [
+          'caminho',
+          'compartilhamentos',
+          'descricao',
+          'flag',
+          'gif_capa',
+          'gif_url',
+          'gostei',
+          'id',
+          'naoGostei',
+          'status',
+          'texto',
+          'video_url',
+        ].sort(),
+      );
+      expect(Number.isInteger(r.id)).toBe(true);
+      for (const n of ['compartilhamentos', 'gostei', 'naoGostei']) expect(Number.isInteger(r[n])).toBe(true);
+      expect(r.caminho).toMatch(/^http:\/\/localhost\/media\/[\w-]+\.jpg$/);
+      expect(typeof r.texto).toBe('string');
+      expect(r.descricao).toMatch(/\S/);
+      expect(r.status).toBe('1');
+      expect(['0', '1']).toContain(r.flag);
+      if (r.gif_capa !== '') {
+        animated++;
+        expect(r.gif_url).toMatch(/^http:\/\/localhost\/media\/[\w-]+\.gif$/);
+        expect(r.video_url).toMatch(/^http:\/\/localhost\/media\/[\w-]+\.(mp4|webm)$/);
+      } else {
+        expect([r.gif_url, r.video_url]).toEqual(['', '']);
+      }
+    }
+    expect(animated).toBeGreaterThan(0);
+    expect(animated).toBeLessThan(dados.length);
+  });
+
+  it.each(['pt-br', 'en-us', 'es-es'])('pages through exactly the released brincolas of %s', async (lang) => {
+    const expected = db
+      .prepare<[string], { id: number }>("SELECT id FROM brincolas WHERE lang = ? AND status = '1'")
+      .all(lang)
+      .map((r) => r.id);
+    const hidden = db
+      .prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM brincolas WHERE lang = ? AND status <> '1'",
+      )
+      .get(lang);
+    expect(hidden?.n).toBeGreaterThan(0);
+
+    const ids = await allPages(app, { lang }, 7);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+  });
+
+  it('pages with inicio and limit and answers an empty dados past the end', async () => {
+    const first = await feedIds(app, {});
+    expect(first).toHaveLength(30);
+    expect(await feedIds(app, { inicio: 5, limit: 3 })).toEqual(first.slice(5, 8));
+    expect(await feedIds(app, { inicio: 100_000 })).toEqual([]);
+    // limit defaults to 30 and inicio to 0 when left out
+    const { body } = await getJson(app, `${FEED}?aba=novo&lang=pt-br`);
+    expect((body as Envelope).dados.map((r) => r.id)).toEqual(first);
+  });
+
+  it('keeps the sorte draw while the hour lasts and draws again the next hour', async () => {
+    const byHour = (now: number) =>
+      allPages(createApp({ db, mediaDir: '/x', distDir: '/x', now: () => now }), { aba: 'sorte' }, 6);
+    const draw = await byHour(NOW);
+    const released = await allPages(app, { aba: 'novo' }, 50);
+    expect(new Set(draw).size).toBe(draw.length);
+    expect([...draw].sort()).toEqual([...released].sort());
+    expect(draw).not.toEqual(released);
+    const hourStart = Math.floor(NOW / HOUR) * HOUR;
+    expect(await byHour(hourStart + HOUR - 1)).toEqual(draw);
+    expect(await byHour(hourStart + HOUR)).not.toEqual(draw);
+  });
+
+  it.each([["1' OR '1'='1"], ["home' --"], ['1; DROP TABLE brincolas']])(
+    'takes categoria %j as a plain value',
+    async (categoria) => {
+      expect(await feedIds(app, { categoria })).toEqual([]);
+      expect(await feedIds(app, {})).toHaveLength(30);
+    },
+  );
+
+  it('sends CORS headers without credentials, also on errors and preflights', async () => {
+    const ok = await app.request(feedUrl({}), { headers: { Origin: 'http://localhost:5173' } });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('*');
+    expect(ok.headers.get('access-control-allow-credentials')).toBeNull();
+    const bad = await app.request(feedUrl({ aba: 'x' }), { headers: { Origin: 'http://localhost:5173' } });
+    expect(bad.status).toBe(400);
+    expect(bad.headers.get('access-control-allow-origin')).toBe('*');
+    const preflight = await app.request(INDEX, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('orderings, categories and tags on a fixture', () => {
+  let db: Db;
+  let app: ReturnType<typeof createApp>;
+  const ids: Record<string, number> = {};
+
+  const add = (name: string, b: Partial<BrincolaInput> & { createdAt: number }) => {
+    ids[name] = insertBrincola(db, {
+      categoryId: '1',
+      lang: 'pt-br',
+      imageFile: `${name}.jpg`,
+      texto: name,
+      descricao: '',
+      status: '1',
+      ...b,
+    });
+  };
+
+  beforeAll(() => {
+    db = openDatabase(':memory:');
+    insertCategory(db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, ['pt-br', 'en-us']);
+    insertCategory(db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
+    // popular score = (shares + likes - dislikes) / (age in days + 2)^2
+    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 2.40
+    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 4.79
+    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 0.79
+    add('rising', {
+      createdAt: NOW - 2 * DAY,
+      shares: 30,
+      likes: 20,
+      categoryId: '2',
+      descricao: 'trabalho',
+    }); // 3.13
+    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // 0
+    add('waiting', { createdAt: NOW, likes: 5000, shares: 5000, status: '0', descricao: 'gato 2024' });
+    add('approved', { createdAt: NOW, likes: 5000, status: '3', descricao: 'gato' });
+    add('english', { createdAt: NOW, likes: 5000, lang: 'en-us', descricao: 'cat gato' });
+    app = createApp({ db, mediaDir: '/x', distDir: '/x', now: () => NOW });
+  });
+  afterAll(() => db.close());
+
+  const named = (list: number[]) => list.map((id) => Object.keys(ids).find((k) => ids[k] === id));
+
+  it.each([
+    ['novo', ['fresh', 'hated', 'rising', 'viral', 'classic']],
+    ['melhores', ['classic', 'viral', 'rising', 'fresh', 'hated']],
+    ['popular', ['viral', 'rising', 'fresh', 'classic', 'hated']],
+  ])('orders %s', async (aba, expected) => {
+    expect(named(await feedIds(app, { aba }))).toEqual(expected);
+  });
+
+  it('lists one category or, for home, every category', async () => {
+    expect(named(await feedIds(app, { categoria: '2' }))).toEqual(['rising', 'classic']);
+    expect(named(await feedIds(app, { categoria: '1' }))).toEqual(['fresh', 'hated', 'viral']);
+    expect(await feedIds(app, { categoria: '99' })).toEqual([]);
+    expect(named(await feedIds(app, { lang: 'en-us' }))).toEqual(['english']);
+    expect(await feedIds(app, { lang: 'fr-fr' })).toEqual([]);
+  });
+
+  it('builds media addresses on the public address when one is set', async () => {
+    const behind = createApp({ db, mediaDir: '/x', distDir: '/x', publicUrl: 'https://cdn.example.com/' });
+    const { body } = await getJson(behind, feedUrl({ limit: 1 }));
+    expect((body as Envelope).dados[0]?.caminho).toBe('https://cdn.example.com/media/fresh.jpg');
+  });
+
+  it('lists the categories of a content language in display order', async () => {
+    expect((await getJson(app, `${INDEX}?categoria=menu&lang=pt-br`)).body).toEqual([
+      { id: '2', pt: 'Trabalho', en: 'Work' },
+      { id: '1', pt: 'Animais', en: 'Animals' },
+    ]);
+    expect((await getJson(app, `${INDEX}?categoria=menu&lang=en-us`)).body).toEqual([
+      { id: '1', pt: 'Animais', en: 'Animals' },
+    ]);
+    expect(await getJson(app, `${INDEX}?categoria=menu&lang=fr-fr`)).toEqual({ status: 200, body: [] });
+  });
+
+  it('counts each tag over the released brincolas of the language only', async () => {
+    expect((await getJson(app, `${INDEX}?categoria=tags&lang=pt-br`)).body).toEqual({
+      gato: 3,
+      trabalho: 2,
+      2024: 1,
+    });
+    expect((await getJson(app, `${INDEX}?categoria=tags&lang=en-us`)).body).toEqual({ cat: 1, gato: 1 });
+    expect((await getJson(app, `${INDEX}?categoria=tags&lang=fr-fr`)).body).toEqual({});
+  });
+});
+
+describe('refused requests', () => {
+  const db = openDatabase(':memory:');
+  const logged: string[] = [];
+  const app = createApp({ db, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+  afterAll(() => db.close());
+
+  it.each([
+    ['aba missing', `${FEED}?categoria=home&lang=pt-br`],
+    ['aba unknown', `${FEED}?aba=hot&lang=pt-br`],
+    ['lang missing', `${FEED}?aba=novo`],
+    ['lang with underscore', `${FEED}?aba=novo&lang=pt_br`],
+    ['lang with quotes', `${FEED}?aba=novo&lang=${encodeURIComponent("pt-br' OR 1=1 --")}`],
+    ['lang too long', `${FEED}?aba=novo&lang=${'a'.repeat(40)}`],
+    ['categoria empty', `${FEED}?categoria=&aba=novo&lang=pt-br`],
+    ['categoria with a control character', `${FEED}?categoria=a%01b&aba=novo&lang=pt-br`],
+    ['inicio negative', `${FEED}?aba=novo&lang=pt-br&inicio=-1`],
+    ['inicio fractional', `${FEED}?aba=novo&lang=pt-br&inicio=1.5`],
+    ['inicio not a number', `${FEED}?aba=novo&lang=pt-br&inicio=abc`],
+    ['limit 0', `${FEED}?aba=novo&lang=pt-br&limit=0`],
+    ['limit 101', `${FEED}?aba=novo&lang=pt-br&limit=101`],
+    ['limit empty', `${FEED}?aba=novo&lang=pt-br&limit=`],
+    ['index without categoria', `${INDEX}?lang=pt-br`],
+    ['index with another categoria', `${INDEX}?categoria=imagens&lang=pt-br`],
+    ['menu without lang', `${INDEX}?categoria=menu`],
+    ['tags with a malformed lang', `${INDEX}?categoria=tags&lang=${encodeURIComponent('<script>')}`],
+  ])('%s → 400 with a message', async (_case, url) => {
+    const { status, body } = await getJson(app, url);
+    expect(status).toBe(400);
+    expect(body).toEqual({ ok: false, msg: [{ erro: expect.stringMatching(/\w{4}/) }], dados: null });
+  });
+
+  it.each([
+    ['GET', '/apps/gargalume/mobile/nada.php'],
+    ['POST', FEED],
+  ])('%s %s → 404 JSON', async (method, url) => {
+    const res = await app.request(url, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ ok: false, dados: null });
+  });
+
+  it('answers 500 JSON and logs when the database fails', async () => {
+    const broken = openDatabase(':memory:');
+    const failing = createApp({ db: broken, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+    broken.close();
+    const { status, body } = await getJson(failing, feedUrl({}));
+    expect(status).toBe(500);
+    expect(body).toEqual({ ok: false, msg: [{ erro: 'internal server error' }], dados: null });
+    expect(logged.some((l) => l.includes(FEED))).toBe(true);
+  });
+});

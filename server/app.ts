@@ -1,0 +1,153 @@
+import path from 'node:path';
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { Db } from './db';
+import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
+import { ABAS, type Aba, imageRecord, Queries } from './queries';
+
+export interface AppOptions {
+  db: Db;
+  /** Folder of stored pictures, GIFs and videos, served under /media/. */
+  mediaDir: string;
+  /** The built app (index.html and assets/). */
+  distDir: string;
+  /** Scheme and host to put in media addresses; by default each request's own origin. */
+  publicUrl?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** A request the server refuses; answered 400 with the message in the reply envelope. */
+export class BadRequest extends Error {}
+
+export function errorEnvelope(message: string): { ok: false; msg: { erro: string }[]; dados: null } {
+  return { ok: false, msg: [{ erro: message }], dados: null };
+}
+
+const LANG = /^[a-z]{2,3}(-[a-z0-9]{2,8}){0,3}$/;
+const WHOLE = /^\d{1,9}$/;
+// Control characters never belong in a category id; anything else is looked up as given.
+const CONTROL = /\p{Cc}/u;
+
+function param(c: Context, name: string): string | undefined {
+  return c.req.query(name);
+}
+
+function required(c: Context, name: string): string {
+  const value = param(c, name);
+  if (value === undefined || value === '') throw new BadRequest(`missing parameter ${name}`);
+  return value;
+}
+
+/** Content language code: well-formed codes are looked up (unknown ones simply have no content). */
+function langParam(c: Context): string {
+  const lang = required(c, 'lang').toLowerCase();
+  if (lang.length > 35 || !LANG.test(lang)) {
+    throw new BadRequest('lang must be a language code such as pt-br, en-us or es-es');
+  }
+  return lang;
+}
+
+function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
+  const raw = param(c, name);
+  if (raw === undefined) return fallback;
+  const value = WHOLE.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) {
+    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function abaParam(c: Context): Aba {
+  const aba = required(c, 'aba');
+  const found = ABAS.find((a) => a === aba);
+  if (!found) throw new BadRequest(`aba must be one of ${ABAS.join(', ')}`);
+  return found;
+}
+
+function categoriaParam(c: Context): string {
+  const categoria = param(c, 'categoria') ?? 'home';
+  if (categoria === '' || categoria.length > 64 || CONTROL.test(categoria)) {
+    throw new BadRequest('categoria must be "home" or a category id');
+  }
+  return categoria;
+}
+
+export function createApp(options: AppOptions): Hono {
+  const queries = new Queries(options.db);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const mediaBase = (c: Context): string => `${publicUrl ?? new URL(c.req.url).origin}/media/`;
+
+  const app = new Hono();
+
+  const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
+  for (const prefix of ['/apps/*', '/brincolas/*']) {
+    app.use(prefix, api);
+    app.use(prefix, async (c, next) => {
+      await next();
+      c.header('Cache-Control', 'no-cache');
+    });
+  }
+
+  app.get('/apps/gargalume/mobile/imagensPorCategoria.php', (c) => {
+    const categoria = categoriaParam(c);
+    const aba = abaParam(c);
+    const lang = langParam(c);
+    const inicio = wholeParam(c, 'inicio', 0, 0, 999_999_999);
+    const limit = wholeParam(c, 'limit', 30, 1, 100);
+    const base = mediaBase(c);
+    const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
+    return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
+  });
+
+  app.get('/brincolas/BrincolaPHP/index.php', (c) => {
+    const categoria = required(c, 'categoria');
+    if (categoria !== 'menu' && categoria !== 'tags') {
+      throw new BadRequest('categoria must be "menu" or "tags"');
+    }
+    const lang = langParam(c);
+    return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
+  });
+
+  app.get('/media/:file', async (c) => {
+    const name = c.req.param('file');
+    const type = MEDIA_TYPES[path.extname(name).toLowerCase()];
+    if (isMediaName(name) && type) {
+      const res = await serveFile(c.req.raw, options.mediaDir, path.join(options.mediaDir, name), {
+        contentType: type,
+        cacheControl: 'public, max-age=86400',
+        cors: true,
+      });
+      if (res) return res;
+    }
+    return c.json(errorEnvelope('no such media file'), 404);
+  });
+
+  app.get('*', async (c) => {
+    const urlPath = c.req.path === '/' ? '/index.html' : c.req.path;
+    const file = resolveInside(options.distDir, urlPath);
+    if (file) {
+      const hashed = urlPath.startsWith('/assets/');
+      const res = await serveFile(c.req.raw, options.distDir, file, {
+        contentType: contentTypeOf(file),
+        // Vite puts a content hash in every name under assets/; index.html must be re-checked each time.
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      if (res) return res;
+    }
+    return c.notFound();
+  });
+
+  app.notFound((c) => c.json(errorEnvelope(`no such path: ${c.req.path}`), 404));
+
+  app.onError((err, c) => {
+    if (err instanceof BadRequest) return c.json(errorEnvelope(err.message), 400);
+    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    return c.json(errorEnvelope('internal server error'), 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+/** The names the server gives stored media: no dots but the extension's, no separators. */
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(jpg|jpeg|png|gif|mp4|webm)$/;
+
+export function isMediaName(name: string): boolean {
+  return MEDIA_NAME.test(name);
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Maps a URL path (still percent-encoded) to a file below root, or null when the path could step
+ * outside it or names a hidden file. Symbolic links are checked later, on the real path.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s.startsWith('.'))) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, ...segments);
+  return file.startsWith(base + path.sep) ? file : null;
+}
+
+type ByteRange = { start: number; end: number };
+
+/** One `bytes=` range; null means "send the whole file" (absent, malformed or several ranges). */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, from = '', to = ''] = m;
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(size - suffix, 0), end: size - 1 };
+  }
+  const start = Number(from);
+  if (start >= size) return 'unsatisfiable';
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (end < start) return null;
+  return { start, end };
+}
+
+export interface FileOptions {
+  contentType: string;
+  cacheControl: string;
+  cors?: boolean;
+}
+
+/**
+ * Answers a GET or HEAD for one file with validators and byte ranges. Returns null when there is no
+ * regular file there (or it resolves outside root), so the caller can answer 404 its own way.
+ */
+export async function serveFile(
+  req: Request,
+  root: string,
+  file: string,
+  options: FileOptions,
+): Promise<Response | null> {
+  let real: string;
+  let stat: fs.Stats;
+  try {
+    const realRoot = await fs.promises.realpath(root);
+    real = await fs.promises.realpath(file);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    stat = await fs.promises.stat(real);
+  } catch {
+    return null;
+  }
+  if (!stat.isFile()) return null;
+
+  const size = stat.size;
+  const etag = `W/"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers = new Headers({
+    'Content-Type': options.contentType,
+    'Cache-Control': options.cacheControl,
+    'Accept-Ranges': 'bytes',
+    ETag: etag,
+    'Last-Modified': stat.mtime.toUTCString(),
+  });
+  if (options.cors) headers.set('Access-Control-Allow-Origin', '*');
+
+  const ifNoneMatch = req.headers.get('if-none-match');
+  if (ifNoneMatch?.split(',').some((t) => t.trim() === etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+
+  let range = parseRange(req.headers.get('range') ?? undefined, size);
+  // A stale If-Range means the client's partial copy is of another version: send it all.
+  const ifRange = req.headers.get('if-range');
+  if (range && ifRange && ifRange !== etag && ifRange !== stat.mtime.toUTCString()) range = null;
+  if (range === 'unsatisfiable') {
+    headers.set('Content-Range', `bytes */${size}`);
+    headers.delete('Content-Type');
+    return new Response(null, { status: 416, headers });
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  const length = size === 0 ? 0 : end - start + 1;
+  headers.set('Content-Length', String(length));
+  if (range) headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
+  const status = range ? 206 : 200;
+
+  if (req.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
+  const stream = Readable.toWeb(fs.createReadStream(real, { start, end })) as ReadableStream<Uint8Array>;
+  return new Response(stream, { status, headers });
+}

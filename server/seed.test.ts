@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type BrincolaRow, type Db, openDatabase, parseTags, SCHEMA_VERSION } from './db';
+import { CONTENT_LANGS, seedDatabase } from './seed';
+import { startServer } from './start';
+
+const NOW = Date.UTC(2024, 4, 15, 12, 0);
+const DAY = 86_400_000;
+const temp: string[] = [];
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-seed-'));
+  temp.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of temp) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function rows(db: Db): BrincolaRow[] {
+  return db.prepare<[], BrincolaRow>('SELECT * FROM brincolas ORDER BY id').all();
+}
+
+async function seeded(count: number, seed?: number): Promise<Db> {
+  const db = openDatabase(':memory:');
+  await seedDatabase(db, {
+    mediaDir: '/nonexistent',
+    count,
+    writeMedia: false,
+    now: NOW,
+    ...(seed ? { seed } : {}),
+  });
+  return db;
+}
+
+describe('seed', () => {
+  it('is the same for the same PRNG seed and differs for another', async () => {
+    const [a, b, c] = await Promise.all([seeded(40), seeded(40), seeded(40, 7)]);
+    expect(rows(a)).toEqual(rows(b));
+    expect(rows(a)).not.toEqual(rows(c));
+    for (const db of [a, b, c]) db.close();
+  });
+
+  it('spreads 300 brincolas over languages, categories, states and dates', async () => {
+    const db = await seeded(300);
+    const all = rows(db);
+    const share = (test: (r: BrincolaRow) => boolean) => all.filter(test).length / all.length;
+    expect(all).toHaveLength(300);
+    for (const lang of CONTENT_LANGS) expect(share((r) => r.lang === lang)).toBeCloseTo(1 / 3, 1);
+    expect(share((r) => r.status !== '1')).toBeGreaterThan(0.05);
+    expect(share((r) => r.status !== '1')).toBeLessThan(0.15);
+    expect(new Set(all.filter((r) => r.status !== '1').map((r) => r.status))).toEqual(
+      new Set(['0', '2', '3']),
+    );
+    expect(share((r) => r.flag === '1')).toBeGreaterThan(0.04);
+    expect(share((r) => r.flag === '1')).toBeLessThan(0.12);
+    expect(share((r) => r.gif_file !== null && r.video_file !== null)).toBeGreaterThan(0.12);
+    expect(share((r) => r.gif_file !== null && r.video_file !== null)).toBeLessThan(0.28);
+    expect(share((r) => r.gif_file === null && r.video_file === null)).toBeGreaterThan(0.7);
+    for (const r of all) {
+      expect(r.created_at).toBeLessThanOrEqual(NOW);
+      expect(r.created_at).toBeGreaterThan(NOW - 60 * DAY);
+    }
+    expect(Math.min(...all.map((r) => r.created_at))).toBeLessThan(NOW - 50 * DAY);
+
+    // every category in every content language, and used by some brincola
+    const categories = db.prepare<[], { id: string }>('SELECT id FROM categories').all();
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    const pairs = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM category_langs').get();
+    expect(pairs?.n).toBe(categories.length * CONTENT_LANGS.length);
+    expect(new Set(all.map((r) => r.category_id)).size).toBe(categories.length);
+
+    // the tag rows are the words of descricao, and some tags are numbers
+    const tagsOf = db.prepare<[number], { tag: string }>(
+      'SELECT tag FROM tags WHERE brincola_id = ? ORDER BY tag',
+    );
+    for (const r of all) {
+      expect(
+        tagsOf
+          .all(r.id)
+          .map((t) => t.tag)
+          .sort(),
+      ).toEqual(parseTags(r.descricao).sort());
+    }
+    const numeric = db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tags WHERE tag GLOB '[0-9]*'")
+      .get();
+    expect(numeric?.n).toBeGreaterThan(10);
+    db.close();
+  });
+
+  it('writes a JPEG per brincola and a GIF and video per animated one', async () => {
+    const dir = tempDir();
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    const report = await seedDatabase(db, { mediaDir: path.join(dir, 'media'), count: 15, now: NOW });
+    const all = rows(db);
+    const animated = all.filter((r) => r.gif_file);
+    expect(animated.length).toBeGreaterThan(0);
+    expect(report.files).toBe(fs.readdirSync(path.join(dir, 'media')).length);
+
+    for (const r of all) {
+      const meta = await sharp(path.join(dir, 'media', r.image_file)).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 450]);
+      expect(fs.statSync(path.join(dir, 'media', r.image_file)).size).toBeLessThan(80_000);
+    }
+    for (const r of animated) {
+      const gif = await sharp(path.join(dir, 'media', r.gif_file ?? ''), { animated: true }).metadata();
+      expect(gif.format).toBe('gif');
+      expect(gif.pages).toBeGreaterThan(1);
+      expect(gif.delay?.every((d) => d > 0)).toBe(true);
+      const copied = fs.readFileSync(path.join(dir, 'media', r.video_file ?? ''));
+      const original = fs.readFileSync(
+        new URL(`./seed-media/${(r.video_file ?? '').replace(/^v-/, '')}`, import.meta.url),
+      );
+      expect(copied.equals(original)).toBe(true);
+    }
+    db.close();
+  });
+});
+
+describe('database file', () => {
+  it('opens in WAL mode at the current schema version and keeps its rows when reopened', async () => {
+    const file = path.join(tempDir(), 'nested', 'db.sqlite');
+    const db = openDatabase(file);
+    await seedDatabase(db, { mediaDir: '/nonexistent', count: 9, writeMedia: false });
+    db.close();
+    const again = openDatabase(file);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(rows(again)).toHaveLength(9);
+    again.close();
+  });
+
+  it.each([
+    ['gato engraçado', ['gato', 'engraçado']],
+    ['  Gato,gato #2024\tMEME ', ['gato', '2024', 'meme']],
+    ['', []],
+  ])('reads the tags of %j', (descricao, tags) => {
+    expect(parseTags(descricao)).toEqual(tags);
+  });
+});
+
+describe('startServer', () => {
+  /** A GET with the path sent as written; fetch() would normalise the dot segments away. */
+  function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      http
+        .get({ hostname, port, path: rawPath }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('seeds an empty database once and serves feed, media and ranges over HTTP', async () => {
+    const dir = tempDir();
+    const options = {
+      port: 0,
+      dbPath: path.join(dir, 'db.sqlite'),
+      mediaDir: path.join(dir, 'media'),
+      distDir: path.join(dir, 'dist'),
+      quiet: true,
+    };
+    const server = await startServer({ ...options, seed: { count: 15 } });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const feed = await fetch(
+        `${server.url}/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
+      );
+      const { dados } = (await feed.json()) as { dados: { caminho: string; video_url: string }[] };
+      expect(dados.length).toBeGreaterThan(0);
+      for (const r of dados) expect(r.caminho.startsWith(`${server.url}/media/`)).toBe(true);
+      const picture = await fetch(dados[0]?.caminho ?? '');
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+
+      let videoUrl: string | undefined;
+      for (const lang of CONTENT_LANGS) {
+        const page = await fetch(
+          `${server.url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=${lang}`,
+        );
+        const found = ((await page.json()) as { dados: { video_url: string }[] }).dados.find(
+          (r) => r.video_url,
+        );
+        videoUrl ??= found?.video_url;
+      }
+      expect(videoUrl).toMatch(/\.mp4$/);
+      const part = await fetch(videoUrl ?? '', { headers: { Range: 'bytes=0-1023' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-type')).toBe('video/mp4');
+      expect((await part.arrayBuffer()).byteLength).toBe(1024);
+
+      for (const raw of [
+        '/media/../db.sqlite',
+        '/media/..%2Fdb.sqlite',
+        '/../db.sqlite',
+        '/%2e%2e/db.sqlite',
+      ]) {
+        const { status, body } = await rawGet(server.url, raw);
+        expect(status).toBeGreaterThanOrEqual(400);
+        expect(status).toBeLessThan(500);
+        expect(JSON.parse(body)).toMatchObject({ ok: false, dados: null });
+      }
+    } finally {
+      await server.close();
+    }
+
+    const second = await startServer({ ...options, seed: { count: 40 } });
+    try {
+      const res = await fetch(
+        `${second.url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br&limit=100`,
+      );
+      const db = openDatabase(options.dbPath);
+      expect(rows(db)).toHaveLength(15);
+      db.close();
+      expect(res.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});
