@@ -18,7 +18,8 @@ export class PAINEL_TOP {
     const dia = document.querySelector('#textoDia');
     const semana = document.querySelector('#textoSemana');
     if (dia) dia.textContent = this.util.formatarDataTela(this.dia);
-    if (semana) semana.textContent = `${this.util.formatarDataTela(domingo)} - ${this.util.formatarDataTela(this.semana)}`;
+    if (semana)
+      semana.textContent = `${this.util.formatarDataTela(domingo)} - ${this.util.formatarDataTela(this.semana)}`;
   }
 
   datas(): { dia: string; semana: string } {

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeStore } from '../../../test/fakes/store';
+import { BrowserDevice, FetchHttp, WindowBrowser } from './index';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return respond(url, init);
+  });
+  return calls;
+}
+
+describe('FetchHttp', () => {
+  it('keeps the parameter order and sends each value whole', async () => {
+    const calls = stubFetch(async () => new Response('{"ok":true}'));
+    const http = new FetchHttp('http://api.test');
+    const outcome = await http.get('/busca.php', [
+      ['query', 'a&b=c ç'],
+      ['lang', 'pt-br'],
+    ]).done;
+    expect(calls[0]?.url).toBe('http://api.test/busca.php?query=a%26b%3Dc%20%C3%A7&lang=pt-br');
+    expect(outcome).toEqual({ kind: 'ok', status: 200, body: { ok: true } });
+
+    await http.post('/envia.php', [
+      ['conta', '7'],
+      ['imagem', '1+1'],
+    ]).done;
+    expect(calls[1]?.init.method).toBe('POST');
+    expect(new URLSearchParams(String(calls[1]?.init.body)).get('imagem')).toBe('1+1');
+  });
+
+  it.each([
+    [
+      'an error status',
+      async () => new Response('{"ok":false}', { status: 500 }),
+      { kind: 'failed', status: 500 },
+    ],
+    ['a body that is not JSON', async () => new Response('<html>'), { kind: 'failed', status: 200 }],
+    [
+      'no reply',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'failed', status: null },
+    ],
+  ])('%s is a failure', async (_name, respond, expected) => {
+    stubFetch(respond);
+    const outcome = await new FetchHttp('').get('/x').done;
+    expect(outcome).toMatchObject(expected);
+  });
+
+  it('an abandoned request ends as aborted', async () => {
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const call = new FetchHttp('').get('/x');
+    call.abort();
+    expect(await call.done).toEqual({ kind: 'aborted' });
+  });
+});
+
+describe('BrowserDevice', () => {
+  it('makes one id per browser profile and keeps it; a corrupt stored id is replaced', () => {
+    const store = new FakeStore();
+    const first = new BrowserDevice(store).deviceId();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new BrowserDevice(store).deviceId()).toBe(first);
+    expect(new BrowserDevice(new FakeStore()).deviceId()).not.toBe(first);
+    store.data.set('gargalume.platform.deviceId', '<script>');
+    expect(new BrowserDevice(store).deviceId()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('WindowBrowser', () => {
+  it.each([
+    ['https://web.test/app', true],
+    ['http://web.test/app', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['not a url', false],
+  ])('opens %s: %s', (url, opens) => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    new WindowBrowser().open(url);
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
