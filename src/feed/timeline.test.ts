@@ -272,6 +272,34 @@ describe('entry points', () => {
   });
 });
 
+describe('top pages', () => {
+  it('an empty daily top tells the user and hides the page indicator; only 10 cards show, scrolling adds none', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10));
+    const t = await startBrowser();
+    document.querySelector<HTMLElement>('[data-menu="topDiario"]')?.click();
+    await flush();
+    const req = t.http.last('imagensTopDoDia.php');
+    expect(req.params).toEqual([['data', '2026-12-23']]);
+    expect(document.querySelector<HTMLElement>('#loaderTopDiario')?.hidden).toBe(false);
+    req.reply(envelope([]));
+    await flush();
+    expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
+      'Não Foram Encontradas Brincolas!',
+    );
+    expect(document.querySelector<HTMLElement>('#loaderTopDiario')?.hidden).toBe(true);
+
+    document.querySelector<HTMLElement>('#voltarPagina')?.click();
+    document.querySelector<HTMLElement>('[data-menu="topDasTops"]')?.click();
+    await flush();
+    t.http.last('imagensTopDasTops.php').reply(envelope(imagens(20)));
+    await vi.advanceTimersByTimeAsync(500);
+    scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
+    t.app.TIMELINE.verificarScroll();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('topDasTops')).toHaveLength(10);
+  });
+});
+
 describe('top navigators', () => {
   it('show the chosen day and its Sunday-to-Saturday week', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10));

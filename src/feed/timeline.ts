@@ -310,11 +310,10 @@ export class TIMELINE {
         if (carga.avisaVazio && !carga.loader) loader.hidden = true;
       }
       if (carga.loader) carga.loader.hidden = true;
-    } else if (outcome.kind === 'failed') {
-      if (carga.loader) carga.loader.hidden = true;
-      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    } else if (outcome.kind === 'failed' && this.deps.plataforma.nativo) {
+      this.deps.alertas.falha('///imagens///');
     }
-    if (outcome.kind !== 'aborted') setTimeout(() => this.deps.splash.fechar(), 3000);
+    setTimeout(() => this.deps.splash.fechar(), 3000);
   }
 
   // Delivery and display ------------------------------------------------------------------------
