@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { prng } from './random';
 
 /** What the seed draws; every picture is a small SVG scene with the caption in it. */
 export type SceneKind = 'rosto' | 'gato' | 'grafico' | 'placa' | 'bonecos' | 'expectativa';
@@ -28,17 +29,6 @@ export interface Scene {
 const W = 600;
 const H = 450;
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hsl(h: number, s: number, l: number): string {
   const k = (n: number) => (n + h / 30) % 12;
@@ -315,7 +305,7 @@ const DRAW: Record<SceneKind, (s: Scene, r: () => number, t: number) => string> 
 
 /** The scene as SVG text at phase t of its loop (0 for a still). */
 export function sceneSvg(scene: Scene, width: number, height: number, t = 0): string {
-  const body = DRAW[scene.kind](scene, rng(scene.seed), t);
+  const body = DRAW[scene.kind](scene, prng(scene.seed), t);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}">${body}</svg>`;
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
+import { prng } from './random';
 
 export const CONTENT_LANGS = ['pt-br', 'en-us', 'es-es'] as const;
 type ContentLang = (typeof CONTENT_LANGS)[number];
@@ -363,18 +364,6 @@ export function seedVideos(): string[] {
     .readdirSync(SEED_MEDIA)
     .filter((f) => /^loop-\d+\.(mp4|webm)$/.test(f))
     .sort();
-}
-
-/** mulberry32: small, fast and the same on every machine. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function pick<T>(r: () => number, list: readonly T[]): T {

@@ -269,6 +269,11 @@ describe('entry points', () => {
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
     expect(t.http.last().path).toContain('imagensPorConta.php');
+    t.http.last().reply(envelope(imagens(2)));
+    await flush();
+    expect(t.store.json('Imagens-Conta--melhores-0-30')).toMatchObject({
+      url: '/apps/gargalume/mobile/imagensPorCategoria.php?conta=&aba=melhores&inicio=0&limit=30',
+    });
   });
 });
 

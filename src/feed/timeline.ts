@@ -106,13 +106,20 @@ interface Carga {
   readonly path: string;
   readonly params: readonly Param[];
   readonly cacheId: string;
-  readonly url: string;
+  /** The path its cache entries are looked up under, when it is not the request's own. */
+  readonly pathDaChave?: string;
   readonly validade: number;
   /** Own uploads and the day/week tops tell the user when nothing was found. */
-  readonly avisaVazio: boolean;
+  readonly avisaVazio?: boolean;
   /** The day and week tops show their page's loading indicator instead of the feed's. */
-  readonly loader: HTMLElement | null;
-  readonly pesquisa: boolean;
+  readonly loader?: HTMLElement | null;
+  readonly pesquisa?: boolean;
+}
+
+/** Lookup keys are the plain, unescaped request text, as they have always been stored. */
+function chaveDeBusca(carga: Carga): string {
+  const path = carga.pathDaChave ?? carga.path;
+  return carga.params.length === 0 ? path : `${path}?${carga.params.map(([k, v]) => `${k}=${v}`).join('&')}`;
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
@@ -161,11 +168,7 @@ export class TIMELINE {
         ['limit', String(limit)],
       ],
       cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
-      url: `${MOBILE}imagensPorCategoria.php?categoria=${categoria}&aba=${alvo}&lang=${lang}&inicio=${inicio}&limit=${limit}`,
       validade: 5 * MINUTO,
-      avisaVazio: false,
-      loader: null,
-      pesquisa: false,
     });
   }
 
@@ -184,11 +187,9 @@ export class TIMELINE {
       ],
       cacheId: `Imagens-Conta-${conta}-${alvo}-${inicio}-${limit}`,
       // The own-uploads entries are looked up under the category path, as they always have been.
-      url: `${MOBILE}imagensPorCategoria.php?conta=${conta}&aba=${alvo}&inicio=${inicio}&limit=${limit}`,
+      pathDaChave: `${MOBILE}imagensPorCategoria.php`,
       validade: 5 * MINUTO,
       avisaVazio: true,
-      loader: null,
-      pesquisa: false,
     });
   }
 
@@ -205,10 +206,7 @@ export class TIMELINE {
         ['limit', String(limit)],
       ],
       cacheId: `Imagens-${query}-${this.deps.locale.lang}-${inicio}-${limit}`,
-      url: `${MOBILE}imagensPorPesquisa.php?query=${query}&lang=${lang}&inicio=${inicio}&limit=${limit}`,
       validade: 60 * MINUTO,
-      avisaVazio: false,
-      loader: null,
       pesquisa: true,
     });
   }
@@ -218,11 +216,7 @@ export class TIMELINE {
       path: `${MOBILE}imagensTopDasTops.php`,
       params: [],
       cacheId: 'Imagens-TopDasTops',
-      url: `${MOBILE}imagensTopDasTops.php`,
       validade: 60 * MINUTO,
-      avisaVazio: false,
-      loader: null,
-      pesquisa: false,
     });
   }
 
@@ -232,11 +226,9 @@ export class TIMELINE {
       path: `${MOBILE}imagensTopDoDia.php`,
       params: [['data', data]],
       cacheId: `Imagens-TopDoDia-${data}`,
-      url: `${MOBILE}imagensTopDoDia.php?data=${data}`,
       validade: 60 * MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopDiario'),
-      pesquisa: false,
     });
   }
 
@@ -246,11 +238,9 @@ export class TIMELINE {
       path: `${MOBILE}imagensTopDaSemana.php`,
       params: [['data', data]],
       cacheId: `Imagens-topSemanal-${data}`,
-      url: `${MOBILE}imagensTopDaSemana.php?data=${data}`,
       validade: 60 * MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopSemanal'),
-      pesquisa: false,
     });
   }
 
@@ -274,6 +264,7 @@ export class TIMELINE {
 
   private async carregar(alvo: string, carga: Carga): Promise<void> {
     const loader = carga.loader ?? this.feedLoader;
+    const url = chaveDeBusca(carga);
     loader.hidden = false;
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
@@ -282,8 +273,8 @@ export class TIMELINE {
     this.imagensCarregadas = false;
 
     const { cache } = this.deps;
-    if (cache.isValid(carga.url)) {
-      const registros = parseImagens(cache.getDados(carga.url));
+    if (cache.isValid(url)) {
+      const registros = parseImagens(cache.getDados(url));
       if (registros.length > 0) {
         this.imagensCarregadas = true;
         loader.hidden = true;
@@ -302,7 +293,7 @@ export class TIMELINE {
       const registros = parseImagens(dados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
-        cache.addCache(carga.cacheId, carga.url, carga.validade, dados);
+        cache.addCache(carga.cacheId, url, carga.validade, dados);
         loader.hidden = true;
         this.entregar(alvo, registros);
       } else {
