@@ -1,0 +1,192 @@
+// Cold start in headless Chromium against the reference server: navigation start to the first card on
+// screen, beside the first feed reply; then the bytes of the production bundle the start page loads.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { launchChromium, startTempServer } from '../e2e/launch';
+
+const RUNS = 5;
+const DISPLAY_STEP_MS = 500;
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+interface Timings {
+  firstCard: number;
+  startScreenGone: number;
+  feedStart: number;
+  feedEnd: number;
+  domContentLoaded: number;
+  scripts: { count: number; bytes: number };
+}
+
+// Runs in the page before any of its scripts: stamps the moment the first feed card is attached, and
+// the moment the start screen that covers it is taken away.
+const STAMP_FIRST_CARD = `(() => {
+  let startScreenSeen = false;
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (globalThis.__firstCard === undefined && document.querySelector('[data-timeline="novo"] [data-card-id]')) {
+      globalThis.__firstCard = now;
+    }
+    const startScreen = document.querySelector('#telaInicial');
+    if (startScreen) startScreenSeen = true;
+    else if (startScreenSeen && globalThis.__startScreenGone === undefined) globalThis.__startScreenGone = now;
+    if (globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+// Read once the card is there; every figure is in ms from navigation start (performance.now() origin).
+const READ_TIMINGS = `(() => {
+  const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('imagensPorCategoria.php'));
+  const nav = performance.getEntriesByType('navigation')[0];
+  const code = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.startTime < globalThis.__firstCard && /\\.(js|css)(\\?|$)/.test(e.name));
+  return {
+    firstCard: globalThis.__firstCard,
+    startScreenGone: globalThis.__startScreenGone ?? -1,
+    feedStart: feed ? feed.startTime : -1,
+    feedEnd: feed ? feed.responseEnd : -1,
+    domContentLoaded: nav ? nav.domContentLoadedEventEnd : -1,
+    scripts: { count: code.length, bytes: code.reduce((n, e) => n + e.encodedBodySize, 0) },
+  };
+})()`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (n: number): string => `${n.toFixed(0).padStart(5)} ms`;
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
+
+async function measureColdLoads(): Promise<Timings[]> {
+  console.log('seeding a fresh database (not measured)...');
+  const server = await startTempServer();
+  const browser = await launchChromium();
+  const runs: Timings[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A new context each run: empty HTTP cache and localStorage, as on a first start.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(STAMP_FIRST_CARD);
+        await page.goto(`${server.url}/`);
+        await page.waitForFunction(
+          'globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined',
+          undefined,
+          { timeout: 30_000 },
+        );
+        runs.push(await page.evaluate<Timings>(READ_TIMINGS));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return runs;
+}
+
+function printRuns(runs: readonly Timings[]): void {
+  console.log(`\ncold loads (headless Chromium, 390x844, fresh context each), ms from navigation start:`);
+  const columns: [string, (r: Timings) => number][] = [
+    ['DOMContentLoaded', (r) => r.domContentLoaded],
+    ['start screen off', (r) => r.startScreenGone],
+    ['feed request', (r) => r.feedStart],
+    ['feed reply', (r) => r.feedEnd],
+    ['first card', (r) => r.firstCard],
+    ['card - reply', (r) => r.firstCard - r.feedEnd],
+  ];
+  const row = (label: string, cell: (f: (r: Timings) => number) => number) =>
+    `  ${label.padEnd(4)}${columns.map(([name, f]) => ms(cell(f)).padStart(name.length + 3)).join('')}`;
+  console.log(`  run ${columns.map(([name]) => name.padStart(name.length + 3)).join('')}`);
+  runs.forEach((r, i) => {
+    console.log(row(String(i + 1), (f) => f(r)));
+  });
+  const pick = (f: (r: Timings) => number) => median(runs.map(f));
+  console.log(row('med', pick));
+  console.log(
+    `  first card, median: ${pick((r) => r.firstCard).toFixed(0)} ms; of which the display step after the reply is ${DISPLAY_STEP_MS} ms`,
+  );
+  const first = runs[0];
+  if (first) {
+    console.log(
+      `  JS/CSS fetched before the first card (run 1): ${first.scripts.count} files, ${kb(first.scripts.bytes)} as sent`,
+    );
+  }
+}
+
+// Bundle -------------------------------------------------------------------------------------------
+
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)(["'`])\.\/([^"'`]+\.js)\1/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*(["'`])\.\/([^"'`]+\.js)\1\s*\)/g;
+
+interface Graph {
+  readonly start: Set<string>;
+  readonly later: Set<string>;
+}
+
+function assetGraph(html: string): Graph {
+  const entries = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) =>
+    path.basename(m[1] ?? ''),
+  );
+  const start = new Set<string>();
+  const later = new Set<string>();
+  const dynamicRoots: string[] = [];
+
+  const follow = (name: string, into: Set<string>) => {
+    if (into.has(name) || (into === later && start.has(name))) return;
+    into.add(name);
+    if (!name.endsWith('.js')) return;
+    const code = fs.readFileSync(path.join(DIST, 'assets', name), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) follow(m[2] ?? '', into);
+    for (const m of code.matchAll(DYNAMIC_IMPORT)) dynamicRoots.push(m[2] ?? '');
+  };
+  for (const entry of entries) follow(entry, start);
+  while (dynamicRoots.length > 0) follow(dynamicRoots.pop() ?? '', later);
+  return { start, later };
+}
+
+function sizes(names: Iterable<string>): { raw: number; gzip: number; files: string[] } {
+  let raw = 0;
+  let gzip = 0;
+  const files: string[] = [];
+  for (const name of names) {
+    const bytes = fs.readFileSync(path.join(DIST, 'assets', name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    files.push(name);
+  }
+  return { raw, gzip, files };
+}
+
+function printBundle(): void {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const { start, later } = assetGraph(html);
+  const js = sizes([...start].filter((n) => n.endsWith('.js')));
+  const css = sizes([...start].filter((n) => n.endsWith('.css')));
+  const dyn = sizes(later);
+  console.log('\nproduction bundle (dist/), what index.html loads at start and its static imports:');
+  console.log(
+    `  JS   ${kb(js.raw).padStart(10)} raw  ${kb(js.gzip).padStart(10)} gzip   ${js.files.join(' ')}`,
+  );
+  console.log(
+    `  CSS  ${kb(css.raw).padStart(10)} raw  ${kb(css.gzip).padStart(10)} gzip   ${css.files.join(' ')}`,
+  );
+  console.log(`  sum  ${kb(js.raw + css.raw).padStart(10)} raw  ${kb(js.gzip + css.gzip).padStart(10)} gzip`);
+  console.log(
+    `  imported with import() from there: ${dyn.files.length} files, ${kb(dyn.raw)} raw, ${kb(dyn.gzip)} gzip`,
+  );
+}
+
+if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+  console.error('dist/index.html is missing: run "npm run bench" (it builds first)');
+  process.exit(1);
+}
+printRuns(await measureColdLoads());
+printBundle();

@@ -1,0 +1,228 @@
+// End-to-end harness: the reference server on a fresh database, Debian's Chromium, phone-sized contexts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium, startTempServer, type TempServer } from './launch';
+
+export type BrowserLocale = 'pt-BR' | 'en-US';
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught exceptions thrown in the page. */
+  readonly pageErrors: string[];
+  /** console.error output of the page (failed resource loads included). */
+  readonly consoleErrors: string[];
+  /** Every feed request the page sent, in order. */
+  readonly feedRequests: FeedRequest[];
+  /** Opens the app; `?ionic:animated=false` keeps the toolkit's transitions instant. */
+  open(): Promise<void>;
+}
+
+export interface AppHarness {
+  readonly url: () => string;
+  newApp(locale?: BrowserLocale): Promise<AppPage>;
+}
+
+/**
+ * One server and one browser per test file, a fresh browser context per app page; contexts close
+ * after each test, the browser and server after the file.
+ */
+export function useApp(): AppHarness {
+  let server: TempServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startTempServer(), launchChromium()]);
+  });
+  afterEach(async ({ task }) => {
+    const open = contexts.splice(0);
+    // A failed test leaves a picture of each of its pages behind for whoever reads the log.
+    if (task.result?.state === 'fail') {
+      const pages = open.flatMap((c) => c.pages());
+      await Promise.all(
+        pages.map((p, i) =>
+          p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
+        ),
+      );
+    }
+    await Promise.all(open.map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const url = (): string => {
+    if (!server) throw new Error('the server is not running');
+    return server.url;
+  };
+
+  return {
+    url,
+    async newApp(locale: BrowserLocale = 'pt-BR') {
+      if (!browser) throw new Error('the browser is not running');
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: true,
+        locale,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      const consoleErrors: string[] = [];
+      page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') consoleErrors.push(msg.text());
+      });
+      const feedRequests = recordFeedRequests(page);
+      const base = url();
+      return {
+        page,
+        context,
+        pageErrors,
+        consoleErrors,
+        feedRequests,
+        async open() {
+          await page.goto(`${base}/?ionic:animated=false`);
+        },
+      };
+    },
+  };
+}
+
+export interface FeedRequest {
+  readonly categoria: string | null;
+  readonly aba: string | null;
+  readonly lang: string | null;
+  readonly inicio: string | null;
+  readonly limit: string | null;
+}
+
+export function parseFeedRequest(request: Request): FeedRequest {
+  const q = new URL(request.url()).searchParams;
+  return {
+    categoria: q.get('categoria'),
+    aba: q.get('aba'),
+    lang: q.get('lang'),
+    inicio: q.get('inicio'),
+    limit: q.get('limit'),
+  };
+}
+
+/** A live list of the feed requests `page` sends from now on. */
+export function recordFeedRequests(page: Page): FeedRequest[] {
+  const seen: FeedRequest[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('imagensPorCategoria.php')) seen.push(parseFeedRequest(request));
+  });
+  return seen;
+}
+
+/** The cards of a timeline that are on the page and rendered (display step done). */
+export function cardsOf(page: Page, timeline = 'novo') {
+  return page.locator(`[data-timeline="${timeline}"] [data-card-id]`).filter({ visible: true });
+}
+
+export function countCards(page: Page, timeline = 'novo'): Promise<number> {
+  return cardsOf(page, timeline).count();
+}
+
+/** Polls until the timeline shows `n` cards, then checks the count holds past a display step. */
+export async function expectCardCount(page: Page, n: number, timeline = 'novo', timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let count = await countCards(page, timeline);
+  while (count !== n && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    count = await countCards(page, timeline);
+  }
+  if (count !== n) throw new Error(`timeline ${timeline}: expected ${n} cards, saw ${count}`);
+  // More than the 500 ms display step: a count that was only passing through would change here.
+  await page.waitForTimeout(800);
+  const settled = await countCards(page, timeline);
+  if (settled !== n) throw new Error(`timeline ${timeline}: ${n} cards grew to ${settled}`);
+}
+
+// Minimal shapes of what the page callbacks below touch: this project type-checks without the DOM lib.
+interface Scroller {
+  scrollTop: number;
+  readonly scrollHeight: number;
+}
+interface Listenable {
+  addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
+}
+interface PageScope {
+  document: { querySelector(selector: string): unknown };
+  [key: string]: unknown;
+}
+
+export function scrollTopOf(page: Page): Promise<number> {
+  return page.locator('#conteudo').evaluate((el: Scroller) => el.scrollTop);
+}
+
+export async function setScrollTop(page: Page, top: number): Promise<number> {
+  return page.locator('#conteudo').evaluate((el: Scroller, y: number) => {
+    el.scrollTop = y;
+    return el.scrollTop;
+  }, top);
+}
+
+/** Scrolls the scroll container (not the window) to its very bottom. */
+export function scrollToBottom(page: Page): Promise<number> {
+  return page.locator('#conteudo').evaluate((el: Scroller) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+}
+
+let armed = 0;
+
+/**
+ * Listens for `event` on the element at `selector` from now on; the returned function waits for it.
+ * Armed before the action, so an event fired during the action is not missed.
+ */
+export async function armEvent(page: Page, selector: string, event: string): Promise<() => Promise<void>> {
+  const key = `__e2eEvent${++armed}`;
+  await page.evaluate(
+    ({ selector, event, key }) => {
+      const scope = globalThis as unknown as PageScope;
+      const target = scope.document.querySelector(selector) as Listenable | null;
+      if (!target) throw new Error(`no ${selector}`);
+      scope[key] = new Promise<void>((resolve) =>
+        target.addEventListener(event, () => resolve(), { once: true }),
+      );
+    },
+    { selector, event, key },
+  );
+  return async () => {
+    await page.evaluate((k) => (globalThis as unknown as PageScope)[k] as Promise<void>, key);
+  };
+}
+
+/** Taps the menu button and waits until the side menu has finished opening. */
+export async function openMenu(page: Page): Promise<void> {
+  const opened = await armEvent(page, '#menuLateral', 'ionDidOpen');
+  await page.locator('#toggleMenu').click();
+  await opened();
+}
+
+export function menuIsOpen(page: Page): Promise<boolean> {
+  return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
+}
+
+/** Opens the app and waits for the first screenful of the novo timeline. */
+export async function openFeed(app: AppPage): Promise<void> {
+  await app.open();
+  await cardsOf(app.page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export function screenshotPath(name: string): string {
+  const dir = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, `${name.replace(/[^\w.-]+/g, '_').slice(0, 120)}.png`);
+}
