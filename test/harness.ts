@@ -62,46 +62,28 @@ function screens(): string {
 
 export function buildTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = screens();
-  const http = new FakeHttp();
-  const store = new FakeStore(options.store);
-  const dialogs = new FakeDialogs();
-  const device = new FakeDevice(options);
-  const analytics = new FakeAnalytics();
-  const updater = new FakeUpdateChecker();
-  const push = new FakePush();
-  const browser = new FakeBrowser();
-  const sharing = new FakeSharing();
-  const history = new FakeHistory();
-  const plataforma: Plataforma = {
-    http,
-    store,
-    dialogs,
-    device,
-    analytics,
-    updater,
-    push,
-    browser,
-    sharing,
-    history,
-  };
+  const fakes = {
+    http: new FakeHttp(),
+    store: new FakeStore(options.store),
+    dialogs: new FakeDialogs(),
+    device: new FakeDevice(options),
+    analytics: new FakeAnalytics(),
+    updater: new FakeUpdateChecker(),
+    push: new FakePush(),
+    browser: new FakeBrowser(),
+    sharing: new FakeSharing(),
+    history: new FakeHistory(),
+  } satisfies Plataforma;
   const reloads = { count: 0 };
-  const app = criarApp(plataforma, TEST_SETTINGS, {
+  const app = criarApp(fakes, TEST_SETTINGS, {
     recarregar: () => {
       reloads.count++;
     },
   });
+  const { device } = fakes;
   return {
+    ...fakes,
     app,
-    http,
-    store,
-    dialogs,
-    device,
-    analytics,
-    updater,
-    push,
-    browser,
-    sharing,
-    history,
     reloads,
     start() {
       app.app.initialize();
