@@ -3,6 +3,7 @@
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { mesmoId } from '../feed/imagem';
 import type { KeyValueStore } from '../platform/types';
+import { gravar, ler } from '../shell/armazenamento';
 
 export class Favorito {
   brincolas: ImagemRecord[] = [];
@@ -16,18 +17,9 @@ export class Favorito {
 
   /** Reads the blocked list; a missing key starts as "[]". An unreadable value is left untouched. */
   getBloqueados(): void {
-    let texto: string | null;
-    try {
-      texto = this.store.getItem('bloqueados');
-    } catch {
-      return;
-    }
+    const texto = ler(this.store, 'bloqueados');
     if (texto === null) {
-      try {
-        this.store.setItem('bloqueados', '[]');
-      } catch {
-        // Nothing to lose: the list is empty.
-      }
+      gravar(this.store, 'bloqueados', '[]');
       this.bloqueados = [];
       return;
     }

@@ -2,6 +2,7 @@
 // screen, and the lists of the favourites, blocked, search and top pages. Pages of records come from
 // the server through the response cache; cards reach the screen a few at a time.
 import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
+import { gravar, linguagemGuardada } from '../shell/armazenamento';
 import { exigir } from '../shell/dom';
 import type { Alertas, Conectividade } from '../shell/servidor';
 import { RequestSlot } from '../shell/servidor';
@@ -141,7 +142,7 @@ export class TIMELINE {
   private readonly carregarMais: HTMLElement;
 
   constructor(private readonly deps: TimelineDeps) {
-    this.lang = lerTexto(deps.store, 'brincolaLang') ?? 'pt-br';
+    this.lang = linguagemGuardada(deps.store) ?? 'pt-br';
     this.feedLoader = exigir('#feedLoader');
     this.carregarMais = exigir('#carregarMais');
     this.carregarMais.addEventListener('click', () => this.tocarCarregarMais());
@@ -453,11 +454,8 @@ export class TIMELINE {
   /** A non-empty option of the content-language list on the language page. */
   escolherLinguagem(sigla: string): void {
     if (sigla === '') return;
-    try {
-      this.deps.store.setItem('brincolaLang', sigla);
-    } catch {
-      // The choice still applies for this run.
-    }
+    // A refused write still leaves the choice in force for this run.
+    gravar(this.deps.store, 'brincolaLang', sigla);
     this.lang = sigla;
     this.selecionarAba('novo');
     this.deps.recarregarTags();
@@ -484,14 +482,5 @@ export class TIMELINE {
   private criar(nome: string): void {
     const container = document.querySelector<HTMLElement>(`[data-timeline="${nome}"]`);
     if (container) this.timelines.set(nome, new Timeline(nome, container));
-  }
-}
-
-function lerTexto(store: KeyValueStore, key: string): string | null {
-  try {
-    const value = store.getItem(key);
-    return value && /^[a-z]{2}(-[a-z]{2})?$/.test(value) ? value : null;
-  } catch {
-    return null;
   }
 }

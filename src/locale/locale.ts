@@ -1,6 +1,7 @@
 // Interface language, active string table and tips, and the content-language lists.
 
 import type { Device, KeyValueStore } from '../platform/types';
+import { gravar, ler } from '../shell/armazenamento';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
 
 /** The codes the tables are registered under; `pt-br` and `en-us` are what the language page offers. */
@@ -93,19 +94,19 @@ export class Locale {
     this.lang = doAparelho === 'pt' || doAparelho === 'pt-br' ? doAparelho : 'en-us';
 
     // The app writes only the four codes; anything else is a damaged entry and is replaced.
-    const guardado = this.ler(CHAVE_IDIOMA);
+    const guardado = ler(this.store, CHAVE_IDIOMA);
     const escolhido = codigoIdioma(guardado);
     if (escolhido !== null) {
       this.lang = escolhido;
     } else {
       if (guardado !== null)
         console.warn(`Locale: stored ${CHAVE_IDIOMA} "${guardado}" is not a language code`);
-      this.gravar(CHAVE_IDIOMA, this.lang);
+      gravar(this.store, CHAVE_IDIOMA, this.lang);
     }
     this.translate(this.lang);
 
-    const linguagem = this.ler(CHAVE_LINGUAGEM);
-    if (linguagem === null || linguagem.trim() === '') this.gravar(CHAVE_LINGUAGEM, this.lang);
+    const linguagem = ler(this.store, CHAVE_LINGUAGEM);
+    if (linguagem === null || linguagem.trim() === '') gravar(this.store, CHAVE_LINGUAGEM, this.lang);
   }
 
   /** Makes the table of `code` active (an unknown code keeps the current one) and relabels the screen. */
@@ -160,7 +161,7 @@ export class Locale {
       console.warn(`Locale: "${value}" is not an interface language`);
       return;
     }
-    this.gravar(CHAVE_IDIOMA, codigo);
+    gravar(this.store, CHAVE_IDIOMA, codigo);
     this.lang = codigo;
     this.translate(codigo);
   }
@@ -176,24 +177,6 @@ export class Locale {
     for (const elemento of this.root.querySelectorAll(`[data-label^="${prefixo}"]`)) {
       const nome = nomes.get(elemento.getAttribute('data-label') ?? '');
       if (nome !== undefined) elemento.textContent = nome;
-    }
-  }
-
-  private ler(chave: string): string | null {
-    try {
-      return this.store.getItem(chave);
-    } catch (erro) {
-      console.warn(`Locale: cannot read ${chave}`, erro);
-      return null;
-    }
-  }
-
-  // A refused write keeps the choice for this run; the next start chooses again.
-  private gravar(chave: string, valor: string): void {
-    try {
-      this.store.setItem(chave, valor);
-    } catch (erro) {
-      console.warn(`Locale: ${chave} not stored`, erro);
     }
   }
 }

@@ -1,5 +1,6 @@
 // The one user setting: whether brincolas marked as mature are hidden.
 import type { KeyValueStore } from '../platform/types';
+import { ler } from './armazenamento';
 
 export class AppConfig {
   /** 1 (or "1"): mature brincolas are hidden. */
@@ -15,12 +16,7 @@ export class AppConfig {
 
   /** An unreadable stored value counts as absent: mature brincolas stay hidden. */
   getStorage(): void {
-    let texto: string | null = null;
-    try {
-      texto = this.store.getItem('appConfig');
-    } catch {
-      texto = null;
-    }
+    const texto = ler(this.store, 'appConfig');
     if (texto === null) return;
     try {
       const valor: unknown = (JSON.parse(texto) as { bloquear_imagens?: unknown } | null)?.bloquear_imagens;

@@ -18,3 +18,9 @@ export function gravar(store: KeyValueStore, key: string, value: string): boolea
     return false;
   }
 }
+
+/** The stored content language, when it reads as a language code. */
+export function linguagemGuardada(store: KeyValueStore): string | null {
+  const valor = ler(store, 'brincolaLang');
+  return valor && /^[a-z]{2}(-[a-z]{2})?$/.test(valor) ? valor : null;
+}

@@ -1,6 +1,7 @@
 // The side menu: the fixed entries, the categories from the server, and what each entry does.
 import type { CacheStorage } from '../feed/cache';
 import type { Http, KeyValueStore } from '../platform/types';
+import { linguagemGuardada } from './armazenamento';
 import { exigir } from './dom';
 import type { Gavetas } from './gavetas';
 import type { Alertas, Conectividade } from './servidor';
@@ -64,7 +65,7 @@ export class Menu {
   }
 
   init(): void {
-    const guardado = lerLinguagem(this.deps.store);
+    const guardado = linguagemGuardada(this.deps.store);
     this.lang = guardado ?? this.deps.locale.lang;
     this.deps.timeline().lang = this.lang;
     void this.construir();
@@ -173,14 +174,5 @@ export class Menu {
     });
     // The drawer only takes focus once it is on screen.
     exigir('#painelPesquisa').addEventListener('ionDidOpen', () => campo.focus());
-  }
-}
-
-function lerLinguagem(store: KeyValueStore): string | null {
-  try {
-    const valor = store.getItem('brincolaLang');
-    return valor && /^[a-z]{2}(-[a-z]{2})?$/.test(valor) ? valor : null;
-  } catch {
-    return null;
   }
 }
