@@ -3,7 +3,7 @@
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { mesmoId } from '../feed/imagem';
 import type { KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
+import { gravar } from '../shell/armazenamento';
 
 export class Favorito {
   brincolas: ImagemRecord[] = [];
@@ -17,7 +17,13 @@ export class Favorito {
 
   /** Reads the blocked list; a missing key starts as "[]". An unreadable value is left untouched. */
   getBloqueados(): void {
-    const texto = ler(this.store, 'bloqueados');
+    let texto: string | null;
+    try {
+      texto = this.store.getItem('bloqueados');
+    } catch {
+      // A store that cannot be read now is left alone: writing "[]" could wipe a real list.
+      return;
+    }
     if (texto === null) {
       gravar(this.store, 'bloqueados', '[]');
       this.bloqueados = [];
