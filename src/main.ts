@@ -17,14 +17,17 @@ const verificarScroll = () => gargalume.TIMELINE.verificarScroll();
 rolagem?.addEventListener('scroll', verificarScroll, { passive: true });
 window.addEventListener('load', verificarScroll);
 
-// The first requests leave before the toolkit is even loaded, so the replies are in as early as can be.
 gargalume.app.initialize();
 if (!plataforma.device.nativo) gargalume.app.initializeModulos();
 
-// The start screen stays until the toolkit is defined and its fonts are ready (or known to be unavailable).
+// The toolkit loads once the first page has been handled (or after a short wait), so that running its
+// code never holds up the reply and the display step that follows it. The start screen stays until
+// the toolkit is defined and its fonts are ready (or known to be unavailable).
 const telaInicial = document.querySelector('#telaInicial');
 const tirarTelaInicial = () => telaInicial?.remove();
-void import('./toolkit')
+const espera = new Promise<void>((resolve) => setTimeout(resolve, 300));
+void Promise.race([gargalume.TIMELINE.cargaEmCurso, espera])
+  .then(() => import('./toolkit'))
   .then((toolkit) => toolkit.definirToolkit())
   .then(() => document.fonts?.ready)
   .then(tirarTelaInicial, tirarTelaInicial);

@@ -159,7 +159,7 @@ export class TIMELINE {
     const alvo = this.aba;
     const inicio = this.tamanho(alvo);
     const { categoria, lang, limit } = this;
-    void this.carregar(alvo, {
+    this.iniciarCarga(alvo, {
       path: `${MOBILE}imagensPorCategoria.php`,
       params: [
         ['categoria', categoria],
@@ -178,7 +178,7 @@ export class TIMELINE {
     const inicio = this.tamanho(alvo);
     const conta = this.deps.conta();
     const { limit } = this;
-    void this.carregar(alvo, {
+    this.iniciarCarga(alvo, {
       path: `${MOBILE}imagensPorConta.php`,
       params: [
         ['conta', conta],
@@ -198,7 +198,7 @@ export class TIMELINE {
     const alvo = this.aba;
     const inicio = this.tamanho(alvo);
     const { query, lang, limit } = this;
-    void this.carregar(alvo, {
+    this.iniciarCarga(alvo, {
       path: `${MOBILE}imagensPorPesquisa.php`,
       params: [
         ['query', query],
@@ -213,7 +213,7 @@ export class TIMELINE {
   }
 
   getImagensTopDasTops(): void {
-    void this.carregar(this.aba, {
+    this.iniciarCarga(this.aba, {
       path: `${MOBILE}imagensTopDasTops.php`,
       params: [],
       cacheId: 'Imagens-TopDasTops',
@@ -223,7 +223,7 @@ export class TIMELINE {
 
   getImagensTopDoDia(): void {
     const data = this.deps.datasTop().dia;
-    void this.carregar(this.aba, {
+    this.iniciarCarga(this.aba, {
       path: `${MOBILE}imagensTopDoDia.php`,
       params: [['data', data]],
       cacheId: `Imagens-TopDoDia-${data}`,
@@ -235,7 +235,7 @@ export class TIMELINE {
 
   getImagensTopDaSemana(): void {
     const data = this.deps.datasTop().semana;
-    void this.carregar(this.aba, {
+    this.iniciarCarga(this.aba, {
       path: `${MOBILE}imagensTopDaSemana.php`,
       params: [['data', data]],
       cacheId: `Imagens-topSemanal-${data}`,
@@ -261,6 +261,13 @@ export class TIMELINE {
     if (lista.length === 0) return;
     this.imagensCarregadas = true;
     this.entregarBloqueadas(alvo, lista);
+  }
+
+  /** Settles when the latest server-backed load has been handled, whatever its outcome. */
+  cargaEmCurso: Promise<void> = Promise.resolve();
+
+  private iniciarCarga(alvo: string, carga: Carga): void {
+    this.cargaEmCurso = this.carregar(alvo, carga);
   }
 
   private async carregar(alvo: string, carga: Carga): Promise<void> {
