@@ -1,7 +1,7 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
 import { Ads } from './ads/ads';
-import type { CardEntry } from './cards/card';
+import { executarAcao } from './cards/acoes';
 import { CARD } from './cards/card';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
@@ -57,7 +57,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const linguagens = new Linguagens({ locale, root: document });
   const alertas = new Alertas(plataforma.dialogs, locale);
   const gavetas = new Gavetas();
-  const notificacao = new Notificacao(locale);
+  const notificacao = new Notificacao();
 
   // Created further down; the modules before them reach them through these.
   let timeline: TIMELINE | null = null;
@@ -121,7 +121,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: (acao, entrada, controle) => acaoDoCard(acao, entrada, controle),
+    acao: executarAcao,
   });
   timeline = new TIMELINE({
     locale,
@@ -147,16 +147,6 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     if (resposta === 'sim') usuario().avaliar();
     else if (resposta === 'nao') gravar(store, 'modalAvaliarExibe', '0');
   });
-
-  /** The card controls whose actions exist so far; the others do nothing yet. */
-  function acaoDoCard(acao: string, entrada: CardEntry, controle: HTMLElement): void {
-    if (acao !== 'actionToogle') return;
-    const secao = entrada.modulos.hiddenAction;
-    if (!secao) return;
-    secao.hidden = !secao.hidden;
-    controle.setAttribute('aria-expanded', String(!secao.hidden));
-    controle.querySelector('ion-icon')?.setAttribute('name', secao.hidden ? 'caret-down' : 'caret-up');
-  }
 
   function armarAvaliacao(diaria: boolean): void {
     if (ler(store, 'modalAvaliarExibe') === '0') return;

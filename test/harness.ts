@@ -93,6 +93,14 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   };
 }
 
+/** Builds the app, runs its start and lets the start's completions settle. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = buildTestApp(options);
+  t.start();
+  await flush();
+  return t;
+}
+
 let nextId = 1;
 
 /** Image records as the feed sends them. */

@@ -1,6 +1,7 @@
 // Turns image records into cards and keeps every card built, so that actions can find a card by id.
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { contagem, mesmoId } from '../feed/imagem';
+import { contagem } from '../feed/imagem';
+import { exigir } from '../shell/dom';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -67,7 +68,7 @@ export class CARD {
     const id = this.novoId();
     const vista = clonar(this.modelo);
     vista.dataset.cardId = id;
-    const q = (sel: string) => achar(vista, sel);
+    const q = (sel: string) => exigir(sel, vista);
     const modulos = {
       imagem: q('.card-foto') as HTMLImageElement,
       countShare: q('.card-count-share'),
@@ -111,7 +112,7 @@ export class CARD {
       const status = STATUS[record.status ?? ''] ?? STATUS_REJEITADA;
       const faixa = q('.card-status');
       faixa.querySelector('ion-icon')?.setAttribute('name', status.icone);
-      achar(faixa, '.card-status-texto').textContent = locale.t(status.texto);
+      exigir('.card-status-texto', faixa).textContent = locale.t(status.texto);
       faixa.hidden = false;
       if (record.status === '2') excluir.hidden = false;
     }
@@ -143,7 +144,7 @@ export class CARD {
     const id = this.novoId();
     const vista = clonar(this.modeloBloqueado);
     vista.dataset.cardId = id;
-    const foto = achar(vista, '.card-foto') as HTMLImageElement;
+    const foto = exigir<HTMLImageElement>('.card-foto', vista);
     const imagem = carregarFora(record.caminho, () => {
       foto.src = imagem.src;
     });
@@ -187,11 +188,6 @@ export class CARD {
 
   checkCurtidas(): void {
     for (const card of this.cards) aplicarCurtida(card.modulos, this.deps.curtir.curtiu(card.jsonImagem.id));
-  }
-
-  /** Every card built for the brincola with this id (it may stand in several timelines). */
-  cardsDaBrincola(brincola: number | string): CardEntry[] {
-    return this.cards.filter((c) => c.jsonImagem.id !== '' && mesmoId(c.jsonImagem.id, brincola));
   }
 
   private novoId(): string {
@@ -250,10 +246,4 @@ function clonar(template: HTMLTemplateElement): HTMLElement {
   const first = template.content.firstElementChild;
   if (!first) throw new Error('empty card template');
   return first.cloneNode(true) as HTMLElement;
-}
-
-function achar(root: ParentNode, seletor: string): HTMLElement {
-  const found = root.querySelector<HTMLElement>(seletor);
-  if (!found) throw new Error(`card template lacks ${seletor}`);
-  return found;
 }

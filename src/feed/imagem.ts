@@ -76,5 +76,5 @@ export function contagem(value: number | string | undefined): number {
 }
 
 export function mesmoId(a: number | string, b: number | string): boolean {
-  return String(a).trim() === String(b).trim() || Number(a) === Number(b);
+  return Number(a) === Number(b);
 }

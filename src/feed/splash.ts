@@ -42,8 +42,4 @@ export class SPLASH_DICAS {
   fechar(): void {
     this.overlay.hidden = true;
   }
-
-  get aberto(): boolean {
-    return !this.overlay.hidden;
-  }
 }

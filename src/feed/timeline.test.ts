@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, envelope, flush, imagens, scrollTo, visibleCards } from '../../test/harness';
+import {
+  buildTestApp,
+  envelope,
+  flush,
+  imagens,
+  scrollTo,
+  startTestApp,
+  visibleCards,
+} from '../../test/harness';
+
+const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
 const FEED = 'imagensPorCategoria.php';
 
 function param(url: string, name: string): string | null {
   return new URLSearchParams(url.split('?')[1]).get(name);
-}
-
-async function startBrowser(options: Parameters<typeof buildTestApp>[0] = {}) {
-  const t = buildTestApp({ nativo: false, language: 'pt-BR', ...options });
-  t.start();
-  await flush();
-  return t;
 }
 
 beforeEach(() => {
@@ -24,7 +27,7 @@ afterEach(() => {
 
 describe('first page and display steps', () => {
   it('asks for home/novo at offset 0 and shows 10 cards 500 ms after the reply, 5 more per scroll', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     const req = t.http.last(FEED);
     expect(req.params).toEqual([
       ['categoria', 'home'],
@@ -57,7 +60,7 @@ describe('first page and display steps', () => {
   });
 
   it('shows the more button as soon as a page runs out, and its tap loads the next page behind the splash', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(7)));
     await vi.advanceTimersByTimeAsync(500);
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
@@ -79,7 +82,7 @@ describe('first page and display steps', () => {
   it('counts only the cards it added when paging: 3 blocked of 30 give the offset 27', async () => {
     const records = imagens(30);
     const blocked = records.slice(0, 3).map((r) => r.caminho);
-    const t = await startBrowser({ store: { bloqueados: JSON.stringify(blocked) } });
+    const t = await startTestApp({ ...NO_NAVEGADOR, store: { bloqueados: JSON.stringify(blocked) } });
     t.http.last(FEED).reply(envelope(records));
     await vi.advanceTimersByTimeAsync(500);
     expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
@@ -96,7 +99,7 @@ describe('first page and display steps', () => {
   });
 
   it('keeps a display step per timeline, so a quick tab switch still shows the new tab', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(100);
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
@@ -108,7 +111,7 @@ describe('first page and display steps', () => {
 
 describe('tabs and requests in flight', () => {
   it('abandons the old tab request; no card of A ever reaches B', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     const a = t.http.last(FEED);
     document.querySelector<HTMLElement>('[data-aba="sorte"]')?.click();
     expect(a.aborted).toBe(true);
@@ -123,7 +126,7 @@ describe('tabs and requests in flight', () => {
   });
 
   it('a tap on the current tab starts it again from offset 0, from the cache while it is valid', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
     const sent = t.http.to(FEED).length;
@@ -140,7 +143,7 @@ describe('tabs and requests in flight', () => {
   });
 
   it('stores a good reply under the feed id and lookup key, and the next start is served from it', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     const records = imagens(12);
     t.http.last(FEED).reply(envelope(records));
     await flush();
@@ -161,7 +164,7 @@ describe('tabs and requests in flight', () => {
   });
 
   it('sends a search text as one value while the lookup key keeps it as typed', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.pesquisar('a&b=c');
     const req = t.http.last('imagensPorPesquisa.php');
     expect(req.params[0]).toEqual(['query', 'a&b=c']);
@@ -202,7 +205,7 @@ describe('failures and bad replies', () => {
     ['dados not a list', { ok: true, dados: { id: 1 } }],
     ['records without a picture', envelope([{ id: 1 }, { caminho: 'x' }, null, 7])],
   ])('a reply with %s shows nothing and breaks nothing', async (_name, body) => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(body);
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(0);
@@ -211,14 +214,14 @@ describe('failures and bad replies', () => {
   });
 
   it('skips single bad records and shows the good ones', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope([...imagens(2), { id: 'x', caminho: 'y' }, { id: 3, caminho: 5 }]));
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(2);
   });
 
   it('delivers the cards when the store refuses the cache write, and loses no other key', async () => {
-    const t = await startBrowser({ store: { curtidas: '[{"id":1}]', conta: '{"id":"9"}' } });
+    const t = await startTestApp({ ...NO_NAVEGADOR, store: { curtidas: '[{"id":1}]', conta: '{"id":"9"}' } });
     t.store.refuseWrites = true;
     t.http.last(FEED).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);
@@ -242,7 +245,7 @@ describe('failures and bad replies', () => {
 
 describe('entry points', () => {
   it('a content-language choice is stored and reloads "Novo" in that language', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
     await flush();
     const lista = document.querySelector<HTMLSelectElement>('#idiomaBrincola') as HTMLSelectElement;
@@ -256,7 +259,7 @@ describe('entry points', () => {
   });
 
   it('"Minhas Brincolas" keeps the tabs on own uploads, with the account lookup under the category path', async () => {
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.minhasBrincolas();
     const req = t.http.last('imagensPorConta.php');
     expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
@@ -280,7 +283,7 @@ describe('entry points', () => {
 describe('top pages', () => {
   it('an empty daily top tells the user and hides the page indicator; only 10 cards show, scrolling adds none', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10));
-    const t = await startBrowser();
+    const t = await startTestApp(NO_NAVEGADOR);
     document.querySelector<HTMLElement>('[data-menu="topDiario"]')?.click();
     await flush();
     const req = t.http.last('imagensTopDoDia.php');

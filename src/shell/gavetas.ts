@@ -72,9 +72,4 @@ export class Gavetas {
     if (this.aberta(lado)) this.fechar(lado);
     else this.abrir(lado);
   }
-
-  fecharTodas(): void {
-    this.fechar('menu');
-    this.fechar('pesquisa');
-  }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
+
+const NO_APARELHO = { nativo: true, language: 'pt-BR' } as const;
 
 const CATEGORIAS = [
   { id: 'animais', pt: 'Animais', en: 'Animals' },
@@ -11,19 +13,12 @@ const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLEleme
 const labels = () =>
   [...document.querySelectorAll('#listaCategorias [data-label]')].map((e) => e.textContent);
 
-async function started(options: Parameters<typeof buildTestApp>[0] = {}) {
-  const t = buildTestApp({ nativo: true, language: 'pt-BR', ...options });
-  t.start();
-  await flush();
-  return t;
-}
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('categories', () => {
   it('builds entries from the server, caches them for a day and relabels them with the interface language', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     const req = t.http.last('index.php');
     expect(req.params).toEqual([
       ['categoria', 'menu'],
@@ -51,7 +46,7 @@ describe('categories', () => {
     ['an envelope', envelope(CATEGORIAS)],
     ['records without names', [{ id: 'x' }, null]],
   ])('a reply that is %s builds nothing and says nothing', async (_name, body) => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     t.http.last('index.php').reply(body);
     await flush();
     expect(labels()).toEqual([]);
@@ -60,7 +55,7 @@ describe('categories', () => {
   });
 
   it('a failed request shows the failure alert with ///menu///', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     t.http.last('index.php').fail(503);
     await flush();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
@@ -69,7 +64,7 @@ describe('categories', () => {
   });
 
   it('choosing a category from "Popular": that tab emptied, "Novo" of the category, the title, the menu closed', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     t.http.last('index.php').reply(CATEGORIAS);
     $('[data-aba="popular"]').click();
     t.http.last('imagensPorCategoria.php').reply(envelope(imagens(12)));
@@ -91,7 +86,7 @@ describe('categories', () => {
   });
 
   it('"Minhas Brincolas" then another tab still lists own uploads; "Início" reloads', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     $('[data-menu="minhasBrincolas"]').click();
     $('[data-aba="sorte"]').click();
     expect(t.http.last().path).toBe('/apps/gargalume/mobile/imagensPorConta.php');
@@ -101,7 +96,7 @@ describe('categories', () => {
   });
 
   it('"Top Brincolas" opens and closes its sub-list and leaves the menu open', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     t.app.Gavetas.abrir('menu');
     $('[data-menu="topBrincolas"]').click();
     expect($('#subTopBrincolas').hidden).toBe(false);
@@ -111,7 +106,7 @@ describe('categories', () => {
   });
 
   it('opening one drawer closes the other', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     $('#toggleMenu').click();
     $('#togglePesquisa').click();
     expect([t.app.Gavetas.aberta('menu'), t.app.Gavetas.aberta('pesquisa')]).toEqual([false, true]);
@@ -120,7 +115,7 @@ describe('categories', () => {
   });
 
   it('"Idioma" sets both lists to the current languages before the page opens', async () => {
-    const t = await started({ store: { appLang: 'en-us', brincolaLang: 'es-es' } });
+    const t = await startTestApp({ ...NO_APARELHO, store: { appLang: 'en-us', brincolaLang: 'es-es' } });
     $('[data-menu="idioma"]').click();
     await flush();
     expect((document.querySelector('#idiomaApp') as HTMLSelectElement).value).toBe('en-us');
@@ -129,7 +124,7 @@ describe('categories', () => {
   });
 
   it('the other-apps page lists web links only and opens them in the system browser', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_APARELHO);
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#listaMaisApps a')];
     expect(links.map((a) => a.textContent)).toEqual(['Piadário']);
     links[0]?.click();
@@ -139,7 +134,7 @@ describe('categories', () => {
 
 describe('the search toggle', () => {
   it('focuses the search field when the panel opens', async () => {
-    await started();
+    await startTestApp(NO_APARELHO);
     $('#togglePesquisa').click();
     expect(document.activeElement).toBe($('#campoPesquisa'));
   });

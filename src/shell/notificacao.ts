@@ -12,19 +12,12 @@ export class Notificacao {
   private readonly mensagem = exigir('#mensagemNotificacao');
   private readonly imagem = exigir<HTMLImageElement>('#imagemNotificacao');
 
-  constructor(private readonly locale: { t(id: string): string }) {}
-
   exibir(mensagem: string, imagem?: string): void {
-    exigir('#tituloNotificacao').textContent = this.locale.t('str028');
     this.mensagem.textContent = mensagem;
     this.imagem.hidden = !imagem;
     if (imagem) this.imagem.src = imagem;
     else this.imagem.removeAttribute('src');
     abrirModal(this.dialogo);
-  }
-
-  get aberta(): boolean {
-    return this.dialogo.open;
   }
 }
 
@@ -43,9 +36,5 @@ export class ModalAvaliar {
 
   exibir(): void {
     abrirModal(this.dialogo);
-  }
-
-  get aberto(): boolean {
-    return this.dialogo.open;
   }
 }

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, envelope, flush, imagens, scrollTo, visibleCards } from '../../test/harness';
+import { envelope, flush, imagens, scrollTo, startTestApp, visibleCards } from '../../test/harness';
+
+const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
 const rolagem = () => $('#conteudo');
 const mainShown = () => !$('#cabecalhoPrincipal').hidden && !$('#areaAbas').hidden && !$('#fab').hidden;
-
-async function started() {
-  const t = buildTestApp({ nativo: false, language: 'pt-BR' });
-  t.start();
-  await flush();
-  return t;
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('page states', () => {
   it('main → page → page over page → back → back, keeping the main screen offset', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     const p = t.app.Paginas;
     const state = () => [p.ativo, p.atual, p.anterior];
     rolagem().scrollTop = 420;
@@ -51,14 +46,14 @@ describe('page states', () => {
   });
 
   it('fecharPagina on the main screen shows it at scrollTop and leaves the state alone', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.app.Paginas.scrollTop = 77;
     t.app.Paginas.fecharPagina();
     expect([t.app.Paginas.ativo, t.app.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
   });
 
   it('titles come from the table active when a page shows', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
     await flush();
     expect($('#tituloPagina').textContent).toBe('Idioma');
@@ -71,7 +66,7 @@ describe('page states', () => {
   });
 
   it('favourites from "Sorte": back gives "Sorte" again at the old offset', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     $('[data-aba="sorte"]').click();
     rolagem().scrollTop = 300;
     $('[data-menu="favoritos"]').click();
@@ -84,7 +79,7 @@ describe('page states', () => {
   });
 
   it('"Idioma" from "Popular": back, and "Popular" still grows on scroll', async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     $('[data-aba="popular"]').click();
     t.http.last('imagensPorCategoria.php').reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
@@ -105,7 +100,7 @@ describe('page states', () => {
     ['Ok', 1, true],
     ['Cancel', 2, false],
   ])('upload terms answered %s', async (_name, answer, opens) => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     t.dialogs.confirmAnswer = answer;
     rolagem().scrollTop = 120;
     t.app.Gavetas.abrir('menu');
@@ -126,7 +121,7 @@ describe('page states', () => {
 
 describe('the browser history', () => {
   it("the browser's Back closes the open page; the back control steps the history back", async () => {
-    const t = await started();
+    const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="contato"]').click();
     await flush();
     expect(t.history.entries).toHaveLength(1);

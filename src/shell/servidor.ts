@@ -34,10 +34,6 @@ export class Alertas {
 export class RequestSlot {
   private current: HttpCall | null = null;
 
-  get busy(): boolean {
-    return this.current !== null;
-  }
-
   abort(): void {
     const call = this.current;
     this.current = null;
