@@ -122,6 +122,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const splash = new SPLASH_DICAS(PLAT, locale);
   const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
   const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
+  /** A card's trophy: the tops list page of that brincola, over the feed or in place of the open page. */
+  function abrirTops(imagem: number | string): void {
+    if (!PLAT.isOnline()) {
+      alertas.offline();
+      return;
+    }
+    if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
+    else paginas.abrirPaginaNaMaoPorId('paginaTop', false);
+    void top.getTops(imagem);
+  }
   const curtir = new CURTIR();
   const card = new CARD({
     favorito,
@@ -130,7 +140,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: executarAcao,
+    acao: (acao, entrada, controle) =>
+      acao === 'trofeu' ? abrirTops(entrada.jsonImagem.id) : executarAcao(acao, entrada, controle),
   });
   timeline = new TIMELINE({
     locale,
@@ -290,6 +301,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       initializeModulos,
       alertaAvaliar,
       exibeAds: () => ads.exibeAds(),
+      abrirTops,
     },
   };
 }

@@ -22,7 +22,7 @@ const tagsDaPagina = () =>
   ]);
 const sugestoes = () => [...document.querySelectorAll('#sugestoesPesquisa button')].map((b) => b.textContent);
 
-function tagsRequests(t: { http: { to(s: string): { url: string }[] } }) {
+function tagsRequests<T extends { url: string }>(t: { http: { to(s: string): T[] } }): T[] {
   return t.http.to('index.php').filter((r) => r.url.includes('categoria=tags'));
 }
 

@@ -1,9 +1,10 @@
-// São Paulo had daylight-saving time until 2019: 16 February 2019 had 25 hours.
-process.env.TZ = 'America/Sao_Paulo';
-
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 import { Ads } from '../ads/ads';
+
+// São Paulo had daylight-saving time until 2019: 16 February 2019 had 25 hours.
+vi.stubEnv('TZ', 'America/Sao_Paulo');
+afterAll(() => vi.unstubAllEnvs());
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 const DIA = 'imagensTopDoDia.php';
@@ -260,5 +261,44 @@ describe('tops list of one brincola', () => {
     await primeiro;
     expect(linhas()).toEqual([{ titulo: 'Está Brincola Ainda Não é Top.', linhas: [] }]);
     expect(t.app.Top.imagemAtivaId).toBe(2);
+  });
+});
+
+describe("a card's trophy", () => {
+  it('opens the tops list of its brincola over the feed, or in place of an open page, and back returns there', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const [registro] = imagens(1);
+    t.http.last('imagensPorCategoria.php').reply(envelope([registro]));
+    await vi.advanceTimersByTimeAsync(500);
+    $('[data-timeline="novo"] [data-acao="trofeu"]').click();
+    expect($('#paginaTop').hidden).toBe(false);
+    expect($('#tituloPagina').textContent).toBe('Top Diário');
+    expect(t.http.last('top.php').params).toEqual([
+      ['acao', 'getTops'],
+      ['imagem', String(registro?.id)],
+    ]);
+    $('#voltarPagina').click();
+    expect(t.app.Paginas.ativo).toBe(false);
+
+    t.app.Pesquisa.pesquisar('gato');
+    t.http.last('imagensPorPesquisa.php').reply(envelope(imagens(3)));
+    await vi.advanceTimersByTimeAsync(500);
+    $('[data-timeline="pesquisar"] [data-acao="trofeu"]').click();
+    expect($('#paginaTop').hidden).toBe(false);
+    expect($('[data-pagina="pesquisar"]').hidden).toBe(true);
+    $('#voltarPagina').click();
+    expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
+    expect(t.app.TIMELINE.aba).toBe('pesquisar');
+  });
+
+  it('offline: the offline alert and nothing opens', async () => {
+    const t = await startTestApp({ nativo: true });
+    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(1)));
+    await vi.advanceTimersByTimeAsync(500);
+    t.device.connection = 'none';
+    $('[data-timeline="novo"] [data-acao="trofeu"]').click();
+    expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
+    expect($('#paginaTop').hidden).toBe(true);
+    expect(t.http.to('top.php')).toHaveLength(0);
   });
 });
