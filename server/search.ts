@@ -43,7 +43,6 @@ export function registerSearch(app: Hono, { db, mediaBase }: SearchRoutes): void
   app.get('/apps/gargalume/mobile/imagensPorPesquisa.php', (c) => {
     const query = c.req.query('query');
     if (query === undefined) throw new BadRequest('missing parameter query');
-    if (query.length > 200) throw new BadRequest('query must be at most 200 characters');
     const lang = langParam(c);
     const inicio = wholeParam(c, 'inicio', 0, 0, 999_999_999);
     const limit = wholeParam(c, 'limit', 30, 1, 100);
