@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { registerSearch } from './search';
-import { registerTops } from './tops';
+import { registerTops } from './tops-routes';
 
 export interface AppOptions {
   db: Db;
