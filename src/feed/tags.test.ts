@@ -86,6 +86,16 @@ describe('tag list', () => {
     expect(tagsDaPagina()).toEqual([['gato', '1']]);
   });
 
+  it('offline: the offline alert, no request, the old list stays', async () => {
+    const t = await comTags({ gato: 1 }, { nativo: true });
+    t.device.connection = 'none';
+    const antes = tagsRequests(t).length;
+    await t.app.Tags.getTags();
+    expect(tagsRequests(t)).toHaveLength(antes);
+    expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
+    expect(tagsDaPagina()).toEqual([['gato', '1']]);
+  });
+
   it.each([
     ['an empty object', {}],
     ['a list', ['gato']],
