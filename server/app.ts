@@ -5,6 +5,8 @@ import { cors } from 'hono/cors';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { registerSearch } from './search';
+import { registerTops } from './tops-routes';
 
 export interface AppOptions {
   db: Db;
@@ -34,14 +36,14 @@ function param(c: Context, name: string): string | undefined {
   return c.req.query(name);
 }
 
-function required(c: Context, name: string): string {
+export function required(c: Context, name: string): string {
   const value = param(c, name);
   if (value === undefined || value === '') throw new BadRequest(`missing parameter ${name}`);
   return value;
 }
 
 /** Content language code: well-formed codes are looked up (unknown ones simply have no content). */
-function langParam(c: Context): string {
+export function langParam(c: Context): string {
   const lang = required(c, 'lang').toLowerCase();
   if (lang.length > 35 || !LANG.test(lang)) {
     throw new BadRequest('lang must be a language code such as pt-br, en-us or es-es');
@@ -49,7 +51,7 @@ function langParam(c: Context): string {
   return lang;
 }
 
-function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
+export function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
   const raw = param(c, name);
   if (raw === undefined) return fallback;
   const value = WHOLE.test(raw) ? Number(raw) : Number.NaN;
@@ -111,6 +113,9 @@ export function createApp(options: AppOptions): Hono {
     const lang = langParam(c);
     return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
   });
+
+  registerTops(app, { db: options.db, now, mediaBase });
+  registerSearch(app, { db: options.db, mediaBase });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
+import { seedTops } from './tops';
 
 export const CONTENT_LANGS = ['pt-br', 'en-us', 'es-es'] as const;
 type ContentLang = (typeof CONTENT_LANGS)[number];
@@ -496,6 +497,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
     });
     for (const p of planned) insertBrincola(db, p);
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
+    seedTops(db, now);
   })();
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
 

@@ -22,6 +22,7 @@ describe('device start', () => {
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
       '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
+      '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
       '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');

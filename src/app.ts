@@ -9,7 +9,7 @@ import { CacheStorage } from './feed/cache';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
 import { TIMELINE } from './feed/timeline';
-import { PAINEL_TOP } from './feed/top';
+import { PAINEL_TOP, Top } from './feed/top';
 import { Conta } from './identity/conta';
 import { Push } from './identity/push';
 import { Linguagens, Locale } from './locale/locale';
@@ -94,8 +94,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       feed().voltarDaPagina();
     },
   });
-  const pesquisa = new Pesquisa();
-  const tags = new Tags();
+  const pesquisa = new Pesquisa({ timeline: feed, paginas, gavetas, tags: () => tags.tags });
+  const tags = new Tags({
+    plataforma: PLAT,
+    cache: cacheStorage,
+    http: plataforma.http,
+    alertas,
+    lang: () => feed().lang,
+    paginas,
+    pesquisar: (texto) => pesquisa.pesquisar(texto),
+  });
   const upload = new UploadBrincola();
   user = new User({
     store,
@@ -112,7 +120,18 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const appConfig = new AppConfig(store);
   const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale);
-  const painelTop = new PAINEL_TOP(util);
+  const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
+  const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
+  /** A card's trophy: the tops list page of that brincola, over the feed or in place of the open page. */
+  function abrirTops(imagem: number | string): void {
+    if (!PLAT.isOnline()) {
+      alertas.offline();
+      return;
+    }
+    if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
+    else paginas.abrirPaginaNaMaoPorId('paginaTop', false);
+    void top.getTops(imagem);
+  }
   const curtir = new CURTIR();
   const card = new CARD({
     favorito,
@@ -121,7 +140,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: executarAcao,
+    acao: (acao, entrada, controle) =>
+      acao === 'trofeu' ? abrirTops(entrada.jsonImagem.id) : executarAcao(acao, entrada, controle),
   });
   timeline = new TIMELINE({
     locale,
@@ -138,7 +158,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     exibeAds: () => ads.exibeAds(),
     conta: () => conta.id,
     favoritos: () => favorito,
-    recarregarTags: () => tags.getTags(),
+    recarregarTags: () => void tags.getTags(),
     datasTop: () => painelTop.datas(),
     rolagem,
   });
@@ -216,7 +236,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       menu.init();
       linguagens.init();
       favorito.init();
-      tags.getTags();
+      void tags.getTags();
       usuario().init();
       pesquisa.init();
       upload.init();
@@ -241,7 +261,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     linguagens.init();
     favorito.init();
     feed().getImagensCategoria();
-    tags.getTags();
+    void tags.getTags();
     usuario().init();
     pesquisa.init();
     paginas.init();
@@ -268,6 +288,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     AppConfig: appConfig,
     SPLASH_DICAS: splash,
     PAINEL_TOP: painelTop,
+    Top: top,
     CURTIR: curtir,
     CARD: card,
     TIMELINE: timeline,
@@ -280,6 +301,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       initializeModulos,
       alertaAvaliar,
       exibeAds: () => ads.exibeAds(),
+      abrirTops,
     },
   };
 }
