@@ -2,8 +2,18 @@
 // toggle acts so far; the other actions do nothing yet.
 import type { CardEntry } from './card';
 
-export function executarAcao(acao: string, card: CardEntry, controle: HTMLElement): void {
-  if (acao === 'actionToogle') alternarSecao(card, controle);
+/** Actions whose code lives in its own module (sharing, inline playback), by action key. */
+export type AcoesExtras = Readonly<Record<string, (card: CardEntry, controle: HTMLElement) => void>>;
+
+export function executarAcao(
+  acao: string,
+  card: CardEntry,
+  controle: HTMLElement,
+  extras: AcoesExtras = {},
+): void {
+  const extra = Object.hasOwn(extras, acao) ? extras[acao] : undefined;
+  if (extra) extra(card, controle);
+  else if (acao === 'actionToogle') alternarSecao(card, controle);
 }
 
 /** Caret down: point it up and show the like, dislike and trophy row with the description; and back. */
