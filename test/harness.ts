@@ -31,7 +31,12 @@ export const TEST_SETTINGS: Settings = {
   },
   contact: { emails: ['a@test', 'b@test'], whatsapp: '+55 0' },
   moreApps: [{ id: 'piadario', title: 'Piadário', url: 'https://web.test/appstore/piadario' }],
-  downloads: { user: 'baixa', password: 'senha-teste', referer: 'https://referer.test/', userAgent: 'Google' },
+  downloads: {
+    user: 'baixa',
+    password: 'senha-teste',
+    referer: 'https://referer.test/',
+    userAgent: 'Google',
+  },
 };
 
 export interface TestAppOptions extends FakeDeviceOptions {

@@ -40,7 +40,11 @@ export class FakeFiles implements FileTransfer, FileReading {
     return { ok: true, value: undefined };
   }
 
-  async download(source: string, target: string, options: DownloadOptions): Promise<FileOutcome<DownloadedFile>> {
+  async download(
+    source: string,
+    target: string,
+    options: DownloadOptions,
+  ): Promise<FileOutcome<DownloadedFile>> {
     this.downloads.push({ source, target, options });
     if (this.downloadFails) return { ok: false, message: this.downloadFails };
     const address = target.includes(':') ? target : `file:///app/${target}`;
