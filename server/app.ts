@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { registerShares } from './shares';
 
 export interface AppOptions {
   db: Db;
@@ -102,6 +103,8 @@ export function createApp(options: AppOptions): Hono {
     const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
     return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
   });
+
+  registerShares(app, options.db, now);
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');
