@@ -66,9 +66,9 @@ export class VideoCard {
     this.video.addEventListener('click', () => {
       const pausado = this.video.paused;
       // Some web views toggle a video with controls on a click by themselves, after the listeners have
-      // run; toggling here too would undo it. Only toggle when the click left the state as it was.
+      // run. Aiming at the opposite of the state before the click, rather than flipping whatever the
+      // state is then, makes the tap toggle once either way.
       setTimeout(() => {
-        if (this.video.paused !== pausado) return;
         if (pausado) this.video.play().catch(() => {});
         else this.video.pause();
       }, 0);
