@@ -71,7 +71,7 @@ describe('tip splash', () => {
     expect([aberto(), fechar.hidden]).toEqual([false, true]);
   });
 
-  it('Escape closes it only once the close control is offered, and focus goes back where it was', async () => {
+  it('Tab stays on the splash; Escape closes it once the close control is offered; focus goes back', async () => {
     const { splash, overlay, aberto } = montar();
     const botao = document.querySelector<HTMLElement>('#fabTopo') as HTMLElement;
     botao.focus();
@@ -79,7 +79,12 @@ describe('tip splash', () => {
     expect(document.activeElement).toBe(overlay);
     overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(aberto()).toBe(true);
+    const tab = () => overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    tab();
+    expect(document.activeElement).toBe(overlay);
     await vi.advanceTimersByTimeAsync(6000);
+    tab();
+    expect(document.activeElement).toBe(document.querySelector('#fecharSplash'));
     overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(aberto()).toBe(false);
     expect(document.activeElement).toBe(botao);

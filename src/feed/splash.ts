@@ -27,9 +27,15 @@ export class SPLASH_DICAS {
     this.legenda = exigir('#splashDicas [data-str="str083"]');
     this.fecharControle = exigir('#fecharSplash');
     this.fecharControle.addEventListener('click', () => this.fechar());
-    // Escape does what the close control does, and only once that control is offered.
     this.overlay.addEventListener('keydown', (event) => {
+      // Escape does what the close control does, and only once that control is offered.
       if (event.key === 'Escape' && !this.fecharControle.hidden) this.fechar();
+      // The screen below is covered: Tab stays on the splash, whose one control is the close.
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        const alvo = this.fecharControle.hidden ? this.overlay : this.fecharControle;
+        alvo.focus({ preventScroll: true });
+      }
     });
   }
 
