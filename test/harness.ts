@@ -57,6 +57,7 @@ export interface TestApp {
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
   readonly files: FakeFiles;
+  readonly fileReader: FakeFiles;
   readonly openFile: FakeOpenFile;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
@@ -71,6 +72,7 @@ function screens(): string {
 
 export function buildTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = screens();
+  const files = new FakeFiles();
   const fakes = {
     http: new FakeHttp(),
     store: new FakeStore(options.store),
@@ -82,12 +84,12 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),
-    files: new FakeFiles(),
+    files,
+    fileReader: files,
     openFile: new FakeOpenFile(),
-  };
-  const plataforma = { ...fakes, fileReader: fakes.files } satisfies Plataforma;
+  } satisfies Plataforma;
   const reloads = { count: 0 };
-  const app = criarApp(plataforma, TEST_SETTINGS, {
+  const app = criarApp(fakes, TEST_SETTINGS, {
     recarregar: () => {
       reloads.count++;
     },

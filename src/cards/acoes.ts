@@ -1,5 +1,5 @@
-// What a card control does once the card module's dispatcher has found its card. Only the expand
-// toggle acts so far; the other actions do nothing yet.
+// What a card control does once the card module's dispatcher has found its card. The expand toggle
+// acts here; sharing, saving and inline playback come from their own modules.
 import type { CardEntry } from './card';
 
 /** Actions whose code lives in its own module (sharing, inline playback), by action key. */
