@@ -82,6 +82,21 @@ describe('inline playback', () => {
   });
 });
 
+describe('inline playback by keyboard', () => {
+  test('Enter on the GIF badge plays the video and moves focus to the player; Space pauses it', async () => {
+    const app = await harness.newApp();
+    await openFeed(app);
+    const card = (await gifCards(app.page, 1)).nth(0);
+    await card.locator('[data-acao="abrirGif"]').focus();
+    await app.page.keyboard.press('Enter');
+    await expectPlaying(card);
+    expect(await card.locator('video').evaluate((v) => v === v.ownerDocument.activeElement)).toBe(true);
+    await app.page.keyboard.press('Space');
+    await app.page.waitForTimeout(400);
+    expect((await playerState(card)).paused).toBe(true);
+  });
+});
+
 describe('sharing', () => {
   test('a share tap raises the card count and the server records one share', async () => {
     const app = await harness.newApp();
