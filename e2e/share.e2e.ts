@@ -8,7 +8,7 @@ const harness = useApp();
 // Minimal shapes of what the page callbacks touch: this project type-checks without the DOM lib.
 interface Player {
   readonly paused: boolean;
-  readonly currentTime: number;
+  currentTime: number;
   readonly readyState: number;
   readonly src: string;
 }
@@ -83,7 +83,7 @@ describe('inline playback', () => {
 });
 
 describe('inline playback by keyboard', () => {
-  test('Enter on the GIF badge plays the video and moves focus to the player; Space pauses it', async () => {
+  test('Enter on the GIF badge plays the video and moves focus to the player; Space pauses it; it seeks', async () => {
     const app = await harness.newApp();
     await openFeed(app);
     const card = (await gifCards(app.page, 1)).nth(0);
@@ -94,6 +94,16 @@ describe('inline playback by keyboard', () => {
     await app.page.keyboard.press('Space');
     await app.page.waitForTimeout(400);
     expect((await playerState(card)).paused).toBe(true);
+
+    // The served video seeks (the media server answers byte ranges).
+    const seeked = await card.locator('video').evaluate(
+      (v: Player & { addEventListener(t: string, l: () => void): void }) =>
+        new Promise<number>((resolve) => {
+          v.addEventListener('seeked', () => resolve(v.currentTime));
+          v.currentTime = 1.5;
+        }),
+    );
+    expect(seeked).toBeCloseTo(1.5, 0);
   });
 });
 
