@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { registerSearch } from './search';
+import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
 
 export interface AppOptions {
@@ -104,6 +105,8 @@ export function createApp(options: AppOptions): Hono {
     const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
     return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
   });
+
+  registerShares(app, options.db, now);
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');

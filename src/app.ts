@@ -1,10 +1,12 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
 import { Ads } from './ads/ads';
-import { executarAcao } from './cards/acoes';
+import { type AcoesExtras, executarAcao } from './cards/acoes';
 import { CARD } from './cards/card';
+import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
+import { VideoCard } from './cards/video';
 import { CacheStorage } from './feed/cache';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
@@ -133,6 +135,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     void top.getTops(imagem);
   }
   const curtir = new CURTIR();
+  let acoesDeCard: AcoesExtras = {};
   const card = new CARD({
     favorito,
     locale,
@@ -141,8 +144,27 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     plataforma: PLAT,
     categoria: () => feed().categoria,
     acao: (acao, entrada, controle) =>
-      acao === 'trofeu' ? abrirTops(entrada.jsonImagem.id) : executarAcao(acao, entrada, controle),
+      acao === 'trofeu'
+        ? abrirTops(entrada.jsonImagem.id)
+        : executarAcao(acao, entrada, controle, acoesDeCard),
   });
+  const compartilhar = new Compartilhar({
+    plataforma: PLAT,
+    http: plataforma.http,
+    sharing: plataforma.sharing,
+    files: plataforma.files,
+    fileReader: plataforma.fileReader,
+    openFile: plataforma.openFile,
+    browser: plataforma.browser,
+    analytics: plataforma.analytics,
+    dialogs: plataforma.dialogs,
+    alertas,
+    downloads: settings.downloads,
+    conta: () => conta.id,
+    updateShareCount: (id) => card.updateShareCount(id),
+  });
+  const videoCard = new VideoCard({ analytics: plataforma.analytics, getCard: (id) => card.getCard(id) });
+  acoesDeCard = { ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) };
   timeline = new TIMELINE({
     locale,
     plataforma: PLAT,
@@ -291,6 +313,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     Top: top,
     CURTIR: curtir,
     CARD: card,
+    Compartilhar: compartilhar,
+    VideoCard: videoCard,
     TIMELINE: timeline,
     Gavetas: gavetas,
     Notificacao: notificacao,

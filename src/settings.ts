@@ -14,6 +14,16 @@ export interface Settings {
   };
   readonly contact: { readonly emails: readonly [string, string]; readonly whatsapp: string };
   readonly moreApps: readonly { readonly id: string; readonly title: string; readonly url: string }[];
+  /**
+   * What media downloads send: the Basic credentials of the picture save, and the video request's
+   * Referer and User-Agent. Empty values send no header. Never logged or shown.
+   */
+  readonly downloads: {
+    readonly user: string;
+    readonly password: string;
+    readonly referer: string;
+    readonly userAgent: string;
+  };
 }
 
 function env(name: string, fallback: string): string {
@@ -48,5 +58,11 @@ export function loadSettings(): Settings {
       { id: 'figurinhas', title: 'Figurinhas Gargalume', url: `${webHost}/appstore/figurinhas` },
       { id: 'quiz', title: 'Quiz do Riso', url: `${webHost}/appstore/quiz` },
     ],
+    downloads: {
+      user: env('VITE_DOWNLOAD_USER', ''),
+      password: env('VITE_DOWNLOAD_PASSWORD', ''),
+      referer: env('VITE_DOWNLOAD_REFERER', ''),
+      userAgent: env('VITE_DOWNLOAD_USER_AGENT', ''),
+    },
   };
 }

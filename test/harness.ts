@@ -4,6 +4,7 @@ import type { App } from '../src/app';
 import { criarApp } from '../src/app';
 import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
+import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
 import { FakeHttp } from './fakes/http';
@@ -30,6 +31,12 @@ export const TEST_SETTINGS: Settings = {
   },
   contact: { emails: ['a@test', 'b@test'], whatsapp: '+55 0' },
   moreApps: [{ id: 'piadario', title: 'Piadário', url: 'https://web.test/appstore/piadario' }],
+  downloads: {
+    user: 'baixa',
+    password: 'senha-teste',
+    referer: 'https://referer.test/',
+    userAgent: 'Google',
+  },
 };
 
 export interface TestAppOptions extends FakeDeviceOptions {
@@ -49,6 +56,9 @@ export interface TestApp {
   readonly browser: FakeBrowser;
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
+  readonly files: FakeFiles;
+  readonly fileReader: FakeFiles;
+  readonly openFile: FakeOpenFile;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
@@ -62,6 +72,7 @@ function screens(): string {
 
 export function buildTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = screens();
+  const files = new FakeFiles();
   const fakes = {
     http: new FakeHttp(),
     store: new FakeStore(options.store),
@@ -73,6 +84,9 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),
+    files,
+    fileReader: files,
+    openFile: new FakeOpenFile(),
   } satisfies Plataforma;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {

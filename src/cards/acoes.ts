@@ -1,9 +1,19 @@
-// What a card control does once the card module's dispatcher has found its card. Only the expand
-// toggle acts so far; the other actions do nothing yet.
+// What a card control does once the card module's dispatcher has found its card. The expand toggle
+// acts here; sharing, saving and inline playback come from their own modules.
 import type { CardEntry } from './card';
 
-export function executarAcao(acao: string, card: CardEntry, controle: HTMLElement): void {
-  if (acao === 'actionToogle') alternarSecao(card, controle);
+/** Actions whose code lives in its own module (sharing, inline playback), by action key. */
+export type AcoesExtras = Readonly<Record<string, (card: CardEntry, controle: HTMLElement) => void>>;
+
+export function executarAcao(
+  acao: string,
+  card: CardEntry,
+  controle: HTMLElement,
+  extras: AcoesExtras = {},
+): void {
+  const extra = Object.hasOwn(extras, acao) ? extras[acao] : undefined;
+  if (extra) extra(card, controle);
+  else if (acao === 'actionToogle') alternarSecao(card, controle);
 }
 
 /** Caret down: point it up and show the like, dislike and trophy row with the description; and back. */

@@ -87,14 +87,32 @@ export interface ExternalBrowser {
 }
 
 export interface ShareRequest {
-  readonly message: string;
-  readonly subject: string;
+  /** null: no message at all, as opposed to an empty one. */
+  readonly message: string | null;
+  readonly subject: string | null;
+  /** A local file address, a remote address or a base64 data URL. */
   readonly file: string | null;
-  readonly link: string;
+  readonly link: string | null;
 }
 
+export interface WhatsAppShare {
+  readonly message: string | null;
+  /** A local file address, a remote address or a base64 data URL. */
+  readonly image: string | null;
+  readonly link: string | null;
+}
+
+export interface FacebookShare extends WhatsAppShare {
+  /** Shown while the Facebook app opens, since it refuses prefilled text: the user pastes it. */
+  readonly pasteHint: string;
+}
+
+/** The device's social-sharing service. Each call resolves true when the service reports success, false on failure. */
 export interface SocialSharing {
-  share(request: ShareRequest): Promise<void>;
+  /** The general share sheet. */
+  share(request: ShareRequest): Promise<boolean>;
+  shareViaWhatsApp(request: WhatsAppShare): Promise<boolean>;
+  shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean>;
 }
 
 /** The browser's own history, so that its Back can close the open page as the device's back button does. */
@@ -105,6 +123,49 @@ export interface NavigationHistory {
   back(): void;
   /** Called when the user steps back through the history. */
   onBack(listener: () => void): void;
+}
+
+/** A file operation's result; `message` is the service's own error text. */
+export type FileOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+
+export interface DownloadedFile {
+  /** The file's local address, as the other file services and the sharing service take it. */
+  readonly address: string;
+  /** The file's full path inside its file system. */
+  readonly fullPath: string;
+}
+
+export interface DownloadOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  /** Accept any TLS certificate; the app always passes false. */
+  readonly trustAllHosts: boolean;
+}
+
+/** File downloads into the device's temporary file system. */
+export interface FileTransfer {
+  /** Creates (or opens) the file `name` at the root of the temporary file system; resolves with its local address. */
+  temporaryFile(name: string): Promise<FileOutcome<string>>;
+  removeFile(address: string): Promise<FileOutcome<void>>;
+  /** Downloads `source` to `target`: a local address, or a bare name in the app's own folder. */
+  download(source: string, target: string, options: DownloadOptions): Promise<FileOutcome<DownloadedFile>>;
+}
+
+export type FileReadOutcome =
+  | { readonly kind: 'ok'; readonly dataUrl: string }
+  /** The file could not be opened for reading. */
+  | { readonly kind: 'unopenable' }
+  /** It opened, but reading its content failed. */
+  | { readonly kind: 'unreadable' };
+
+export interface FileReading {
+  /** A local file's content as a base64 data URL. */
+  readAsDataURL(address: string): Promise<FileReadOutcome>;
+}
+
+/** The open-file bridge `ExternalFileUtil`: hands a local file to the apps outside that can open it. */
+export interface OpenFileBridge {
+  open(path: string, ok?: () => void, fail?: (error: unknown) => void): void;
 }
 
 export interface Plataforma {
@@ -118,4 +179,7 @@ export interface Plataforma {
   readonly browser: ExternalBrowser;
   readonly sharing: SocialSharing;
   readonly history: NavigationHistory;
+  readonly files: FileTransfer;
+  readonly fileReader: FileReading;
+  readonly openFile: OpenFileBridge;
 }
