@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { registerAccountRoutes } from './accounts';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
@@ -102,6 +103,8 @@ export function createApp(options: AppOptions): Hono {
     const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
     return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
   });
+
+  registerAccountRoutes(app, { db: options.db, mediaBase, now });
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');
