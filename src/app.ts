@@ -1,7 +1,8 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
 import { Ads } from './ads/ads';
-import { executarAcao } from './cards/acoes';
+import { AcoesCard } from './cards/acoes';
+import type { CardEntry } from './cards/card';
 import { CARD } from './cards/card';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
@@ -51,8 +52,31 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   let avaliacaoPeloVoltar = false;
 
   const cacheStorage = new CacheStorage({ store });
-  const conta = new Conta();
-  const favorito = new Favorito(store);
+  // The modules below reach the ones created after them only through these closures, at call time.
+  const conta = new Conta({
+    http: plataforma.http,
+    store,
+    device,
+    plataforma: PLAT,
+    alertas: { offline: () => alertas.offline() },
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    curtir: {
+      getStorage: (numero) => curtir.getStorage(numero),
+      getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
+    },
+  });
+  const favorito = new Favorito({
+    store,
+    http: plataforma.http,
+    cache: cacheStorage,
+    conta: () => conta.id,
+    marcarFavoritas: () => card.marcarFavoritas(),
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    progresso: (visivel) => {
+      const indicador = document.querySelector<HTMLElement>('#progressoGeral');
+      if (indicador) indicador.hidden = !visivel;
+    },
+  });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
   const alertas = new Alertas(plataforma.dialogs, locale);
@@ -113,7 +137,31 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale);
   const painelTop = new PAINEL_TOP(util);
-  const curtir = new CURTIR();
+  const curtir = new CURTIR({
+    http: plataforma.http,
+    store,
+    plataforma: PLAT,
+    alertas,
+    conta: () => conta.id,
+    checkCurtidas: () => card.checkCurtidas(),
+  });
+  /** The trophy: the tops list page, over the feed or in place of the open page. */
+  const abrirTops = (_card: CardEntry): void => {
+    // Already on the tops list page, it stays; only its content changes.
+    if (paginas.atual === 'top') return;
+    if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
+    else paginas.abrirPaginaNaMaoPorId('paginaTop');
+  };
+  const acoes = new AcoesCard({
+    cards: { getCard: (id) => card.getCard(id), removeCard: (id) => card.removeCard(id) },
+    favorito,
+    curtir,
+    dialogs: plataforma.dialogs,
+    locale,
+    plataforma: PLAT,
+    alertas,
+    abrirTops,
+  });
   const card = new CARD({
     favorito,
     locale,
@@ -121,7 +169,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: executarAcao,
+    acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
   });
   timeline = new TIMELINE({
     locale,
@@ -212,7 +260,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       if (PLAT.android || PLAT.ios) push.registrar();
       iconeMaisApps();
       cacheStorage.init();
-      conta.init();
+      void conta.init();
       menu.init();
       linguagens.init();
       favorito.init();
@@ -235,7 +283,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   /** The start without the container (a browser). */
   function initializeModulos(): void {
     cacheStorage.init();
-    conta.init();
+    void conta.init();
     locale.init();
     menu.init();
     linguagens.init();
@@ -270,6 +318,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     PAINEL_TOP: painelTop,
     CURTIR: curtir,
     CARD: card,
+    ACOES: acoes,
     TIMELINE: timeline,
     Gavetas: gavetas,
     Notificacao: notificacao,
