@@ -20,11 +20,14 @@ export interface AccountRoutesOptions {
   readonly now: () => number;
 }
 
-/** A refusal the client reads as `ok` false. */
+/**
+ * A refusal the client reads as `ok` false. Requests the app may well send (before its registration
+ * was answered, a claim already taken) are refused in the envelope with status 200; malformed ones 400.
+ */
 class Recusa extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 403 | 404,
+    readonly status: 200 | 400 | 404 = 200,
   ) {
     super(message);
   }
@@ -149,7 +152,7 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   const conta = (f: Campos): number => {
     const numero = f.conta ?? '';
     const row = NUMERO.test(numero) ? s.contaPorNumero.get(numero) : undefined;
-    if (!row) throw new Recusa('unknown account', 403);
+    if (!row) throw new Recusa('unknown account');
     return row.id;
   };
   const brincola = (f: Campos): number => {
@@ -254,7 +257,7 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   rota('post', `${MOBILE}/excluirImagem.php`, (f) => {
     const contaId = conta(f);
     const imagem = whole(f, 'imagem');
-    if (s.excluir.run(imagem, contaId).changes === 0) throw new Recusa('not an upload of this account', 403);
+    if (s.excluir.run(imagem, contaId).changes === 0) throw new Recusa('not an upload of this account');
     return envelope(null);
   });
 
@@ -271,7 +274,7 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   rota('get', '/brincolas/BrincolaPHP/usuarios2.php', (f) => {
     if (f.acao !== 'curtidas') throw new Recusa('acao must be "curtidas"', 400);
     const usuario = whole(f, 'usuario');
-    if (!s.usuario.get(usuario)) throw new Recusa('unknown user', 404);
+    if (!s.usuario.get(usuario)) throw new Recusa('unknown user');
     return envelope(s.likesAntigos.all(usuario));
   });
 
@@ -290,8 +293,8 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   rota('post', `${MOBILE}/converterCurtidasAntigasEmNovas.php`, (f) => {
     const contaId = conta(f);
     const usuario = whole(f, 'usuario');
-    if (!s.usuario.get(usuario)) throw new Recusa('unknown user', 404);
-    if (!converterLikes.immediate(contaId, usuario)) throw new Recusa('already converted', 403);
+    if (!s.usuario.get(usuario)) throw new Recusa('unknown user');
+    if (!converterLikes.immediate(contaId, usuario)) throw new Recusa('already converted');
     return envelope(null);
   });
 
@@ -302,9 +305,9 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   rota('post', `${MOBILE}/converterMinhasBrincolasAntigasParaNova.php`, (f) => {
     const contaId = conta(f);
     const usuario = whole(f, 'usuario');
-    if (!s.usuario.get(usuario)) throw new Recusa('unknown user', 404);
+    if (!s.usuario.get(usuario)) throw new Recusa('unknown user');
     const movidas = converterBrincolas.immediate(contaId, usuario);
-    if (movidas === null) throw new Recusa('already converted', 403);
+    if (movidas === null) throw new Recusa('already converted');
     return envelope({ movidas });
   });
 }
