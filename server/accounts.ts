@@ -328,7 +328,7 @@ export function seedLegacyUsers(db: Db): void {
   const livres = (status: string, n: number, pular: number): number[] =>
     db
       .prepare<[string, number, number], { id: number }>(
-        'SELECT id FROM brincolas WHERE status = ? AND account_id IS NULL ORDER BY id LIMIT ? OFFSET ?',
+        "SELECT id FROM brincolas WHERE status = ? AND flag = '0' AND account_id IS NULL ORDER BY id LIMIT ? OFFSET ?",
       )
       .all(status, n, pular)
       .map((r) => r.id);
