@@ -105,9 +105,23 @@ describe('registration at the first start', () => {
     expect(t.store.getItem('conta')).toBeNull();
   });
 
-  it('an unreadable stored record registers the device again', async () => {
+  it('a stored record that is not an account registers the device again', async () => {
     const t = await iniciar({ store: { conta: '{"id":' } });
     expect(t.http.to(REGISTRO)).toHaveLength(1);
+  });
+
+  it('a store that cannot be read sends no registration that could replace the account', async () => {
+    const t = buildTestApp({ store: { conta: contaGuardada(57) } });
+    const getItem = t.store.getItem.bind(t.store);
+    vi.spyOn(t.store, 'getItem').mockImplementation((key) => {
+      if (key === 'conta') throw new Error('SecurityError');
+      return getItem(key);
+    });
+    t.start();
+    await flush();
+    expect(t.http.to(REGISTRO)).toEqual([]);
+    expect(t.store.data.get('conta')).toBe(contaGuardada(57));
+    expect(t.app.Conta.id).toBe('');
   });
 });
 

@@ -76,6 +76,10 @@ export class Conta {
     this.uuid = device.nativo ? device.deviceId() : UUID_NAVEGADOR;
     const usuario = usuarioAntigo(ler(store, 'usuario'));
 
+    if (!legivel(store, 'conta')) {
+      // A store that cannot be read now may still hold the account: a registration would replace it.
+      return;
+    }
     if (this.getStorage()) {
       this.deps.curtir.getStorage(this.id);
     } else {
@@ -185,6 +189,15 @@ export class Conta {
         // Kept, it is handed over again at the next start; the server takes each claim once.
       }
     }
+  }
+}
+
+function legivel(store: KeyValueStore, key: string): boolean {
+  try {
+    store.getItem(key);
+    return true;
+  } catch {
+    return false;
   }
 }
 
