@@ -17,8 +17,11 @@ export interface AppPage {
   readonly consoleErrors: string[];
   /** Every feed request the page sent, in order. */
   readonly feedRequests: FeedRequest[];
-  /** Opens the app; `?ionic:animated=false` keeps the toolkit's transitions instant. */
-  open(): Promise<void>;
+  /**
+   * Opens the app; `?ionic:animated=false` keeps the toolkit's transitions instant. A start that
+   * registers the device shows "Pronto!"; it is closed unless `manterAviso` is set.
+   */
+  open(options?: { manterAviso?: boolean }): Promise<void>;
 }
 
 export interface AppHarness {
@@ -88,8 +91,18 @@ export function useApp(): AppHarness {
         pageErrors,
         consoleErrors,
         feedRequests,
-        async open() {
+        async open(options = {}) {
+          let registro: Promise<unknown> | null = null;
+          const aoPedir = (request: Request) => {
+            if (request.url().includes('contaRegistrarUuid.php')) registro = request.response();
+          };
+          page.on('request', aoPedir);
           await page.goto(`${base}/?ionic:animated=false`);
+          page.off('request', aoPedir);
+          if (registro && !options.manterAviso) {
+            await registro;
+            await fecharNotificacao(page);
+          }
         },
       };
     },
@@ -213,6 +226,14 @@ export async function openMenu(page: Page): Promise<void> {
 
 export function menuIsOpen(page: Page): Promise<boolean> {
   return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
+}
+
+/** Waits for the notification dialog and closes it with its "Ok". */
+export async function fecharNotificacao(page: Page): Promise<void> {
+  const dialogo = page.locator('#dialogoNotificacao');
+  await dialogo.waitFor({ state: 'visible', timeout: 5000 });
+  await dialogo.locator('button[value="ok"]').click();
+  await dialogo.waitFor({ state: 'hidden' });
 }
 
 /** Opens the app and waits for the first screenful of the novo timeline. */

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { registerAccountRoutes } from './accounts';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
@@ -107,6 +108,7 @@ export function createApp(options: AppOptions): Hono {
   });
 
   registerShares(app, options.db, now);
+  registerAccountRoutes(app, { db: options.db, mediaBase, now });
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ACCOUNTS_MIGRATION } from './accounts-schema';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
@@ -141,6 +142,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX tops_by_brincola ON tops (brincola_id);
   `,
   TOPS_SEARCH_MIGRATION,
+  ACCOUNTS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

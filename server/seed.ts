@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedLegacyUsers } from './accounts';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
@@ -499,6 +500,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
     seedTops(db, now);
   })();
+  seedLegacyUsers(db);
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
 
   const report: SeedReport = {

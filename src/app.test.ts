@@ -21,7 +21,9 @@ describe('device start', () => {
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
+      '/apps/gargalume/mobile/contaRegistrarUuid.php?uuid=device-1&plataforma=android',
       '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
+      '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=',
       '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
       '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
     ]);

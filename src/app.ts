@@ -1,7 +1,8 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
 import { Ads } from './ads/ads';
-import { type AcoesExtras, executarAcao } from './cards/acoes';
+import { AcoesCard } from './cards/acoes';
+import type { CardEntry } from './cards/card';
 import { CARD } from './cards/card';
 import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
@@ -53,8 +54,31 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   let avaliacaoPeloVoltar = false;
 
   const cacheStorage = new CacheStorage({ store });
-  const conta = new Conta();
-  const favorito = new Favorito(store);
+  // The modules below reach the ones created after them only through these closures, at call time.
+  const conta = new Conta({
+    http: plataforma.http,
+    store,
+    device,
+    plataforma: PLAT,
+    alertas: { offline: () => alertas.offline() },
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    curtir: {
+      getStorage: (numero) => curtir.getStorage(numero),
+      getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
+    },
+  });
+  const favorito = new Favorito({
+    store,
+    http: plataforma.http,
+    cache: cacheStorage,
+    conta: () => conta.id,
+    marcarFavoritas: () => card.marcarFavoritas(),
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    progresso: (visivel) => {
+      const indicador = document.querySelector<HTMLElement>('#progressoGeral');
+      if (indicador) indicador.hidden = !visivel;
+    },
+  });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
   const alertas = new Alertas(plataforma.dialogs, locale);
@@ -124,18 +148,33 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const splash = new SPLASH_DICAS(PLAT, locale);
   const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
   const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
-  /** A card's trophy: the tops list page of that brincola, over the feed or in place of the open page. */
-  function abrirTops(imagem: number | string): void {
-    if (!PLAT.isOnline()) {
-      alertas.offline();
-      return;
+  const curtir = new CURTIR({
+    http: plataforma.http,
+    store,
+    plataforma: PLAT,
+    alertas,
+    conta: () => conta.id,
+    checkCurtidas: () => card.checkCurtidas(),
+  });
+  /** A card's trophy: the tops list page of its brincola, over the feed or in place of the open page. */
+  const abrirTops = (entrada: CardEntry): void => {
+    // Already on the tops list page, it stays; only its content changes.
+    if (paginas.atual !== 'top') {
+      if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
+      else paginas.abrirPaginaNaMaoPorId('paginaTop');
     }
-    if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
-    else paginas.abrirPaginaNaMaoPorId('paginaTop', false);
-    void top.getTops(imagem);
-  }
-  const curtir = new CURTIR();
-  let acoesDeCard: AcoesExtras = {};
+    void top.getTops(entrada.jsonImagem.id);
+  };
+  const acoes = new AcoesCard({
+    cards: { getCard: (id) => card.getCard(id), removeCard: (id) => card.removeCard(id) },
+    favorito,
+    curtir,
+    dialogs: plataforma.dialogs,
+    locale,
+    plataforma: PLAT,
+    alertas,
+    abrirTops,
+  });
   const card = new CARD({
     favorito,
     locale,
@@ -143,10 +182,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: (acao, entrada, controle) =>
-      acao === 'trofeu'
-        ? abrirTops(entrada.jsonImagem.id)
-        : executarAcao(acao, entrada, controle, acoesDeCard),
+    acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,
@@ -164,7 +200,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     updateShareCount: (id) => card.updateShareCount(id),
   });
   const videoCard = new VideoCard({ analytics: plataforma.analytics, getCard: (id) => card.getCard(id) });
-  acoesDeCard = { ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) };
+  acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   timeline = new TIMELINE({
     locale,
     plataforma: PLAT,
@@ -254,7 +290,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       if (PLAT.android || PLAT.ios) push.registrar();
       iconeMaisApps();
       cacheStorage.init();
-      conta.init();
+      void conta.init();
       menu.init();
       linguagens.init();
       favorito.init();
@@ -277,7 +313,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   /** The start without the container (a browser). */
   function initializeModulos(): void {
     cacheStorage.init();
-    conta.init();
+    void conta.init();
     locale.init();
     menu.init();
     linguagens.init();
@@ -313,6 +349,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     Top: top,
     CURTIR: curtir,
     CARD: card,
+    ACOES: acoes,
     Compartilhar: compartilhar,
     VideoCard: videoCard,
     TIMELINE: timeline,
@@ -325,7 +362,6 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       initializeModulos,
       alertaAvaliar,
       exibeAds: () => ads.exibeAds(),
-      abrirTops,
     },
   };
 }

@@ -55,7 +55,7 @@ function montar(opcoes: Montagem = {}) {
   });
   t.app.PLATAFORMA.init();
   t.app.Locale.init();
-  t.app.Conta.id = '77';
+  t.app.Conta.numero = '77';
   const compartilhar = new Compartilhar({
     plataforma: t.app.PLATAFORMA,
     http: t.http,
