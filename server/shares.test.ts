@@ -4,6 +4,8 @@ import { type Db, insertBrincola, insertCategory, openDatabase, type Status } fr
 import { SHARE_PATH } from './shares';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
+const CONTA = '7'.repeat(32);
+const OUTRA = 'f'.repeat(32);
 
 describe('share counter', () => {
   let db: Db;
@@ -26,7 +28,7 @@ describe('share counter', () => {
       });
     }
     db.prepare(
-      "INSERT INTO accounts (id, uuid, plataforma, created_at) VALUES (7, 'u-7', 'android', 0)",
+      `INSERT INTO accounts (id, uuid, numero, plataforma, created_at) VALUES (7, '${CONTA}', '${CONTA}', 'android', 0)`,
     ).run();
     app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
   });
@@ -46,11 +48,11 @@ describe('share counter', () => {
     db.prepare('SELECT brincola_id, account_id, created_at FROM shares ORDER BY id').all() as unknown[];
 
   it('counts one share of a released brincola on the brincola and as a row, with its account when known', async () => {
-    const res = await post({ imagem: String(ids['1']), usuario: '7' });
+    const res = await post({ imagem: String(ids['1']), usuario: CONTA });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true, msg: [], dados: { compartilhamentos: 6 } });
     await post({ imagem: String(ids['1']), usuario: '' });
-    await post({ imagem: String(ids['1']), usuario: '999' });
+    await post({ imagem: String(ids['1']), usuario: OUTRA });
     expect(shares(ids['1'])).toBe(8);
     expect(rows()).toEqual([
       { brincola_id: ids['1'], account_id: 7, created_at: NOW },
@@ -60,12 +62,12 @@ describe('share counter', () => {
   });
 
   it.each([
-    ['an unknown id', () => ({ imagem: '424242', usuario: '7' }), 404],
-    ['a brincola waiting for review', () => ({ imagem: String(ids['0']), usuario: '7' }), 404],
-    ['a rejected brincola', () => ({ imagem: String(ids['2']), usuario: '7' }), 404],
-    ['an approved one not yet out', () => ({ imagem: String(ids['3']), usuario: '7' }), 404],
-    ['no id', () => ({ usuario: '7' }), 400],
-    ['an id that is no number', () => ({ imagem: '1 OR 1=1', usuario: '7' }), 400],
+    ['an unknown id', () => ({ imagem: '424242', usuario: CONTA }), 404],
+    ['a brincola waiting for review', () => ({ imagem: String(ids['0']), usuario: CONTA }), 404],
+    ['a rejected brincola', () => ({ imagem: String(ids['2']), usuario: CONTA }), 404],
+    ['an approved one not yet out', () => ({ imagem: String(ids['3']), usuario: CONTA }), 404],
+    ['no id', () => ({ usuario: CONTA }), 400],
+    ['an id that is no number', () => ({ imagem: '1 OR 1=1', usuario: CONTA }), 400],
     ['an account that is no number', () => ({ imagem: String(ids['1']), usuario: "7'--" }), 400],
   ])('%s changes nothing', async (_, params, status) => {
     const res = await post(params());
