@@ -96,7 +96,17 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   });
   const pesquisa = new Pesquisa();
   const tags = new Tags();
-  const upload = new UploadBrincola();
+  const upload = new UploadBrincola({
+    plataforma: PLAT,
+    http: plataforma.http,
+    dialogs: plataforma.dialogs,
+    alertas,
+    locale,
+    photos: plataforma.photos,
+    canvas: plataforma.canvas,
+    conta: () => conta.id,
+    linguagem: () => feed().lang,
+  });
   user = new User({
     store,
     browser: plataforma.browser,
@@ -244,6 +254,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     tags.getTags();
     usuario().init();
     pesquisa.init();
+    // Uploads are offered in the browser too; its picker is a file chooser.
+    upload.init();
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
     appConfig.init();

@@ -7,6 +7,7 @@ import type { Settings } from '../src/settings';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
 import { FakeHttp } from './fakes/http';
+import { FakeImageCanvas, FakePhotoPicker } from './fakes/imagens';
 import {
   FakeAnalytics,
   FakeBrowser,
@@ -49,6 +50,8 @@ export interface TestApp {
   readonly browser: FakeBrowser;
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
+  readonly photos: FakePhotoPicker;
+  readonly canvas: FakeImageCanvas;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
@@ -73,6 +76,8 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),
+    photos: new FakePhotoPicker(),
+    canvas: new FakeImageCanvas(),
   } satisfies Plataforma;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {

@@ -18,6 +18,7 @@ import type {
   SocialSharing,
   UpdateChecker,
 } from '../types';
+import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -232,5 +233,7 @@ export function browserPlatform(apiBase: string): Plataforma {
     browser: new WindowBrowser(),
     sharing: new WebShare(),
     history: new BrowserHistory(),
+    photos: new FilePhotoPicker(),
+    canvas: new BrowserImageCanvas(),
   };
 }
