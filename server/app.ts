@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { registerUpload } from './upload';
 
 export interface AppOptions {
   db: Db;
@@ -16,6 +17,8 @@ export interface AppOptions {
   publicUrl?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
+  uploadMaxBytes?: number;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -111,6 +114,8 @@ export function createApp(options: AppOptions): Hono {
     const lang = langParam(c);
     return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
   });
+
+  registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');
