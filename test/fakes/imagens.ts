@@ -108,7 +108,10 @@ export class FakeSurface implements DrawingSurface {
   }
 }
 
-/** Pictures have the size set for their address (`size`), `defaultSize` otherwise. */
+/**
+ * Pictures have the size set for their address (`size`), `defaultSize` otherwise, read when drawn, so
+ * a test can size pictures the app loaded while it was being built.
+ */
 export class FakeImageCanvas implements ImageCanvas {
   readonly loads: string[] = [];
   readonly surfaces: FakeSurface[] = [];
@@ -123,8 +126,16 @@ export class FakeImageCanvas implements ImageCanvas {
   async load(src: string): Promise<CanvasImage> {
     this.loads.push(src);
     if (this.failing.has(src)) throw new Error(`cannot decode ${src}`);
-    const [width, height] = this.sizes.get(src) ?? this.defaultSize;
-    const image: FakeImage = { src, width, height };
+    const size = () => this.sizes.get(src) ?? this.defaultSize;
+    const image: FakeImage = {
+      src,
+      get width() {
+        return size()[0];
+      },
+      get height() {
+        return size()[1];
+      },
+    };
     return image;
   }
 
