@@ -164,6 +164,13 @@ describe('picking', () => {
     expect(ultimoDialogo(t)?.message).toBe('Selecione uma imagem');
   });
 
+  it('Enter in the description does not submit the form (which would reload the page)', async () => {
+    await startTestApp();
+    const submit = new Event('submit', { cancelable: true });
+    $('#formEnvio').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
   it('in the browser too (no device container)', async () => {
     const t = await comImagem(1000, 1000, { nativo: false });
     expect(previa().src).toBe(ESCOLHIDA);

@@ -166,9 +166,12 @@ class CanvasSurface implements DrawingSurface {
 
 export class BrowserImageCanvas implements ImageCanvas {
   async load(src: string): Promise<CanvasImage> {
-    const response = await fetch(src);
-    if (!response.ok) throw new Error(`picture ${src}: HTTP ${response.status}`);
-    return new BitmapImage(await createImageBitmap(await response.blob()));
+    // An image element decodes a data address directly (no copy through fetch and a Blob) and off
+    // the main thread; the bitmap then keeps the decoded pixels for drawing.
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return new BitmapImage(await createImageBitmap(img));
   }
   createSurface(width: number, height: number): DrawingSurface {
     return new CanvasSurface(width, height);
