@@ -98,7 +98,6 @@ export class FilePhotoPicker implements PhotoPicker {
     input.type = 'file';
     input.accept = 'image/*';
     input.hidden = true;
-    input.setAttribute('data-seletor-fotos', '');
     input.addEventListener('change', () => this.settle(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => this.settle(null));
     document.body.append(input);
