@@ -13,6 +13,7 @@ import { cardsOf, openMenu } from './support';
 
 const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const MODERATE = fileURLToPath(new URL('../server/moderate.ts', import.meta.url));
+const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 const SUCCESS =
   'O Conselho Jedi analisará sua Brincola antes de liberar. Que a força esteja com você jovem padawan!';
 
@@ -159,6 +160,12 @@ describe('sending a brincola', () => {
         .evaluate((img: Picture) => [img.naturalWidth, img.naturalHeight]);
       // Fitted within 700 × 500 by the picker.
       expect(natural).toEqual([667, 500]);
+      // The form with its preview meets the accessibility rules.
+      await page.addScriptTag({ path: AXE });
+      const violations = await page.evaluate(
+        "axe.run('[data-pagina=\"enviarBrincolas\"]').then((r) => r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))",
+      );
+      expect(violations).toEqual([]);
 
       await page.locator('#uploadTags').fill('gato monitor');
       await page.locator('#uploadLinguagem').selectOption('pt-br');
@@ -187,11 +194,11 @@ describe('sending a brincola', () => {
       const prepareMs = timings.posted - timings.sendTapped;
       const pickTask = longestTask(timings, timings.chosen, timings.previewed);
       const prepareTask = longestTask(timings, timings.sendTapped, timings.posted);
+      // Long tasks are those over 50 ms; none means the page never froze that long.
+      const longest = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none');
       console.log(
-        `4000 × 3000 JPEG: picked and fitted in ${pickMs.toFixed(0)} ms (longest main-thread task ${pickTask.toFixed(0)} ms), ` +
-          `framed, watermarked and encoded in ${prepareMs.toFixed(0)} ms (longest task ${prepareTask.toFixed(0)} ms); ` +
-          `all long tasks ${JSON.stringify(timings.tasks.map(([a, b]) => [Math.round(a), Math.round(b)]))}, ` +
-          `chosen ${timings.chosen.toFixed(0)} previewed ${timings.previewed.toFixed(0)} sent ${timings.sendTapped.toFixed(0)} posted ${timings.posted.toFixed(0)}`,
+        `4000 × 3000 JPEG: picked and fitted in ${pickMs.toFixed(0)} ms (longest main-thread task ${longest(pickTask)}), ` +
+          `framed, watermarked and encoded in ${prepareMs.toFixed(0)} ms (longest task ${longest(prepareTask)})`,
       );
 
       // The server holds the framed PNG, waiting for review.
