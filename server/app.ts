@@ -9,6 +9,7 @@ import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
+import { registerUpload } from './upload';
 
 export interface AppOptions {
   db: Db;
@@ -20,6 +21,8 @@ export interface AppOptions {
   publicUrl?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
+  uploadMaxBytes?: number;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -121,6 +124,7 @@ export function createApp(options: AppOptions): Hono {
 
   registerTops(app, { db: options.db, now, mediaBase });
   registerSearch(app, { db: options.db, mediaBase });
+  registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

@@ -130,7 +130,17 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     paginas,
     pesquisar: (texto) => pesquisa.pesquisar(texto),
   });
-  const upload = new UploadBrincola();
+  const upload = new UploadBrincola({
+    plataforma: PLAT,
+    http: plataforma.http,
+    dialogs: plataforma.dialogs,
+    alertas,
+    locale,
+    photos: plataforma.photos,
+    canvas: plataforma.canvas,
+    conta: () => conta.id,
+    linguagem: () => feed().lang,
+  });
   user = new User({
     store,
     browser: plataforma.browser,
@@ -322,6 +332,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     void tags.getTags();
     usuario().init();
     pesquisa.init();
+    // Uploads are offered in the browser too; its picker is a file chooser.
+    upload.init();
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
     appConfig.init();

@@ -8,6 +8,7 @@ import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
 import { FakeHttp } from './fakes/http';
+import { FakeImageCanvas, FakePhotoPicker } from './fakes/imagens';
 import {
   FakeAnalytics,
   FakeBrowser,
@@ -59,6 +60,8 @@ export interface TestApp {
   readonly files: FakeFiles;
   readonly fileReader: FakeFiles;
   readonly openFile: FakeOpenFile;
+  readonly photos: FakePhotoPicker;
+  readonly canvas: FakeImageCanvas;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
@@ -87,6 +90,8 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     files,
     fileReader: files,
     openFile: new FakeOpenFile(),
+    photos: new FakePhotoPicker(),
+    canvas: new FakeImageCanvas(),
   } satisfies Plataforma;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {

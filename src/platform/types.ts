@@ -182,4 +182,48 @@ export interface Plataforma {
   readonly files: FileTransfer;
   readonly fileReader: FileReading;
   readonly openFile: OpenFileBridge;
+  readonly photos: PhotoPicker;
+  readonly canvas: ImageCanvas;
+}
+
+export interface PhotoPickOptions {
+  /** The picture comes back fitted within this box, its aspect ratio kept. */
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+}
+
+/** The photo-library picker: pictures only, PNG encoded at full quality. */
+export interface PhotoPicker {
+  /** The picked picture as PNG base64 data (no data-address prefix); null when nothing was picked. */
+  pick(options: PhotoPickOptions): Promise<string | null>;
+}
+
+/** A decoded picture, ready to be drawn. */
+export interface CanvasImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A drawing surface; coordinates in pixels, origin top-left, y downwards, angles in radians clockwise. */
+export interface DrawingSurface {
+  readonly width: number;
+  readonly height: number;
+  fill(color: string): void;
+  drawImage(image: CanvasImage, x: number, y: number, width: number, height: number): void;
+  /** Saves the transform and opacity; `restore` brings back the last saved pair. */
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  /** Opacity of what is drawn next, 0 to 1. */
+  setAlpha(alpha: number): void;
+  /** The surface as a PNG data address ("data:image/png;base64,..."). */
+  toPng(): Promise<string>;
+}
+
+/** The image canvas: decodes pictures and makes drawing surfaces. */
+export interface ImageCanvas {
+  /** Decodes the picture at `src` (a data address or a path of the app); rejects when it cannot. */
+  load(src: string): Promise<CanvasImage>;
+  createSurface(width: number, height: number): DrawingSurface;
 }

@@ -21,6 +21,7 @@ import type {
   WhatsAppShare,
 } from '../types';
 import { abrirArquivo, BrowserFiles } from './arquivos';
+import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -271,5 +272,7 @@ export function browserPlatform(apiBase: string): Plataforma {
     files,
     fileReader: files,
     openFile: abrirArquivo(),
+    photos: new FilePhotoPicker(),
+    canvas: new BrowserImageCanvas(),
   };
 }
