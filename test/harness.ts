@@ -6,13 +6,13 @@ import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
+import { FakeAdNetwork, FakePush } from './fakes/extras';
 import { FakeHttp } from './fakes/http';
 import {
   FakeAnalytics,
   FakeBrowser,
   FakeDialogs,
   FakeHistory,
-  FakePush,
   FakeSharing,
   FakeUpdateChecker,
 } from './fakes/services';
@@ -30,11 +30,22 @@ export const TEST_SETTINGS: Settings = {
   },
   contact: { emails: ['a@test', 'b@test'], whatsapp: '+55 0' },
   moreApps: [{ id: 'piadario', title: 'Piadário', url: 'https://web.test/appstore/piadario' }],
+  push: { appId: '11111111-2222-3333-4444-555555555555', senderId: '123456789012' },
+  adUnits: {
+    android: { banner: 'pub-1/0000000001', interstitial: 'pub-1/0000000002' },
+    ios: { banner: 'pub-1/0000000003', interstitial: 'pub-1/0000000004' },
+    windowsPhone: { banner: 'pub-1/0000000005', interstitial: 'pub-1/0000000006' },
+  },
 };
 
 export interface TestAppOptions extends FakeDeviceOptions {
   /** Initial store content. */
   readonly store?: Record<string, string>;
+  /**
+   * The settings were never saved, so the start opens the settings page. Off by default: most tests
+   * are about what follows and store the setting as a returning user has it.
+   */
+  readonly semConfiguracao?: boolean;
 }
 
 export interface TestApp {
@@ -49,6 +60,7 @@ export interface TestApp {
   readonly browser: FakeBrowser;
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
+  readonly ads: FakeAdNetwork;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
@@ -64,7 +76,9 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = screens();
   const fakes = {
     http: new FakeHttp(),
-    store: new FakeStore(options.store),
+    store: new FakeStore(
+      options.semConfiguracao ? options.store : { appConfig: '{"bloquear_imagens":1}', ...options.store },
+    ),
     dialogs: new FakeDialogs(),
     device: new FakeDevice(options),
     analytics: new FakeAnalytics(),
@@ -73,6 +87,7 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),
+    ads: new FakeAdNetwork(),
   } satisfies Plataforma;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {

@@ -3,7 +3,6 @@ import type {
   Dialogs,
   ExternalBrowser,
   NavigationHistory,
-  PushService,
   ShareRequest,
   SocialSharing,
   UpdateChecker,
@@ -53,13 +52,6 @@ export class FakeUpdateChecker implements UpdateChecker {
   readonly calls: UpdateCheckRecord[] = [];
   init(record: UpdateCheckRecord): void {
     this.calls.push(record);
-  }
-}
-
-export class FakePush implements PushService {
-  registered = 0;
-  register(): void {
-    this.registered++;
   }
 }
 

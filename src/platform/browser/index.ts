@@ -13,11 +13,10 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
-  PushService,
   ShareRequest,
   SocialSharing,
-  UpdateChecker,
 } from '../types';
+import { NoAdNetwork, noPush, ServerUpdateChecker } from './extras';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -164,16 +163,6 @@ export class NoAnalytics implements Analytics {
   trackEvent(): void {}
 }
 
-/** Browsers update themselves with the page; there is no store version to check. */
-export class NoUpdateChecker implements UpdateChecker {
-  init(): void {}
-}
-
-/** Push needs the container's push service. */
-export class NoPush implements PushService {
-  register(): void {}
-}
-
 export class WindowBrowser implements ExternalBrowser {
   open(url: string): void {
     if (isWebLink(url)) window.open(url, '_blank', 'noopener');
@@ -221,16 +210,20 @@ export class BrowserHistory implements NavigationHistory {
 
 export function browserPlatform(apiBase: string): Plataforma {
   const store = new BrowserStore();
+  const http = new FetchHttp(apiBase);
+  const dialogs = new BrowserDialogs();
+  const browser = new WindowBrowser();
   return {
-    http: new FetchHttp(apiBase),
+    http,
     store,
-    dialogs: new BrowserDialogs(),
+    dialogs,
     device: new BrowserDevice(store),
     analytics: new NoAnalytics(),
-    updater: new NoUpdateChecker(),
-    push: new NoPush(),
-    browser: new WindowBrowser(),
+    updater: new ServerUpdateChecker(http, dialogs, browser),
+    push: noPush(),
+    browser,
     sharing: new WebShare(),
     history: new BrowserHistory(),
+    ads: new NoAdNetwork(),
   };
 }
