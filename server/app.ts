@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Db } from './db';
+import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 
@@ -111,6 +112,8 @@ export function createApp(options: AppOptions): Hono {
     const lang = langParam(c);
     return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
   });
+
+  registerExtras(app, { db: options.db, mediaBase, now });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { EXTRAS_MIGRATION } from './extras';
 
 export type Db = Database.Database;
 
@@ -139,6 +140,7 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX tops_by_brincola ON tops (brincola_id);
   `,
+  EXTRAS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
+import { seedHouseAds } from './extras';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
 
@@ -498,6 +499,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
   })();
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
+  files += await seedHouseAds(db, { mediaDir: options.mediaDir, writeMedia });
 
   const report: SeedReport = {
     categories: CATEGORIES.length,
