@@ -80,7 +80,8 @@ describe('which full-screen ad a trigger brings', () => {
   });
 
   it('with the switch off nothing of the ads runs: no network call, no house-ad request, no trigger', async () => {
-    for (const store of [{}, { ativarAds: 'false' }, { ativarAds: 'sim' }]) {
+    const lojas: Record<string, string>[] = [{}, { ativarAds: 'false' }, { ativarAds: 'sim' }];
+    for (const store of lojas) {
       const t = await startTestApp({ store });
       vi.spyOn(Math, 'random').mockReturnValue(0.99);
       t.app.app.exibeAds();

@@ -1,40 +1,75 @@
 // The in-app notification dialog (title str028, one message, "Ok") and the rating prompt.
-import DOMPurify from 'dompurify';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser } from '../platform/types';
 import { exigir } from './dom';
 
 // Pushed messages may carry formatting; nothing that runs, styles or leaves the app unasked survives.
-const MARCACAO_PERMITIDA = {
-  ALLOWED_TAGS: [
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'small',
-    'sub',
-    'sup',
-    'br',
-    'p',
-    'span',
-    'ul',
-    'ol',
-    'li',
-    'a',
-  ],
-  ALLOWED_ATTR: ['href'],
-  ALLOWED_URI_REGEXP: /^https?:/i,
-};
+const TAGS_PERMITIDAS = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'a',
+];
 
-/** Pushed markup reduced to formatting tags and web links. */
+/**
+ * Pushed markup reduced to formatting tags and web links: parsed inert (nothing runs or loads) and
+ * rebuilt node by node from fresh elements, so only text, the listed tags and http(s) links remain.
+ */
 export function limparMarcacao(marcacao: string): DocumentFragment {
-  const limpo: DocumentFragment | null = DOMPurify.sanitize(marcacao, {
-    ...MARCACAO_PERMITIDA,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return limpo ?? document.createDocumentFragment();
+  const inerte = new DOMParser().parseFromString(marcacao, 'text/html');
+  const saida = document.createDocumentFragment();
+  reconstruir(inerte.body, saida);
+  return saida;
+}
+
+function reconstruir(origem: Node, destino: Node): void {
+  for (const no of Array.from(origem.childNodes)) {
+    if (no.nodeType === Node.TEXT_NODE) {
+      destino.appendChild(document.createTextNode(no.textContent ?? ''));
+      continue;
+    }
+    if (!(no instanceof Element) && no.nodeType !== Node.ELEMENT_NODE) continue;
+    const elemento = no as Element;
+    const tag = elemento.localName.toLowerCase();
+    // Scripts, styles and embedded documents go whole; other unknown tags keep their text.
+    if (
+      [
+        'script',
+        'style',
+        'template',
+        'iframe',
+        'object',
+        'embed',
+        'svg',
+        'math',
+        'noscript',
+        'textarea',
+        'title',
+      ].includes(tag)
+    )
+      continue;
+    if (!TAGS_PERMITIDAS.includes(tag)) {
+      reconstruir(elemento, destino);
+      continue;
+    }
+    const copia = document.createElement(tag);
+    const href = tag === 'a' ? elemento.getAttribute('href') : null;
+    if (href && isWebLink(href)) copia.setAttribute('href', href);
+    reconstruir(elemento, copia);
+    destino.appendChild(copia);
+  }
 }
 
 function abrirModal(dialogo: HTMLDialogElement): void {
