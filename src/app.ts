@@ -59,6 +59,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     store,
     browser: plataforma.browser,
     base: settings.apiBase,
+    // Locale is created further down; the close button's name is read when an ad shows.
+    textos: { t: (id) => locale.t(id) },
   });
   const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
   const conta = new Conta();

@@ -229,6 +229,7 @@ describe('house ads', () => {
       'http://api.test/adTavirel/componentes/fechar.png',
     );
     expect(document.activeElement).toBe(fechar);
+    expect(fechar.getAttribute('aria-label')).toBe('Fechar');
     fechar.click();
     expect(overlay()).toBeNull();
     expect(t.app.adTavirel.ativo).toBe(false);

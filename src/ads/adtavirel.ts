@@ -25,6 +25,8 @@ export interface AdTavirelDeps {
   readonly browser: ExternalBrowser;
   /** Scheme and host of the server; empty means the page's own origin. */
   readonly base: string;
+  /** The active string table, for the close button's name. */
+  readonly textos: { t(id: string): string };
   readonly sortear?: () => number;
 }
 
@@ -184,7 +186,7 @@ export class AdTavirel {
     const fechar = document.createElement('button');
     fechar.type = 'button';
     fechar.className = 'ad-tavirel-fechar';
-    fechar.setAttribute('aria-label', '×');
+    fechar.setAttribute('aria-label', this.deps.textos.t('str020'));
     Object.assign(fechar.style, {
       position: 'absolute',
       top: '5px',
