@@ -24,9 +24,17 @@ export interface AppPage {
   open(options?: { manterAviso?: boolean }): Promise<void>;
 }
 
+export interface NewAppOptions {
+  /**
+   * The settings were never saved, so the first start opens the settings page. Off by default: the
+   * profile starts with the setting stored as a returning user has it.
+   */
+  readonly semConfiguracao?: boolean;
+}
+
 export interface AppHarness {
   readonly url: () => string;
-  newApp(locale?: BrowserLocale): Promise<AppPage>;
+  newApp(locale?: BrowserLocale, options?: NewAppOptions): Promise<AppPage>;
 }
 
 /**
@@ -66,7 +74,7 @@ export function useApp(): AppHarness {
 
   return {
     url,
-    async newApp(locale: BrowserLocale = 'pt-BR') {
+    async newApp(locale: BrowserLocale = 'pt-BR', options: NewAppOptions = {}) {
       if (!browser) throw new Error('the browser is not running');
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -76,6 +84,15 @@ export function useApp(): AppHarness {
         locale,
       });
       contexts.push(context);
+      if (!options.semConfiguracao) {
+        await context.addInitScript(() => {
+          const { localStorage } = globalThis as unknown as {
+            localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+          };
+          if (localStorage.getItem('appConfig') === null)
+            localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
+        });
+      }
       const page = await context.newPage();
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];

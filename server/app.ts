@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { registerAccountRoutes } from './accounts';
 import type { Db } from './db';
+import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { registerSearch } from './search';
@@ -125,6 +126,7 @@ export function createApp(options: AppOptions): Hono {
   registerTops(app, { db: options.db, now, mediaBase });
   registerSearch(app, { db: options.db, mediaBase });
   registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
+  registerExtras(app, { db: options.db, mediaBase, now });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_MIGRATION } from './accounts-schema';
+import { EXTRAS_MIGRATION } from './extras';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
@@ -143,6 +144,7 @@ const MIGRATIONS: readonly string[] = [
   `,
   TOPS_SEARCH_MIGRATION,
   ACCOUNTS_MIGRATION,
+  EXTRAS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedLegacyUsers } from './accounts';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
+import { seedHouseAds } from './extras';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
 import { seedTops } from './tops';
@@ -502,6 +503,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
   })();
   seedLegacyUsers(db);
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
+  files += await seedHouseAds(db, { mediaDir: options.mediaDir, writeMedia });
 
   const report: SeedReport = {
     categories: CATEGORIES.length,

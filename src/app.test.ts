@@ -129,7 +129,7 @@ describe('start without the container', () => {
     await flush();
     const p = t.app.PLATAFORMA;
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
-    expect(t.push.registered).toBe(0);
+    expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
     expect(t.http.last('imagensPorCategoria.php')).toBeDefined();
   });

@@ -1,6 +1,9 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
+
 import { Ads } from './ads/ads';
+import { AdTavirel } from './ads/adtavirel';
+import { AdsRede } from './ads/rede';
 import { AcoesCard } from './cards/acoes';
 import type { CardEntry } from './cards/card';
 import { CARD } from './cards/card';
@@ -50,10 +53,19 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const rolagem = exigir('#conteudo');
 
   const PLAT = new PLATAFORMA(device);
-  const ads = new Ads();
   let avaliacaoPeloVoltar = false;
+  const adsRede = new AdsRede({ rede: plataforma.ads, unidades: settings.adUnits, plataforma: PLAT });
 
   const cacheStorage = new CacheStorage({ store });
+  const adTavirel = new AdTavirel({
+    http: plataforma.http,
+    store,
+    browser: plataforma.browser,
+    base: settings.apiBase,
+    // Locale is created further down; the close button's name is read when an ad shows.
+    textos: { t: (id) => locale.t(id) },
+  });
+  const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
   // The modules below reach the ones created after them only through these closures, at call time.
   const conta = new Conta({
     http: plataforma.http,
@@ -83,7 +95,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const linguagens = new Linguagens({ locale, root: document });
   const alertas = new Alertas(plataforma.dialogs, locale);
   const gavetas = new Gavetas();
-  const notificacao = new Notificacao();
+  const notificacao = new Notificacao(plataforma.browser);
 
   // Created further down; the modules before them reach them through these.
   let timeline: TIMELINE | null = null;
@@ -145,6 +157,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     store,
     browser: plataforma.browser,
     sharing: plataforma.sharing,
+    dialogs: plataforma.dialogs,
     settings,
     locale,
     plataforma: PLAT,
@@ -152,8 +165,18 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     timeline: feed,
   });
   const util = new Util();
-  const push = new Push();
-  const appConfig = new AppConfig(store);
+  const push = new Push({
+    push: plataforma.push,
+    http: plataforma.http,
+    store,
+    dialogs: plataforma.dialogs,
+    settings: settings.push,
+    plataforma: PLAT,
+    locale,
+    deviceId: () => device.deviceId(),
+    notificacao,
+  });
+  const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
   const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale);
   const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
@@ -254,6 +277,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   }
 
   /** What the back button does once the overlays are closed. */
+  function aoVoltar(): void {
+    ads.fecharCasa();
+    alertaAvaliar();
+  }
+
   function alertaAvaliar(): void {
     if (paginas.ativo) {
       paginas.fecharPagina();
@@ -297,7 +325,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     if (!PLAT.isOnline()) {
       alertas.offline();
     } else {
-      if (PLAT.android || PLAT.ios) push.registrar();
+      if (PLAT.android || PLAT.ios) push.register();
       iconeMaisApps();
       cacheStorage.init();
       void conta.init();
@@ -312,10 +340,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       montarMaisApps(settings.moreApps, plataforma.browser);
       appConfig.init();
       feed().getImagensCategoria();
+      ads.iniciarNoDispositivo(locale.lang, PLAT.ios);
       armarAvaliacao(false);
       iniciarAtualizador();
     }
-    device.onBackButton(() => alertaAvaliar());
+    device.onBackButton(() => aoVoltar());
     plataforma.analytics.start(settings.analyticsId);
     plataforma.analytics.trackView(TELA_PRINCIPAL);
   }
@@ -337,6 +366,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
     appConfig.init();
+    ads.iniciarSemDispositivo(locale.lang);
     armarAvaliacao(true);
   }
 
@@ -355,6 +385,9 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     User: user,
     Util: util,
     Push: push,
+    ads: adsRede,
+    adTavirel,
+    Ads: ads,
     AppConfig: appConfig,
     SPLASH_DICAS: splash,
     PAINEL_TOP: painelTop,

@@ -76,9 +76,47 @@ export interface UpdateChecker {
   init(record: UpdateCheckRecord): void;
 }
 
+/** A notification as the hosted push service hands it over. */
+export interface HostedPushNotification {
+  readonly message: string;
+}
+
+/** The hosted push service: it keeps its own registrations and can show its own alerts. */
+export interface HostedPushService {
+  init(
+    appId: string,
+    projectNumber: string,
+    onNotification: (notification: HostedPushNotification) => void,
+  ): void;
+  /** Shows the service's own alert for a notification that arrives while the app is in front. */
+  showAlertInForeground(): void;
+}
+
+export interface DevicePushOptions {
+  readonly android?: { readonly senderID: string };
+  readonly ios?: { readonly alert: 'true'; readonly badge: 'true'; readonly sound: 'true' };
+  readonly windows?: Record<string, never>;
+}
+
+export interface DevicePushNotification {
+  readonly message: string;
+  readonly additionalData?: { readonly picture?: unknown };
+}
+
+/** The platform's own push service, whose registration id the app reports to its push server. */
+export interface DevicePushRegistration {
+  onRegistration(listener: (registrationId: string) => void): void;
+  onNotification(listener: (notification: DevicePushNotification) => void): void;
+  onError(listener: (error: unknown) => void): void;
+}
+
+export interface DevicePushService {
+  init(options: DevicePushOptions): DevicePushRegistration;
+}
+
 export interface PushService {
-  /** Registers this device for push notifications. */
-  register(): void;
+  readonly hosted: HostedPushService;
+  readonly device: DevicePushService;
 }
 
 /** Opens a link in the system browser, outside the app. */
@@ -168,6 +206,31 @@ export interface OpenFileBridge {
   open(path: string, ok?: () => void, fail?: (error: unknown) => void): void;
 }
 
+export interface InterstitialRequest {
+  readonly adId: string;
+  /** iOS names the banner unit as publisher of the interstitial. */
+  readonly publisherId?: string;
+  readonly isTesting: boolean;
+  readonly autoShow: boolean;
+}
+
+export interface BannerRequest {
+  readonly adId: string;
+  readonly isTesting: boolean;
+  readonly autoShow: boolean;
+  /** The network's smart banner size (iOS). */
+  readonly smartSize?: boolean;
+}
+
+/** The ad network's banner and full-screen ads. */
+export interface AdNetwork {
+  prepareInterstitial(request: InterstitialRequest): void;
+  showInterstitial(): void;
+  createBanner(request: BannerRequest): void;
+  /** The network reports that an ad of this kind left the screen. */
+  onDismiss(listener: (adType: 'interstitial' | 'banner') => void): void;
+}
+
 export interface Plataforma {
   readonly http: Http;
   readonly store: KeyValueStore;
@@ -184,6 +247,7 @@ export interface Plataforma {
   readonly openFile: OpenFileBridge;
   readonly photos: PhotoPicker;
   readonly canvas: ImageCanvas;
+  readonly ads: AdNetwork;
 }
 
 export interface PhotoPickOptions {

@@ -4,7 +4,6 @@ import type {
   ExternalBrowser,
   FacebookShare,
   NavigationHistory,
-  PushService,
   ShareRequest,
   SocialSharing,
   UpdateChecker,
@@ -55,13 +54,6 @@ export class FakeUpdateChecker implements UpdateChecker {
   readonly calls: UpdateCheckRecord[] = [];
   init(record: UpdateCheckRecord): void {
     this.calls.push(record);
-  }
-}
-
-export class FakePush implements PushService {
-  registered = 0;
-  register(): void {
-    this.registered++;
   }
 }
 

@@ -14,13 +14,12 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
-  PushService,
   ShareRequest,
   SocialSharing,
-  UpdateChecker,
   WhatsAppShare,
 } from '../types';
 import { abrirArquivo, BrowserFiles } from './arquivos';
+import { NoAdNetwork, noPush, ServerUpdateChecker } from './extras';
 import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
 
 export function encodeParams(params: readonly Param[]): string {
@@ -168,16 +167,6 @@ export class NoAnalytics implements Analytics {
   trackEvent(): void {}
 }
 
-/** Browsers update themselves with the page; there is no store version to check. */
-export class NoUpdateChecker implements UpdateChecker {
-  init(): void {}
-}
-
-/** Push needs the container's push service. */
-export class NoPush implements PushService {
-  register(): void {}
-}
-
 export class WindowBrowser implements ExternalBrowser {
   open(url: string): void {
     if (isWebLink(url)) window.open(url, '_blank', 'noopener');
@@ -258,15 +247,18 @@ export class BrowserHistory implements NavigationHistory {
 export function browserPlatform(apiBase: string): Plataforma {
   const store = new BrowserStore();
   const files = new BrowserFiles();
+  const http = new FetchHttp(apiBase);
+  const dialogs = new BrowserDialogs();
+  const browser = new WindowBrowser();
   return {
-    http: new FetchHttp(apiBase),
+    http,
     store,
-    dialogs: new BrowserDialogs(),
+    dialogs,
     device: new BrowserDevice(store),
     analytics: new NoAnalytics(),
-    updater: new NoUpdateChecker(),
-    push: new NoPush(),
-    browser: new WindowBrowser(),
+    updater: new ServerUpdateChecker(http, dialogs, browser),
+    push: noPush(),
+    browser,
     sharing: new WebShare(),
     history: new BrowserHistory(),
     files,
@@ -274,5 +266,6 @@ export function browserPlatform(apiBase: string): Plataforma {
     openFile: abrirArquivo(),
     photos: new FilePhotoPicker(),
     canvas: new BrowserImageCanvas(),
+    ads: new NoAdNetwork(),
   };
 }
