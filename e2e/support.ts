@@ -41,6 +41,17 @@ export interface AppHarness {
  * One server and one browser per test file, a fresh browser context per app page; contexts close
  * after each test, the browser and server after the file.
  */
+/** Starts every page of the context as a returning user who saved the settings once (mature hidden). */
+export async function comConfiguracaoSalva(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const { localStorage } = globalThis as unknown as {
+      localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+    };
+    if (localStorage.getItem('appConfig') === null)
+      localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
+  });
+}
+
 export function useApp(): AppHarness {
   let server: TempServer | undefined;
   let browser: Browser | undefined;
@@ -84,15 +95,7 @@ export function useApp(): AppHarness {
         locale,
       });
       contexts.push(context);
-      if (!options.semConfiguracao) {
-        await context.addInitScript(() => {
-          const { localStorage } = globalThis as unknown as {
-            localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
-          };
-          if (localStorage.getItem('appConfig') === null)
-            localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
-        });
-      }
+      if (!options.semConfiguracao) await comConfiguracaoSalva(context);
       const page = await context.newPage();
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
-import { cardsOf, fecharNotificacao, openMenu } from './support';
+import { cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
 
 const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const MODERATE = fileURLToPath(new URL('../server/moderate.ts', import.meta.url));
@@ -123,6 +123,7 @@ describe('sending a brincola', () => {
   test('pick a 4000 × 3000 photo, preview, send, review, and it shows in the feed once released', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
     try {
+      await comConfiguracaoSalva(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
