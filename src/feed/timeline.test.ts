@@ -197,7 +197,9 @@ describe('failures and bad replies', () => {
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
     expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
-    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+    // A device keeps its spinner behind the alert; a browser says so inside the timeline instead.
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(!nativo);
+    expect(document.querySelectorAll('[data-timeline="novo"] .aviso-falha')).toHaveLength(nativo ? 0 : 1);
   });
 
   it.each([

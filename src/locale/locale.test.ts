@@ -91,15 +91,16 @@ afterEach(() => {
 
 describe('Locale.init', () => {
   it.each([
-    ['pt-BR', 'pt-br', 'Novo', DICAS_PT],
-    ['pt-PT', 'en-us', 'New', DICAS_EN],
-    ['es', 'en-us', 'New', DICAS_EN],
-    ['en-GB', 'en-us', 'New', DICAS_EN],
-    ['pt', 'pt', 'Novo', DICAS_PT],
-    [null, 'en-us', 'New', DICAS_EN],
+    ['pt-BR', 'pt-br', 'Novo', DICAS_PT, 'pt-br'],
+    ['pt-PT', 'en-us', 'New', DICAS_EN, 'en-us'],
+    ['es', 'en-us', 'New', DICAS_EN, 'en-us'],
+    ['en-GB', 'en-us', 'New', DICAS_EN, 'en-us'],
+    // Plain `pt` names no content language: the feed would ask for one no server serves.
+    ['pt', 'pt', 'Novo', DICAS_PT, 'pt-br'],
+    [null, 'en-us', 'New', DICAS_EN, 'en-us'],
   ])(
-    'first start on a device set to %s speaks %s and stores it under both keys',
-    (language, lang, novo, dicas) => {
+    'first start on a device set to %s speaks %s and stores its content language',
+    (language, lang, novo, dicas, conteudo) => {
       const { store, locale } = montar(language);
       locale.init();
       expect(locale.lang).toBe(lang);
@@ -107,7 +108,7 @@ describe('Locale.init', () => {
       expect(locale.dicaAtiva).toBe(dicas);
       expect(texto('[data-str="str002"]')).toBe(novo);
       expect(store.getItem('appLang')).toBe(lang);
-      expect(store.getItem('brincolaLang')).toBe(lang);
+      expect(store.getItem('brincolaLang')).toBe(conteudo);
     },
   );
 
