@@ -240,13 +240,14 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     menu.init();
     linguagens.init();
     favorito.init();
+    // The mature-content setting must be known before the first page is filtered.
+    appConfig.init();
     feed().getImagensCategoria();
     tags.getTags();
     usuario().init();
     pesquisa.init();
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
-    appConfig.init();
     armarAvaliacao(true);
   }
 
