@@ -17,6 +17,8 @@ import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
 import { gravar, ler } from './shell/armazenamento';
+import { Camadas } from './shell/camadas';
+import { montarContato } from './shell/contato';
 import { exigir } from './shell/dom';
 import { Gavetas } from './shell/gavetas';
 import { montarMaisApps } from './shell/maisapps';
@@ -55,8 +57,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const favorito = new Favorito(store);
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
+  const textoContato = exigir('#textoContato');
+  locale.aoTraduzir(() => montarContato(textoContato, locale.lang, settings.contact));
   const alertas = new Alertas(plataforma.dialogs, locale);
-  const gavetas = new Gavetas();
+  const camadas = new Camadas(plataforma.history);
+  const gavetas = new Gavetas(camadas);
   const notificacao = new Notificacao();
 
   // Created further down; the modules before them reach them through these.
@@ -86,14 +91,17 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const paginas = new Paginas({
     locale,
     dialogs: plataforma.dialogs,
-    history: plataforma.history,
+    history: camadas,
     rolagem,
     fecharMenu: () => gavetas.fechar('menu'),
     aoVoltar: () => {
       feed().esconderLoader();
       feed().voltarDaPagina();
     },
+    permitirGesto: (permitir) => gavetas.permitirGesto(permitir),
+    overlayAberto: () => camadas.temOverlay(),
   });
+  camadas.vigiar(document);
   const pesquisa = new Pesquisa();
   const tags = new Tags();
   const upload = new UploadBrincola();
@@ -165,8 +173,9 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     if (antes) setTimeout(() => modalAvaliar.exibir(), MINUTO);
   }
 
-  /** What the back button does once the overlays are closed. */
+  /** What the back button does: an overlay closes first, then the open page. */
   function alertaAvaliar(): void {
+    if (camadas.fecharOverlay()) return;
     if (paginas.ativo) {
       paginas.fecharPagina();
       return;

@@ -68,9 +68,15 @@ describe('init', () => {
     cache.init();
 
     expect(cache.keys).toEqual(['Imagens-live']);
-    expect(cache.caches).toEqual([{ id: 'Imagens-live', url: '/a?x=1', time: T0 + 1, dados: ['Imagens-live'] }]);
+    expect(cache.caches).toEqual([
+      { id: 'Imagens-live', url: '/a?x=1', time: T0 + 1, dados: ['Imagens-live'] },
+    ]);
     expect(store.writes).toEqual([KEYS]);
-    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["Imagens-live"]', 'Imagens-live': live });
+    expect(Object.fromEntries(store.data)).toEqual({
+      ...OTHERS,
+      [KEYS]: '["Imagens-live"]',
+      'Imagens-live': live,
+    });
   });
 
   it('writes an empty key list when the store has none', () => {
@@ -112,7 +118,11 @@ describe('init', () => {
     ['with an infinite time', '{"id":"Imagens-b","url":"/b","time":1e999,"dados":1}'],
   ])('drops and deletes an entry that is %s', (_label, value) => {
     const a = stored('Imagens-a', '/a', T0 + _MINUTO);
-    const { store, cache } = setup({ [KEYS]: '["Imagens-b","Imagens-a"]', 'Imagens-a': a, 'Imagens-b': value });
+    const { store, cache } = setup({
+      [KEYS]: '["Imagens-b","Imagens-a"]',
+      'Imagens-a': a,
+      'Imagens-b': value,
+    });
 
     expect(() => cache.init()).not.toThrow();
 
@@ -202,7 +212,9 @@ describe('changes', () => {
     expect(cache.keys).toEqual(['Imagens-b', 'Imagens-a']);
     expect(cache.caches.map((e) => e.url)).toEqual(['/b', '/new']);
     expect(cache.getDados('/old')).toBeUndefined();
-    expect(store.getItem('Imagens-a')).toBe(`{"id":"Imagens-a","url":"/new","time":${T0 + 5 + _DIA},"dados":{"novo":true}}`);
+    expect(store.getItem('Imagens-a')).toBe(
+      `{"id":"Imagens-a","url":"/new","time":${T0 + 5 + _DIA},"dados":{"novo":true}}`,
+    );
     expect(store.getItem(KEYS)).toBe('["Imagens-b","Imagens-a"]');
   });
 

@@ -495,7 +495,7 @@ export class TIMELINE {
 
   /** The favourites, blocked and top pages make their own timeline current and load it. */
   abrirTimelineDePagina(nome: 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal'): void {
-    this.abaAnterior = this.aba;
+    this.lembrarAba();
     this.aba = nome;
     this.resetarTimeline(nome);
     const loaders = {
@@ -510,10 +510,15 @@ export class TIMELINE {
 
   pesquisar(texto: string): void {
     this.query = texto;
-    this.abaAnterior = this.aba;
+    this.lembrarAba();
     this.aba = 'pesquisar';
     this.resetarTimeline('pesquisar');
     this.getImagensPesquisa();
+  }
+
+  /** Only a feed tab is worth returning to: a page's timeline there would stop the tab from growing. */
+  private lembrarAba(): void {
+    if (!TIMELINES_DE_PAGINA.includes(this.aba)) this.abaAnterior = this.aba;
   }
 
   /** Back on the main screen: a page's own timeline gives way to the tab it replaced. */

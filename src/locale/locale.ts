@@ -73,6 +73,7 @@ export class Locale {
   /** Accessible names of icon controls in the active language, looked up after `ativo`. */
   private rotulosAtivos: StringTable | null = null;
   private readonly rotulos = new Map<string, StringTable>();
+  private readonly ouvintes: (() => void)[] = [];
   dicaAtiva: readonly string[] = [];
   lang: CodigoIdioma = 'en-us';
   menu: RotulosPorIdioma | null = null;
@@ -145,6 +146,12 @@ export class Locale {
     // The content-language names are relabelled even when no categories arrived.
     if (this.menu !== null) this.rotular('menu', this.menu);
     if (this.linguagensBrincolas !== null) this.rotular('lang', this.linguagensBrincolas);
+    for (const ouvinte of this.ouvintes) ouvinte();
+  }
+
+  /** Runs after every translation, for screens built in code rather than labelled in the markup. */
+  aoTraduzir(ouvinte: () => void): void {
+    this.ouvintes.push(ouvinte);
   }
 
   private rotularTextos(raiz: ParentNode): void {
