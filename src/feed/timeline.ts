@@ -322,7 +322,8 @@ export class TIMELINE {
       if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
       if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else this.avisarFalha(alvo, loader, 'str029', carga.repetir);
+      else
+        this.avisarFalha(alvo, loader, this.deps.plataforma.semRede?.() ? 'str027' : 'str029', carga.repetir);
     }
     setTimeout(() => this.deps.splash.fechar(), 3000);
   }

@@ -186,7 +186,12 @@ export class Paginas {
 
   /** Focus goes into the page that shows, on its title, so a reader starts there. */
   private focarPagina(): void {
-    this.titulo.focus({ preventScroll: true });
+    const focar = () => this.titulo.focus({ preventScroll: true });
+    focar();
+    // An open drawer keeps focus inside itself until it has closed.
+    const menu = document.querySelector('#menuLateral');
+    if (menu?.classList.contains('show-menu'))
+      menu.addEventListener('ionDidClose', () => this.ativo && focar(), { once: true });
   }
 
   /**
