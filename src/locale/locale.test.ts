@@ -444,3 +444,36 @@ describe('tips', () => {
     expect(dicas.some((d) => d.includes('"'))).toBe(true);
   });
 });
+
+describe('content language at start, accessible names and the page language', () => {
+  it.each(['pt', 'en', 'fr-fr', 'pt-BR', ' es-es'])(
+    'replaces a stored brincolaLang %j, which no server serves, by the content language of the interface',
+    (guardado) => {
+      const { store, locale } = montar('pt-BR', { appLang: 'pt', brincolaLang: guardado });
+      locale.init();
+      expect(store.getItem('brincolaLang')).toBe('pt-br');
+    },
+  );
+
+  it('names the card controls and the icon buttons in the interface language, in cards cloned later too', () => {
+    document.body.innerHTML = `${FIXTURE}
+      <button id="voltar" data-str="rotuloVoltar" data-str-attr="aria-label" aria-label="Voltar"></button>
+      <template id="modelo"><article><button data-acao="favorito" aria-label="Favorito"></button>
+      <button data-acao="shareWhatsApp" aria-label="WhatsApp"></button></article></template>`;
+    const { locale } = montar('pt-BR');
+    locale.init();
+    const modelo = document.querySelector<HTMLTemplateElement>('#modelo') as HTMLTemplateElement;
+    const rotulo = (raiz: ParentNode, acao: string) =>
+      raiz.querySelector(`[data-acao="${acao}"]`)?.getAttribute('aria-label');
+    expect(rotulo(modelo.content, 'shareWhatsApp')).toBe('Enviar Para WhatsApp');
+    const card = modelo.content.cloneNode(true) as DocumentFragment;
+    document.body.append(card);
+    expect(document.documentElement.lang).toBe('pt-BR');
+
+    locale.escolherIdioma('en-us');
+    expect(document.querySelector('#voltar')?.getAttribute('aria-label')).toBe('Back');
+    expect(rotulo(document.body, 'favorito')).toBe('Favorite');
+    expect(rotulo(modelo.content, 'favorito')).toBe('Favorite');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+});

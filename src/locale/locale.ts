@@ -134,7 +134,8 @@ export class Locale {
       this.ativo = tabela;
       this.dicaAtiva = this.dicas.get(codigo) ?? [];
       this.rotulosAtivos = this.rotulos.get(codigo) ?? null;
-      const raiz = this.root instanceof Document ? this.root.documentElement : null;
+      // The page's language follows the interface, for screen readers and hyphenation.
+      const raiz = (this.root as { documentElement?: Element }).documentElement;
       raiz?.setAttribute('lang', codigo.startsWith('pt') ? 'pt-BR' : 'en-US');
     }
 
