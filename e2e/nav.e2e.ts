@@ -234,7 +234,7 @@ describe('content language', () => {
 });
 
 describe('replies and failures', () => {
-  test('a late reply for a page fills that page, not the tab the user went back to', async () => {
+  test('a page shows the loading indicator; its late reply fills that page, not the tab the user went back to', async () => {
     const app = await harness.newApp();
     const { page } = app;
     let soltar: () => void = () => {};
@@ -250,6 +250,8 @@ describe('replies and failures', () => {
     });
     await openFeed(app);
     await openPage(page, 'topDasTops');
+    // The page shows the feed's loading indicator while its list is on the way.
+    expect(await page.locator('#feedLoader').isVisible()).toBe(true);
     await page.locator('#voltarPagina').click();
     soltar();
     await page.waitForResponse((r) => r.url().includes('imagensTopDasTops.php'));
