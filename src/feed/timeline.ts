@@ -286,7 +286,6 @@ export class TIMELINE {
     loader.hidden = false;
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
-      if (!this.deps.plataforma.nativo) this.avisarFalha(alvo, loader, 'str027', carga.repetir);
       return;
     }
     this.imagensCarregadas = false;
