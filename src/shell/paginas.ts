@@ -105,6 +105,9 @@ export class Paginas {
   }
 
   abrirPaginaNaMao(pagina: string, fecharMenu = false): void {
+    // Never two pages at once: a page opened over another takes its place.
+    if (this.ativo && this.atual && this.atual !== pagina)
+      paginaElemento(this.atual)?.setAttribute('hidden', '');
     this.atual = pagina;
     if (!this.ativo) {
       this.lembrarAbridor();
