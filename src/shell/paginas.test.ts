@@ -191,6 +191,10 @@ describe('Back, overlays and focus', () => {
       [...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.getAttribute('data-pagina')),
     ).toEqual(['bloqueadas']);
     expect(t.app.Paginas.scrollTop).toBe(640);
+    t.app.Paginas.abrirPaginaNaMao('contato');
+    expect([...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.id)).toEqual([
+      'paginaContato',
+    ]);
     $('#voltarPagina').click();
     expect(t.app.TIMELINE.aba).toBe('popular');
     expect(rolagem().scrollTop).toBe(640);
