@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
-export type BrowserLocale = 'pt-BR' | 'en-US';
+export type BrowserLocale = 'pt-BR' | 'en-US' | 'pt';
 
 export interface AppPage {
   readonly page: Page;

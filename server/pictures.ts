@@ -103,6 +103,8 @@ function bubble(
   tailX: number,
   tailY: number,
 ): string {
+  // No words, no bubble: an empty one would look like a fault in the picture.
+  if (text.trim() === '') return '';
   const tailBase = Math.min(Math.max(tailX, x + 30), x + w - 60);
   // The white patch opens the bubble's outline where the tail joins it.
   return `<g stroke="#222" stroke-width="4" fill="#fff">

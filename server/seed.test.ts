@@ -5,7 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type BrincolaRow, type Db, openDatabase, parseTags, SCHEMA_VERSION } from './db';
-import { CONTENT_LANGS, seedDatabase } from './seed';
+import { SCENE_KINDS, sceneSvg } from './pictures';
+import { CONTENT_LANGS, cenaDaCapa, seedDatabase } from './seed';
 import { startServer } from './start';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 0);
@@ -121,6 +122,21 @@ describe('seed', () => {
     }
     db.close();
   });
+});
+
+describe('covers of animated brincolas', () => {
+  const WORDS = { expectation: 'E', reality: 'R', bars: ['a', 'b', 'c'] };
+  it.each(SCENE_KINDS)(
+    '%s: the caption is in a still, and neither it nor a bubble is in a GIF cover',
+    (kind) => {
+      const scene = { kind, caption: 'Legenda Zebra', words: WORDS, seed: 7 };
+      expect(sceneSvg(cenaDaCapa(scene, false), 600, 450).toUpperCase()).toContain('ZEBRA');
+      const capa = sceneSvg(cenaDaCapa(scene, true), 600, 450);
+      expect(capa.toUpperCase()).not.toContain('ZEBRA');
+      expect(capa).not.toMatch(/<rect[^>]*rx="28"/);
+      expect(scene.caption).toBe('Legenda Zebra');
+    },
+  );
 });
 
 describe('database file', () => {

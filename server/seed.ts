@@ -386,6 +386,14 @@ async function pool(tasks: readonly (() => Promise<void>)[], width: number): Pro
   await Promise.all(Array.from({ length: Math.min(width, tasks.length) }, worker));
 }
 
+/**
+ * The app lays an animated brincola's caption over its cover; drawn into the cover as well, it would show
+ * twice. The GIF itself keeps it, since it is shared on its own.
+ */
+export function cenaDaCapa(scene: Scene, animada: boolean): Scene {
+  return animada ? { ...scene, caption: '' } : scene;
+}
+
 interface Planned {
   id: number;
   categoryId: string;
@@ -482,7 +490,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
       gifs++;
     });
     const pictureTasks = planned.map((p) => async () => {
-      await writePicture(p.scene, path.join(options.mediaDir, p.imageFile));
+      await writePicture(cenaDaCapa(p.scene, p.gifFile !== null), path.join(options.mediaDir, p.imageFile));
       pictures++;
     });
     await pool([...gifTasks, ...pictureTasks], os.availableParallelism());

@@ -23,6 +23,8 @@ import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
 import { gravar, ler } from './shell/armazenamento';
+import { Camadas } from './shell/camadas';
+import { montarContato } from './shell/contato';
 import { exigir } from './shell/dom';
 import { Gavetas } from './shell/gavetas';
 import { montarMaisApps } from './shell/maisapps';
@@ -93,8 +95,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
+  const textoContato = exigir('#textoContato');
+  locale.aoTraduzir(() => montarContato(textoContato, locale.lang, settings.contact));
   const alertas = new Alertas(plataforma.dialogs, locale);
-  const gavetas = new Gavetas();
+  const camadas = new Camadas(plataforma.history);
+  const gavetas = new Gavetas(camadas);
   const notificacao = new Notificacao(plataforma.browser);
 
   // Created further down; the modules before them reach them through these.
@@ -124,14 +129,17 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const paginas = new Paginas({
     locale,
     dialogs: plataforma.dialogs,
-    history: plataforma.history,
+    history: camadas,
     rolagem,
     fecharMenu: () => gavetas.fechar('menu'),
     aoVoltar: () => {
       feed().esconderLoader();
       feed().voltarDaPagina();
     },
+    permitirGesto: (permitir) => gavetas.permitirGesto(permitir),
+    overlayAberto: () => camadas.temOverlay(),
   });
+  camadas.vigiar(document);
   const pesquisa = new Pesquisa({ timeline: feed, paginas, gavetas, tags: () => tags.tags });
   const tags = new Tags({
     plataforma: PLAT,
@@ -282,7 +290,9 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     alertaAvaliar();
   }
 
+  /** What the back button does: an overlay closes first, then the open page. */
   function alertaAvaliar(): void {
+    if (camadas.fecharOverlay()) return;
     if (paginas.ativo) {
       paginas.fecharPagina();
       return;
@@ -357,6 +367,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     menu.init();
     linguagens.init();
     favorito.init();
+    // The mature-content setting must be known before the first page is filtered.
+    appConfig.init();
     feed().getImagensCategoria();
     void tags.getTags();
     usuario().init();
@@ -365,7 +377,6 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     upload.init();
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
-    appConfig.init();
     ads.iniciarSemDispositivo(locale.lang);
     armarAvaliacao(true);
   }

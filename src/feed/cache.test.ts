@@ -5,7 +5,11 @@ import { _DIA, _HORA, _MINUTO, _SEGUNDO, CacheStorage } from './cache';
 const T0 = Date.UTC(2024, 4, 10, 12);
 const KEYS = 'CacheStorageKeys';
 /** What other modules keep in the same store. */
-const OTHERS = { curtidas: '["1234-1-0","77-0-1"]', conta: '{"id":"42"}' };
+const OTHERS = {
+  curtidas: '["1234-1-0","77-0-1"]',
+  conta: '{"id":"42"}',
+  'gargalume.platform.deviceId': '3f8e0c7a-0000-4000-8000-000000000001',
+};
 
 const stored = (id: string, url: string, time: number, dados: unknown = [id]): string =>
   JSON.stringify({ id, url, time, dados });
@@ -53,20 +57,26 @@ it('gives its time units in milliseconds', () => {
 
 describe('init', () => {
   it('loads live entries, deletes expired ones and drops repeated or missing ids, writing only the key list', () => {
-    const live = stored('live', '/a?x=1', T0 + 1);
+    const live = stored('Imagens-live', '/a?x=1', T0 + 1);
     const { store, cache } = setup({
-      [KEYS]: '["live","gone","live","missing","edge"]',
-      live,
-      gone: stored('gone', '/b', T0 - 1),
-      edge: stored('edge', '/c', T0),
+      [KEYS]: '["Imagens-live","Imagens-gone","Imagens-live","Imagens-missing","Imagens-edge"]',
+      'Imagens-live': live,
+      'Imagens-gone': stored('Imagens-gone', '/b', T0 - 1),
+      'Imagens-edge': stored('Imagens-edge', '/c', T0),
     });
 
     cache.init();
 
-    expect(cache.keys).toEqual(['live']);
-    expect(cache.caches).toEqual([{ id: 'live', url: '/a?x=1', time: T0 + 1, dados: ['live'] }]);
+    expect(cache.keys).toEqual(['Imagens-live']);
+    expect(cache.caches).toEqual([
+      { id: 'Imagens-live', url: '/a?x=1', time: T0 + 1, dados: ['Imagens-live'] },
+    ]);
     expect(store.writes).toEqual([KEYS]);
-    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["live"]', live });
+    expect(Object.fromEntries(store.data)).toEqual({
+      ...OTHERS,
+      [KEYS]: '["Imagens-live"]',
+      'Imagens-live': live,
+    });
   });
 
   it('writes an empty key list when the store has none', () => {
@@ -77,68 +87,75 @@ describe('init', () => {
   });
 
   it.each([
-    ['not JSON', '["a",', []],
-    ['an object', '{"0":"a"}', []],
-    ['a string', '"a"', []],
+    ['not JSON', '["Imagens-a",', []],
+    ['an object', '{"0":"Imagens-a"}', []],
+    ['a string', '"Imagens-a"', []],
     ['null', 'null', []],
-    ['an array with non-text items', '[1,"a",null,{"id":"b"},["b"]]', ['a']],
+    ['an array with non-text items', '[1,"Imagens-a",null,{"id":"Imagens-b"},["Imagens-b"]]', ['Imagens-a']],
   ])('treats a key list that is %s as absent, keeping only its text ids', (_label, list, expected) => {
-    const a = stored('a', '/a', T0 + _MINUTO);
-    const { store, cache } = setup({ [KEYS]: list, a });
+    const a = stored('Imagens-a', '/a', T0 + _MINUTO);
+    const { store, cache } = setup({ [KEYS]: list, 'Imagens-a': a });
 
     expect(() => cache.init()).not.toThrow();
 
     expect(cache.keys).toEqual(expected);
     expect(store.getItem(KEYS)).toBe(JSON.stringify(expected));
-    expect(store.getItem('a')).toBe(a);
+    expect(store.getItem('Imagens-a')).toBe(a);
     expectConsistent(store);
   });
 
   it.each([
-    ['not JSON', '{"id":"b","url":"/b"'],
+    ['not JSON', '{"id":"Imagens-b","url":"/b"'],
     ['null', 'null'],
-    ['an array', '["b","/b",1]'],
+    ['an array', '["Imagens-b","/b",1]'],
     ['a number', '5'],
     ['without id', JSON.stringify({ url: '/b', time: T0 + _DIA, dados: 1 })],
-    ['naming another id', stored('c', '/b', T0 + _DIA)],
+    ['naming another id', stored('Imagens-c', '/b', T0 + _DIA)],
     ['with a numeric id', JSON.stringify({ id: 5, url: '/b', time: T0 + _DIA })],
-    ['without url', JSON.stringify({ id: 'b', time: T0 + _DIA })],
-    ['with a non-text url', JSON.stringify({ id: 'b', url: null, time: T0 + _DIA })],
-    ['with a text time', JSON.stringify({ id: 'b', url: '/b', time: String(T0 + _DIA) })],
-    ['with an infinite time', '{"id":"b","url":"/b","time":1e999,"dados":1}'],
+    ['without url', JSON.stringify({ id: 'Imagens-b', time: T0 + _DIA })],
+    ['with a non-text url', JSON.stringify({ id: 'Imagens-b', url: null, time: T0 + _DIA })],
+    ['with a text time', JSON.stringify({ id: 'Imagens-b', url: '/b', time: String(T0 + _DIA) })],
+    ['with an infinite time', '{"id":"Imagens-b","url":"/b","time":1e999,"dados":1}'],
   ])('drops and deletes an entry that is %s', (_label, value) => {
-    const a = stored('a', '/a', T0 + _MINUTO);
-    const { store, cache } = setup({ [KEYS]: '["b","a"]', a, b: value });
+    const a = stored('Imagens-a', '/a', T0 + _MINUTO);
+    const { store, cache } = setup({
+      [KEYS]: '["Imagens-b","Imagens-a"]',
+      'Imagens-a': a,
+      'Imagens-b': value,
+    });
 
     expect(() => cache.init()).not.toThrow();
 
-    expect(cache.keys).toEqual(['a']);
-    expect(store.data.has('b')).toBe(false);
-    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["a"]', a });
+    expect(cache.keys).toEqual(['Imagens-a']);
+    expect(store.data.has('Imagens-b')).toBe(false);
+    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["Imagens-a"]', 'Imagens-a': a });
   });
 
   it("never loads or deletes another module's key that a damaged key list names", () => {
-    const a = stored('a', '/a', T0 + _MINUTO);
-    const { store, cache } = setup({ [KEYS]: '["curtidas","conta","a"]', a });
+    const a = stored('Imagens-a', '/a', T0 + _MINUTO);
+    const { store, cache } = setup({
+      [KEYS]: '["curtidas","conta","gargalume.platform.deviceId","Imagens-a"]',
+      'Imagens-a': a,
+    });
 
     cache.init();
 
-    expect(cache.keys).toEqual(['a']);
-    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["a"]', a });
+    expect(cache.keys).toEqual(['Imagens-a']);
+    expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '["Imagens-a"]', 'Imagens-a': a });
   });
 
   it('leaves the store as it was when the key list cannot be rewritten', () => {
     const { store, cache } = setup({
-      [KEYS]: '["live","gone"]',
-      live: stored('live', '/a', T0 + _MINUTO),
-      gone: stored('gone', '/b', T0 - 1),
+      [KEYS]: '["Imagens-live","Imagens-gone"]',
+      'Imagens-live': stored('Imagens-live', '/a', T0 + _MINUTO),
+      'Imagens-gone': stored('Imagens-gone', '/b', T0 - 1),
     });
     store.refuseWrites = true;
     const before = Object.fromEntries(store.data);
 
     expect(() => cache.init()).not.toThrow();
 
-    expect(cache.keys).toEqual(['live']);
+    expect(cache.keys).toEqual(['Imagens-live']);
     expect(Object.fromEntries(store.data)).toEqual(before);
   });
 });
@@ -147,7 +164,7 @@ describe('lookup', () => {
   it('counts an entry as valid up to and including its expiry time; getDados ignores expiry', () => {
     const { store, cache } = setup();
     cache.init();
-    cache.addCache('a', '/a?p=1', _MINUTO, [1]);
+    cache.addCache('Imagens-a', '/a?p=1', _MINUTO, [1]);
 
     expect(cache.isValid('/a?p=')).toBe(false);
     vi.setSystemTime(T0 + _MINUTO);
@@ -158,7 +175,7 @@ describe('lookup', () => {
     expect(cache.isValid('/a?p=1')).toBe(false);
     expect(cache.getDados('/a?p=1')).toBeUndefined();
     expect(cache.keys).toEqual([]);
-    expect(store.data.has('a')).toBe(false);
+    expect(store.data.has('Imagens-a')).toBe(false);
     expect(store.getItem(KEYS)).toBe('[]');
   });
 
@@ -186,17 +203,19 @@ describe('changes', () => {
   it('replaces an entry under the same id and moves the id to the end', () => {
     const { store, cache } = setup();
     cache.init();
-    cache.addCache('a', '/old', _MINUTO, ['old']);
-    cache.addCache('b', '/b', _MINUTO, ['b']);
+    cache.addCache('Imagens-a', '/old', _MINUTO, ['old']);
+    cache.addCache('Imagens-b', '/b', _MINUTO, ['Imagens-b']);
     vi.setSystemTime(T0 + 5);
 
-    expect(cache.addCache('a', '/new', _DIA, { novo: true })).toBe(true);
+    expect(cache.addCache('Imagens-a', '/new', _DIA, { novo: true })).toBe(true);
 
-    expect(cache.keys).toEqual(['b', 'a']);
+    expect(cache.keys).toEqual(['Imagens-b', 'Imagens-a']);
     expect(cache.caches.map((e) => e.url)).toEqual(['/b', '/new']);
     expect(cache.getDados('/old')).toBeUndefined();
-    expect(store.getItem('a')).toBe(`{"id":"a","url":"/new","time":${T0 + 5 + _DIA},"dados":{"novo":true}}`);
-    expect(store.getItem(KEYS)).toBe('["b","a"]');
+    expect(store.getItem('Imagens-a')).toBe(
+      `{"id":"Imagens-a","url":"/new","time":${T0 + 5 + _DIA},"dados":{"novo":true}}`,
+    );
+    expect(store.getItem(KEYS)).toBe('["Imagens-b","Imagens-a"]');
   });
 
   it('stores what rewriting the whole cache would, writing only the key list and the changed entry', () => {
@@ -238,13 +257,13 @@ describe('changes', () => {
   it('changes nothing when removing an id that is not there', () => {
     const { store, cache } = setup();
     cache.init();
-    cache.addCache('a', '/a', _MINUTO, 1);
+    cache.addCache('Imagens-a', '/a', _MINUTO, 1);
     const before = Object.fromEntries(store.data);
     store.writes = [];
 
-    cache.removeKey('b');
+    cache.removeKey('Imagens-b');
 
-    expect(cache.keys).toEqual(['a']);
+    expect(cache.keys).toEqual(['Imagens-a']);
     expect(store.writes).toEqual([]);
     expect(Object.fromEntries(store.data)).toEqual(before);
   });
@@ -258,14 +277,14 @@ describe('when the store refuses a write', () => {
   it('evicts its oldest entries until the new one fits', () => {
     const { store, cache } = setup();
     cache.init();
-    fill(cache, ['e1', 'e2', 'e3']);
+    fill(cache, ['Imagens-e1', 'Imagens-e2', 'Imagens-e3']);
     store.quota = store.size() + 20;
 
-    expect(cache.addCache('e4', '/e4', _MINUTO, 'y'.repeat(180))).toBe(true);
+    expect(cache.addCache('Imagens-e4', '/e4', _MINUTO, 'y'.repeat(180))).toBe(true);
 
-    expect(cache.keys).toEqual(['e3', 'e4']);
-    expect(store.data.has('e1')).toBe(false);
-    expect(store.data.has('e2')).toBe(false);
+    expect(cache.keys).toEqual(['Imagens-e3', 'Imagens-e4']);
+    expect(store.data.has('Imagens-e1')).toBe(false);
+    expect(store.data.has('Imagens-e2')).toBe(false);
     expect(Object.fromEntries(store.data)).toEqual(fullRewrite(cache));
     expectConsistent(store);
   });
@@ -273,10 +292,10 @@ describe('when the store refuses a write', () => {
   it('empties the cache and returns false for an entry that does not fit at all', () => {
     const { store, cache } = setup();
     cache.init();
-    fill(cache, ['e1', 'e2']);
+    fill(cache, ['Imagens-e1', 'Imagens-e2']);
     store.quota = store.size() + 20;
 
-    expect(cache.addCache('big', '/big', _MINUTO, 'z'.repeat(1000))).toBe(false);
+    expect(cache.addCache('Imagens-big', '/big', _MINUTO, 'z'.repeat(1000))).toBe(false);
 
     expect(cache.keys).toEqual([]);
     expect(cache.isValid('/big')).toBe(false);
@@ -286,14 +305,14 @@ describe('when the store refuses a write', () => {
   it('returns false and leaves the store as it was when every write is refused', () => {
     const { store, cache } = setup();
     cache.init();
-    fill(cache, ['a', 'b']);
+    fill(cache, ['Imagens-a', 'Imagens-b']);
     store.refuseWrites = true;
     const before = Object.fromEntries(store.data);
 
-    expect(cache.addCache('c', '/c', _MINUTO, ['c'])).toBe(false);
-    expect(cache.keys).toEqual(['a', 'b']);
-    expect(cache.addCache('a', '/a2', _MINUTO, ['a2'])).toBe(false);
-    expect(() => cache.removeKey('b')).not.toThrow();
+    expect(cache.addCache('Imagens-c', '/c', _MINUTO, ['Imagens-c'])).toBe(false);
+    expect(cache.keys).toEqual(['Imagens-a', 'Imagens-b']);
+    expect(cache.addCache('Imagens-a', '/a2', _MINUTO, ['a2'])).toBe(false);
+    expect(() => cache.removeKey('Imagens-b')).not.toThrow();
 
     // What the store could not take is not kept; the stored values stay until a key list without them is.
     expect(cache.keys).toEqual([]);
@@ -303,7 +322,7 @@ describe('when the store refuses a write', () => {
     expectConsistent(store);
 
     store.refuseWrites = false;
-    expect(cache.addCache('d', '/d', _MINUTO, ['d'])).toBe(true);
+    expect(cache.addCache('Imagens-d', '/d', _MINUTO, ['Imagens-d'])).toBe(true);
     expect(Object.fromEntries(store.data)).toEqual(fullRewrite(cache));
   });
 
@@ -314,9 +333,11 @@ describe('when the store refuses a write', () => {
     circular.self = circular;
 
     expect(cache.addCache('curtidas', '/x', _MINUTO, [])).toBe(false);
+    expect(cache.addCache('gargalume.platform.deviceId', '/x', _MINUTO, [])).toBe(false);
+    expect(cache.addCache('Imagens-', '/x', _MINUTO, [])).toBe(false);
     expect(cache.addCache(KEYS, '/x', _MINUTO, [])).toBe(false);
-    expect(cache.addCache('a', '/a', _MINUTO, circular)).toBe(false);
-    expect(cache.addCache('b', '/b', _MINUTO, 10n)).toBe(false);
+    expect(cache.addCache('Imagens-a', '/a', _MINUTO, circular)).toBe(false);
+    expect(cache.addCache('Imagens-b', '/b', _MINUTO, 10n)).toBe(false);
 
     expect(cache.keys).toEqual([]);
     expect(Object.fromEntries(store.data)).toEqual({ ...OTHERS, [KEYS]: '[]' });

@@ -17,25 +17,16 @@ export interface CacheEntry {
 const KEY_LIST = 'CacheStorageKeys';
 
 /**
- * Keys the rest of the app keeps in the same store. A damaged key list may name one of them; the cache
- * must then neither load, overwrite nor delete it.
+ * The forms of the ids this cache writes. Everything else in the store belongs to other modules (the
+ * platform's device id among them); a damaged key list that names such a key must not make the cache
+ * load, overwrite or delete it.
  */
-const RESERVED_KEYS: ReadonlySet<string> = new Set([
-  KEY_LIST,
-  'modalAvaliar',
-  'modalAvaliarExibe',
-  'appLang',
-  'brincolaLang',
-  'appConfig',
-  'curtidas',
-  'bloqueados',
-  'favoritos',
-  'conta',
-  'usuario',
-  'pushid',
-  'ativarAds',
-  'CacheAdTavirel',
-]);
+const PREFIXOS_PROPRIOS = ['Imagens-', 'Tags-', 'Menu-'] as const;
+const IDS_PROPRIOS: ReadonlySet<string> = new Set(['CacheFavoritos']);
+
+export function idDoCache(id: string): boolean {
+  return IDS_PROPRIOS.has(id) || PREFIXOS_PROPRIOS.some((p) => id.startsWith(p) && id.length > p.length);
+}
 
 /**
  * Server replies kept for a set time, in memory and in the store, so that a list seen again (also after a
@@ -73,7 +64,7 @@ export class CacheStorage {
     const seen = new Set<string>();
     const discarded: string[] = [];
     for (const id of ids) {
-      if (seen.has(id) || RESERVED_KEYS.has(id)) continue;
+      if (seen.has(id) || !idDoCache(id)) continue;
       seen.add(id);
       const text = this.read(id);
       if (text === null) continue;
@@ -95,7 +86,7 @@ export class CacheStorage {
    * the caller simply goes on with its data.
    */
   addCache(id: string, url: string, validadeMs: number, dados: unknown): boolean {
-    if (RESERVED_KEYS.has(id)) return false;
+    if (!idDoCache(id)) return false;
     const replaced = this.forget(id);
     const entry: CacheEntry = { id, url, time: Date.now() + validadeMs, dados };
     const text = toJson(entry);

@@ -197,7 +197,9 @@ describe('failures and bad replies', () => {
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
     expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
-    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+    // A device keeps its spinner behind the alert; a browser says so inside the timeline instead.
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(!nativo);
+    expect(document.querySelectorAll('[data-timeline="novo"] .aviso-falha')).toHaveLength(nativo ? 0 : 1);
   });
 
   it.each([
@@ -315,5 +317,114 @@ describe('top navigators', () => {
     expect(document.querySelector('#textoDia')?.textContent).toBe('23/12/2026');
     expect(document.querySelector('#textoSemana')?.textContent).toBe('20/12/2026 - 26/12/2026');
     expect(t.app.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
+  });
+});
+
+describe('search follow-ups, overlapping pages and failures', () => {
+  const BUSCA = 'imagensPorPesquisa.php';
+
+  it('a search page whose records are all filtered out ends the steps instead of reloading itself', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(10)));
+    await vi.advanceTimersByTimeAsync(500);
+    t.app.TIMELINE.pesquisar('gato');
+    t.http.last(BUSCA).reply(envelope(imagens(30, () => ({ flag: '1' }))));
+    // The end of the list asks for the same offset again, finds it cached and adds nothing: no more steps.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.http.to(BUSCA)).toHaveLength(1);
+    expect(visibleCards('pesquisar')).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
+  });
+
+  it('a cached next search page found at the end of the list is shown in the same step', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const primeira = imagens(4);
+    const segunda = imagens(30);
+    t.app.TIMELINE.pesquisar('gato');
+    t.http.last(BUSCA).reply(envelope(primeira));
+    await vi.advanceTimersByTimeAsync(500);
+    t.http.last(BUSCA).reply(envelope(segunda));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('pesquisar')).toHaveLength(14);
+
+    // Again from the start: both pages come from the cache, and the step shows 10 of them at once.
+    t.app.TIMELINE.pesquisar('gato');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.http.to(BUSCA)).toHaveLength(2);
+    expect(visibleCards('pesquisar')).toHaveLength(10);
+  });
+
+  it('a search page completing after Back fills the search, never the tab', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(500);
+    t.app.Paginas.abrirPaginaNaMao('pesquisar');
+    t.app.TIMELINE.pesquisar('gato');
+    t.http.last(BUSCA).reply(envelope(imagens(3)));
+    await vi.advanceTimersByTimeAsync(500);
+    const seguinte = t.http.last(BUSCA);
+    expect(param(seguinte.url, 'inicio')).toBe('3');
+
+    t.app.Paginas.fecharPagina();
+    expect(t.app.TIMELINE.aba).toBe('novo');
+    seguinte.reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(30);
+    expect(t.app.TIMELINE.getTimeline('pesquisar')?.cards).toHaveLength(33);
+    // Nothing more is fetched for the search while the user is away from it.
+    expect(t.http.to(BUSCA)).toHaveLength(2);
+    expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
+  });
+
+  it('a page that overlaps the one before adds only brincolas not yet held, ids compared by value', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const primeira = imagens(30, (i) => ({ flag: i % 10 === 9 ? '1' : '0' }));
+    t.http.last(FEED).reply(envelope(primeira));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+
+    const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
+    mais.click();
+    const next = t.http.last(FEED);
+    expect(param(next.url, 'inicio')).toBe('27');
+    const repetidos = primeira.slice(27, 29).map((r) => ({ ...r, id: String(r.id) }));
+    next.reply(envelope([...repetidos, ...imagens(5)]));
+    await flush();
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
+  });
+
+  it('outside a device a failure puts its words and a try-again control in the timeline', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).fail(null);
+    await flush();
+    const aviso = document.querySelector<HTMLElement>('[data-timeline="novo"] .aviso-falha') as HTMLElement;
+    expect(aviso.querySelector('p')?.textContent).toBe(
+      'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
+    );
+    const tentar = aviso.querySelector('button') as HTMLButtonElement;
+    expect(tentar.textContent).toBe('Tentar de novo');
+    t.app.Locale.escolherIdioma('en-us');
+    expect(tentar.textContent).toBe('Try again');
+
+    tentar.click();
+    expect(document.querySelector('.aviso-falha')).toBeNull();
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+    t.http.last(FEED).reply(envelope(imagens(12)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(10);
+    expect(t.http.to(FEED)).toHaveLength(2);
+  });
+
+  it.each([
+    ['0', 1],
+    ['1', 0],
+  ])('the stored mature setting "%s" filters the very first page', async (valor, maduras) => {
+    const t = await startTestApp({
+      ...NO_NAVEGADOR,
+      store: { appConfig: JSON.stringify({ bloquear_imagens: valor }) },
+    });
+    t.http.last(FEED).reply(envelope(imagens(3, (i) => ({ flag: i === 0 ? '1' : '0' }))));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(2 + maduras);
   });
 });

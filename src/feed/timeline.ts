@@ -63,7 +63,7 @@ export interface FonteFavoritos {
 }
 
 export interface TimelineDeps {
-  readonly locale: { readonly lang: string };
+  readonly locale: { readonly lang: string; t(id: string): string };
   readonly plataforma: Conectividade;
   readonly cache: CacheStorage;
   readonly card: CardFactory;
@@ -95,6 +95,8 @@ export class Timeline {
   readonly container: HTMLElement;
   readonly cards: Entrada[] = [];
   exibido = -1;
+  /** Ids of the brincolas held: pages may overlap, since the offset counts cards, not records. */
+  readonly ids = new Set<string>();
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -115,6 +117,8 @@ interface Carga {
   /** The day and week tops show their page's loading indicator instead of the feed's. */
   readonly loader?: HTMLElement | null;
   readonly pesquisa?: boolean;
+  /** Starts the same load again, for the try-again control of the failure notice. */
+  readonly repetir: () => void;
 }
 
 /** Lookup keys are the plain, unescaped request text, as they have always been stored. */
@@ -155,8 +159,7 @@ export class TIMELINE {
 
   // Loaders -------------------------------------------------------------------------------------
 
-  getImagensCategoria(): void {
-    const alvo = this.aba;
+  getImagensCategoria(alvo: string = this.aba): void {
     const inicio = this.tamanho(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
@@ -170,11 +173,11 @@ export class TIMELINE {
       ],
       cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
       validade: 5 * MINUTO,
+      repetir: () => this.getImagensCategoria(alvo),
     });
   }
 
-  getImagensConta(): void {
-    const alvo = this.aba;
+  getImagensConta(alvo: string = this.aba): void {
     const inicio = this.tamanho(alvo);
     const conta = this.deps.conta();
     const { limit } = this;
@@ -191,11 +194,13 @@ export class TIMELINE {
       pathDaChave: `${MOBILE}imagensPorCategoria.php`,
       validade: 5 * MINUTO,
       avisaVazio: true,
+      repetir: () => this.getImagensConta(alvo),
     });
   }
 
+  /** Always into the search timeline: a follow-up page may complete after the user went back. */
   getImagensPesquisa(): void {
-    const alvo = this.aba;
+    const alvo = 'pesquisar';
     const inicio = this.tamanho(alvo);
     const { query, lang, limit } = this;
     this.iniciarCarga(alvo, {
@@ -209,44 +214,48 @@ export class TIMELINE {
       cacheId: `Imagens-${query}-${this.deps.locale.lang}-${inicio}-${limit}`,
       validade: 60 * MINUTO,
       pesquisa: true,
+      repetir: () => this.getImagensPesquisa(),
     });
   }
 
   getImagensTopDasTops(): void {
-    this.iniciarCarga(this.aba, {
+    this.iniciarCarga('topDasTops', {
       path: `${MOBILE}imagensTopDasTops.php`,
       params: [],
       cacheId: 'Imagens-TopDasTops',
       validade: 60 * MINUTO,
+      repetir: () => this.getImagensTopDasTops(),
     });
   }
 
   getImagensTopDoDia(): void {
     const data = this.deps.datasTop().dia;
-    this.iniciarCarga(this.aba, {
+    this.iniciarCarga('topDiario', {
       path: `${MOBILE}imagensTopDoDia.php`,
       params: [['data', data]],
       cacheId: `Imagens-TopDoDia-${data}`,
       validade: 60 * MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopDiario'),
+      repetir: () => this.getImagensTopDoDia(),
     });
   }
 
   getImagensTopDaSemana(): void {
     const data = this.deps.datasTop().semana;
-    this.iniciarCarga(this.aba, {
+    this.iniciarCarga('topSemanal', {
       path: `${MOBILE}imagensTopDaSemana.php`,
       params: [['data', data]],
       cacheId: `Imagens-topSemanal-${data}`,
       validade: 60 * MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopSemanal'),
+      repetir: () => this.getImagensTopDaSemana(),
     });
   }
 
   getImagensFavoritas(): void {
-    const alvo = this.aba;
+    const alvo = 'favoritos';
     this.deps.favoritos().getFavoritos((lista) => {
       if (lista && lista.length > 0) {
         this.imagensCarregadas = true;
@@ -256,7 +265,7 @@ export class TIMELINE {
   }
 
   getImagensBloqueadas(): void {
-    const alvo = this.aba;
+    const alvo = 'bloqueadas';
     const lista = this.deps.favoritos().prepararParaExibir('bloqueadas');
     if (lista.length === 0) return;
     this.imagensCarregadas = true;
@@ -273,6 +282,7 @@ export class TIMELINE {
   private async carregar(alvo: string, carga: Carga): Promise<void> {
     const loader = carga.loader ?? this.feedLoader;
     const url = chaveDeBusca(carga);
+    this.tirarAviso(alvo);
     loader.hidden = false;
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
@@ -309,21 +319,61 @@ export class TIMELINE {
         if (carga.avisaVazio && !carga.loader) loader.hidden = true;
       }
       if (carga.loader) carga.loader.hidden = true;
-    } else if (outcome.kind === 'failed' && this.deps.plataforma.nativo) {
-      this.deps.alertas.falha('///imagens///');
+    } else if (outcome.kind === 'failed') {
+      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+      else
+        this.avisarFalha(alvo, loader, this.deps.plataforma.semRede?.() ? 'str027' : 'str029', carga.repetir);
     }
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  /**
+   * Outside a device there is no native alert to say a load failed: the words go into the timeline,
+   * where the spinner was, with a control that tries again.
+   */
+  private avisarFalha(alvo: string, loader: HTMLElement, mensagem: string, repetir: () => void): void {
+    const timeline = this.timelines.get(alvo);
+    if (!timeline) return;
+    loader.hidden = true;
+    const aviso = document.createElement('div');
+    aviso.className = 'aviso-falha';
+    aviso.setAttribute('role', 'alert');
+    const texto = document.createElement('p');
+    texto.textContent = this.deps.locale.t(mensagem);
+    const botao = document.createElement('button');
+    botao.type = 'button';
+    botao.className = 'botao';
+    botao.dataset.str = 'rotuloTentarDeNovo';
+    botao.textContent = this.deps.locale.t('rotuloTentarDeNovo');
+    botao.addEventListener('click', () => {
+      aviso.remove();
+      repetir();
+    });
+    aviso.append(texto, botao);
+    timeline.container.append(aviso);
+  }
+
+  private tirarAviso(alvo: string): void {
+    this.timelines.get(alvo)?.container.querySelector(':scope > .aviso-falha')?.remove();
   }
 
   // Delivery and display ------------------------------------------------------------------------
 
   private entregar(alvo: string, registros: readonly ImagemRecord[]): void {
+    const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
+    const novos = new Set<string>();
     for (const registro of registros) {
+      // Numbers and decimal text name the same brincola.
+      const id = String(Number(registro.id));
+      if (timeline?.ids.has(id) || novos.has(id)) continue;
       const vista = this.deps.card.construir(registro);
-      if (vista) vistas.push(vista);
+      if (!vista) continue;
+      vistas.push(vista);
+      novos.add(id);
     }
     for (const vista of vistas) this.addCard(alvo, vista);
+    for (const id of novos) timeline?.ids.add(id);
     this.exibirCard(alvo, 10);
   }
 
@@ -347,27 +397,40 @@ export class TIMELINE {
     if (this.exibicoesPendentes.has(nome)) return;
     this.exibicoesPendentes.add(nome);
     setTimeout(() => {
-      this.exibicoesPendentes.delete(nome);
-      this.revelar(nome, n);
+      // Still pending while the end action runs: a search page it finds in the cache must not schedule
+      // another step, or a page whose records are all filtered out reloads itself for ever.
+      try {
+        this.revelar(nome, n);
+      } finally {
+        this.exibicoesPendentes.delete(nome);
+      }
     }, ESPERA_EXIBICAO);
   }
 
   private revelar(nome: string, n: number): void {
-    const timeline = this.timelines.get(nome);
-    if (!timeline) return;
-    for (let i = 0; i < n; i++) {
+    let mostrados = 0;
+    let fimFeito = false;
+    while (mostrados < n) {
+      const timeline = this.timelines.get(nome);
+      if (!timeline) return;
       const proximo = timeline.cards[timeline.exibido + 1];
       if (!proximo) {
+        // Once: cards that the end action delivered at once (a cached page) are shown in this step.
+        if (fimFeito) return;
+        fimFeito = true;
         this.fimDaLista(nome);
-        return;
+        continue;
       }
       timeline.exibido++;
       proximo.slot.append(proximo.vista);
+      mostrados++;
     }
   }
 
   private fimDaLista(nome: string): void {
     if (nome === 'pesquisar') {
+      // Only while the results are the current list: after Back they wait for the user's return.
+      if (this.aba !== 'pesquisar') return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();
@@ -432,7 +495,7 @@ export class TIMELINE {
 
   /** The favourites, blocked and top pages make their own timeline current and load it. */
   abrirTimelineDePagina(nome: 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal'): void {
-    this.abaAnterior = this.aba;
+    this.lembrarAba();
     this.aba = nome;
     this.resetarTimeline(nome);
     const loaders = {
@@ -447,10 +510,15 @@ export class TIMELINE {
 
   pesquisar(texto: string): void {
     this.query = texto;
-    this.abaAnterior = this.aba;
+    this.lembrarAba();
     this.aba = 'pesquisar';
     this.resetarTimeline('pesquisar');
     this.getImagensPesquisa();
+  }
+
+  /** Only a feed tab is worth returning to: a page's timeline there would stop the tab from growing. */
+  private lembrarAba(): void {
+    if (!TIMELINES_DE_PAGINA.includes(this.aba)) this.abaAnterior = this.aba;
   }
 
   /** Back on the main screen: a page's own timeline gives way to the tab it replaced. */

@@ -91,15 +91,16 @@ afterEach(() => {
 
 describe('Locale.init', () => {
   it.each([
-    ['pt-BR', 'pt-br', 'Novo', DICAS_PT],
-    ['pt-PT', 'en-us', 'New', DICAS_EN],
-    ['es', 'en-us', 'New', DICAS_EN],
-    ['en-GB', 'en-us', 'New', DICAS_EN],
-    ['pt', 'pt', 'Novo', DICAS_PT],
-    [null, 'en-us', 'New', DICAS_EN],
+    ['pt-BR', 'pt-br', 'Novo', DICAS_PT, 'pt-br'],
+    ['pt-PT', 'en-us', 'New', DICAS_EN, 'en-us'],
+    ['es', 'en-us', 'New', DICAS_EN, 'en-us'],
+    ['en-GB', 'en-us', 'New', DICAS_EN, 'en-us'],
+    // Plain `pt` names no content language: the feed would ask for one no server serves.
+    ['pt', 'pt', 'Novo', DICAS_PT, 'pt-br'],
+    [null, 'en-us', 'New', DICAS_EN, 'en-us'],
   ])(
-    'first start on a device set to %s speaks %s and stores it under both keys',
-    (language, lang, novo, dicas) => {
+    'first start on a device set to %s speaks %s and stores its content language',
+    (language, lang, novo, dicas, conteudo) => {
       const { store, locale } = montar(language);
       locale.init();
       expect(locale.lang).toBe(lang);
@@ -107,7 +108,7 @@ describe('Locale.init', () => {
       expect(locale.dicaAtiva).toBe(dicas);
       expect(texto('[data-str="str002"]')).toBe(novo);
       expect(store.getItem('appLang')).toBe(lang);
-      expect(store.getItem('brincolaLang')).toBe(lang);
+      expect(store.getItem('brincolaLang')).toBe(conteudo);
     },
   );
 
@@ -441,5 +442,38 @@ describe('tips', () => {
       expect(dica, dica).not.toMatch(/[<>]/);
     }
     expect(dicas.some((d) => d.includes('"'))).toBe(true);
+  });
+});
+
+describe('content language at start, accessible names and the page language', () => {
+  it.each(['pt', 'en', 'fr-fr', 'pt-BR', ' es-es'])(
+    'replaces a stored brincolaLang %j, which no server serves, by the content language of the interface',
+    (guardado) => {
+      const { store, locale } = montar('pt-BR', { appLang: 'pt', brincolaLang: guardado });
+      locale.init();
+      expect(store.getItem('brincolaLang')).toBe('pt-br');
+    },
+  );
+
+  it('names the card controls and the icon buttons in the interface language, in cards cloned later too', () => {
+    document.body.innerHTML = `${FIXTURE}
+      <button id="voltar" data-str="rotuloVoltar" data-str-attr="aria-label" aria-label="Voltar"></button>
+      <template id="modelo"><article><button data-acao="favorito" aria-label="Favorito"></button>
+      <button data-acao="shareWhatsApp" aria-label="WhatsApp"></button></article></template>`;
+    const { locale } = montar('pt-BR');
+    locale.init();
+    const modelo = document.querySelector<HTMLTemplateElement>('#modelo') as HTMLTemplateElement;
+    const rotulo = (raiz: ParentNode, acao: string) =>
+      raiz.querySelector(`[data-acao="${acao}"]`)?.getAttribute('aria-label');
+    expect(rotulo(modelo.content, 'shareWhatsApp')).toBe('Enviar Para WhatsApp');
+    const card = modelo.content.cloneNode(true) as DocumentFragment;
+    document.body.append(card);
+    expect(document.documentElement.lang).toBe('pt-BR');
+
+    locale.escolherIdioma('en-us');
+    expect(document.querySelector('#voltar')?.getAttribute('aria-label')).toBe('Back');
+    expect(rotulo(document.body, 'favorito')).toBe('Favorite');
+    expect(rotulo(modelo.content, 'favorito')).toBe('Favorite');
+    expect(document.documentElement.lang).toBe('en-US');
   });
 });

@@ -1,7 +1,8 @@
 // Interface language, active string table and tips, and the content-language lists.
 
 import type { Device, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
+import { gravar, ler, linguagemGuardada } from '../shell/armazenamento';
+import { marcarRotulosDosCards, ROTULOS_EN, ROTULOS_PT } from './rotulos';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
 
 /** The codes the tables are registered under; `pt-br` and `en-us` are what the language page offers. */
@@ -22,6 +23,14 @@ export const LINGUAGENS: readonly LinguagemBrincola[] = Object.freeze([
   { sigla: 'es-es', pt: 'Espanhol', en: 'Spanish' },
   { sigla: 'pt-br', pt: 'Português Brasileiro', en: 'Brazilian Portuguese' },
 ]);
+
+/** The content language that goes with an interface language: `pt` and `en` alone name no content. */
+export function linguagemDoIdioma(codigo: string): string {
+  const c = codigo.trim().toLowerCase();
+  if (c === 'pt') return 'pt-br';
+  if (c === 'en') return 'en-us';
+  return c;
+}
 
 /** Names by language code, then by label key (`menu0`, `lang2`, ...). */
 export type RotulosPorIdioma = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -61,6 +70,10 @@ export class Locale {
   readonly languages = new Map<string, StringTable>();
   readonly dicas = new Map<string, readonly string[]>();
   ativo: StringTable | null = null;
+  /** Accessible names of icon controls in the active language, looked up after `ativo`. */
+  private rotulosAtivos: StringTable | null = null;
+  private readonly rotulos = new Map<string, StringTable>();
+  private readonly ouvintes: (() => void)[] = [];
   dicaAtiva: readonly string[] = [];
   lang: CodigoIdioma = 'en-us';
   menu: RotulosPorIdioma | null = null;
@@ -84,11 +97,14 @@ export class Locale {
     for (const codigo of ['pt', 'pt-br'] as const) {
       this.languages.set(codigo, pt);
       this.dicas.set(codigo, DICAS_PT);
+      this.rotulos.set(codigo, ROTULOS_PT);
     }
     for (const codigo of ['en', 'en-us'] as const) {
       this.languages.set(codigo, en);
       this.dicas.set(codigo, DICAS_EN);
+      this.rotulos.set(codigo, ROTULOS_EN);
     }
+    marcarRotulosDosCards(this.root);
 
     const doAparelho = (this.device.preferredLanguage() ?? 'en-us').toLowerCase();
     this.lang = doAparelho === 'pt' || doAparelho === 'pt-br' ? doAparelho : 'en-us';
@@ -105,8 +121,9 @@ export class Locale {
     }
     this.translate(this.lang);
 
-    const linguagem = ler(this.store, CHAVE_LINGUAGEM);
-    if (linguagem === null || linguagem.trim() === '') gravar(this.store, CHAVE_LINGUAGEM, this.lang);
+    // A value that names no content language counts as absent (a plain `pt` once was stored here).
+    if (linguagemGuardada(this.store) === null)
+      gravar(this.store, CHAVE_LINGUAGEM, linguagemDoIdioma(this.lang));
   }
 
   /** Makes the table of `code` active (an unknown code keeps the current one) and relabels the screen. */
@@ -116,9 +133,30 @@ export class Locale {
     if (tabela !== undefined) {
       this.ativo = tabela;
       this.dicaAtiva = this.dicas.get(codigo) ?? [];
+      this.rotulosAtivos = this.rotulos.get(codigo) ?? null;
+      // The page's language follows the interface, for screen readers and hyphenation.
+      const raiz = (this.root as { documentElement?: Element }).documentElement;
+      raiz?.setAttribute('lang', codigo.startsWith('pt') ? 'pt-BR' : 'en-US');
     }
 
-    for (const elemento of this.root.querySelectorAll('[data-str]')) {
+    this.rotularTextos(this.root);
+    // Cards cloned later carry the names of the language in force.
+    for (const modelo of this.root.querySelectorAll('template')) this.rotularTextos(modelo.content);
+
+    // Category names and content-language names follow `lang`: callers set it before translating.
+    // The content-language names are relabelled even when no categories arrived.
+    if (this.menu !== null) this.rotular('menu', this.menu);
+    if (this.linguagensBrincolas !== null) this.rotular('lang', this.linguagensBrincolas);
+    for (const ouvinte of this.ouvintes) ouvinte();
+  }
+
+  /** Runs after every translation, for screens built in code rather than labelled in the markup. */
+  aoTraduzir(ouvinte: () => void): void {
+    this.ouvintes.push(ouvinte);
+  }
+
+  private rotularTextos(raiz: ParentNode): void {
+    for (const elemento of raiz.querySelectorAll('[data-str]')) {
       const texto = this.texto(elemento.getAttribute('data-str') ?? '');
       if (texto === undefined) continue;
       const atributo = elemento.getAttribute('data-str-attr');
@@ -133,11 +171,6 @@ export class Locale {
         console.warn(`Locale: cannot set "${atributo}"`, erro);
       }
     }
-
-    // Category names and content-language names follow `lang`: callers set it before translating.
-    // The content-language names are relabelled even when no categories arrived.
-    if (this.menu !== null) this.rotular('menu', this.menu);
-    if (this.linguagensBrincolas !== null) this.rotular('lang', this.linguagensBrincolas);
   }
 
   /** The active table's text for `id`, or '' when it has none. */
@@ -167,8 +200,10 @@ export class Locale {
   }
 
   private texto(id: string): string | undefined {
-    const tabela = this.ativo;
-    return tabela !== null && Object.hasOwn(tabela, id) ? tabela[id] : undefined;
+    for (const tabela of [this.ativo, this.rotulosAtivos]) {
+      if (tabela !== null && Object.hasOwn(tabela, id)) return tabela[id];
+    }
+    return undefined;
   }
 
   private rotular(prefixo: 'menu' | 'lang', rotulos: RotulosPorIdioma): void {

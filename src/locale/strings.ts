@@ -180,29 +180,40 @@ const EN: Readonly<Record<StringId, string>> = {
   str090: 'Want to Delete?',
 };
 
-// Plain text: the contact page shows it with `white-space: pre-line`, so "\n" breaks the lines.
-export function contatoPt(contato: Contato): string {
+/** One piece of the contact text: words, or one of the maker's contact details (shown in bold, as links). */
+export type ParteContato =
+  | { readonly tipo: 'texto'; readonly texto: string }
+  | { readonly tipo: 'email' | 'telefone'; readonly texto: string };
+
+export function partesContato(idioma: 'pt' | 'en', contato: Contato): readonly ParteContato[] {
   const [primeiro, segundo] = contato.emails;
+  const texto = (t: string): ParteContato => ({ tipo: 'texto', texto: t });
+  const pt = idioma === 'pt';
   return [
-    'Se você tem alguma dúvida, critica ou sugestão entre em contato conosco pelo e-mail:',
-    primeiro,
-    segundo,
-    'ou pelo WhatsApp:',
-    contato.whatsapp,
-    'Envie suas brincolas também pelo whatsapp.',
-  ].join('\n');
+    texto(
+      pt
+        ? 'Se você tem alguma dúvida, critica ou sugestão entre em contato conosco pelo e-mail:'
+        : 'If you have any questions, criticism or suggestion please contact us via email:',
+    ),
+    { tipo: 'email', texto: primeiro },
+    { tipo: 'email', texto: segundo },
+    texto(pt ? 'ou pelo WhatsApp:' : 'or by: WhatsApp'),
+    { tipo: 'telefone', texto: contato.whatsapp },
+    texto(pt ? 'Envie suas brincolas também pelo whatsapp.' : 'send your memes also by whatsapp.'),
+  ];
+}
+
+// Plain text, one piece a line; the contact page builds its links from the same pieces.
+export function contatoPt(contato: Contato): string {
+  return partesContato('pt', contato)
+    .map((p) => p.texto)
+    .join('\n');
 }
 
 export function contatoEn(contato: Contato): string {
-  const [primeiro, segundo] = contato.emails;
-  return [
-    'If you have any questions, criticism or suggestion please contact us via email:',
-    primeiro,
-    segundo,
-    'or by: WhatsApp',
-    contato.whatsapp,
-    'send your memes also by whatsapp.',
-  ].join('\n');
+  return partesContato('en', contato)
+    .map((p) => p.texto)
+    .join('\n');
 }
 
 export function tabelaPt(contato: Contato): StringTable {

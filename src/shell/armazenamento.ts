@@ -19,8 +19,11 @@ export function gravar(store: KeyValueStore, key: string, value: string): boolea
   }
 }
 
-/** The stored content language, when it reads as a language code. */
+/** The content languages the server serves; any other stored value would ask for a feed that is never there. */
+export const LINGUAGENS_DE_CONTEUDO: readonly string[] = ['en-us', 'es-es', 'pt-br'];
+
+/** The stored content language, when it is one of the content languages. */
 export function linguagemGuardada(store: KeyValueStore): string | null {
   const valor = ler(store, 'brincolaLang');
-  return valor && /^[a-z]{2}(-[a-z]{2})?$/.test(valor) ? valor : null;
+  return valor !== null && LINGUAGENS_DE_CONTEUDO.includes(valor) ? valor : null;
 }

@@ -1,5 +1,6 @@
 // The side menu: the fixed entries, the categories from the server, and what each entry does.
 import type { CacheStorage } from '../feed/cache';
+import { linguagemDoIdioma } from '../locale/locale';
 import type { Http, KeyValueStore } from '../platform/types';
 import { linguagemGuardada } from './armazenamento';
 import { exigir } from './dom';
@@ -66,7 +67,7 @@ export class Menu {
 
   init(): void {
     const guardado = linguagemGuardada(this.deps.store);
-    this.lang = guardado ?? this.deps.locale.lang;
+    this.lang = guardado ?? linguagemDoIdioma(this.deps.locale.lang);
     this.deps.timeline().lang = this.lang;
     void this.construir();
     this.ligarEventos();
@@ -162,7 +163,7 @@ export class Menu {
     ao('avalie', () => user().avaliar());
     ao('compartilharApp', () => user().compartilharApp());
     ao('idioma', () => {
-      exigir<HTMLSelectElement>('#idiomaApp').value = this.deps.locale.lang;
+      exigir<HTMLSelectElement>('#idiomaApp').value = linguagemDoIdioma(this.deps.locale.lang);
       exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline().lang;
     });
 

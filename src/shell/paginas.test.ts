@@ -139,3 +139,80 @@ describe('the browser history', () => {
     expect(t.app.Paginas.ativo).toBe(false);
   });
 });
+
+describe('Back, overlays and focus', () => {
+  it("the browser's Back from a page over a page returns to the first page and takes one step only", async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    $('[data-menu="tags"]').click();
+    await flush();
+    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    expect(t.history.entries).toHaveLength(2);
+
+    t.history.userBack();
+    expect([t.app.Paginas.atual, t.app.Paginas.anterior]).toEqual(['tags', '']);
+    expect(t.history.entries).toHaveLength(1);
+    t.history.userBack();
+    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.history.entries).toHaveLength(0);
+  });
+
+  it('Back and the device back button close an open drawer or dialog before the page under it', async () => {
+    const t = await startTestApp({ nativo: false, language: 'pt-BR' });
+    t.app.Gavetas.abrir('menu');
+    expect(t.history.entries).toEqual(['menu']);
+    t.history.userBack();
+    expect(t.app.Gavetas.aberta('menu')).toBe(false);
+
+    $('[data-menu="contato"]').click();
+    await flush();
+    t.app.Notificacao.exibir('Pronto!');
+    await flush();
+    expect(t.history.entries).toHaveLength(2);
+    t.app.app.alertaAvaliar();
+    await flush();
+    expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
+    expect(t.app.Paginas.atual).toBe('contato');
+    expect(t.history.entries).toHaveLength(1);
+    t.history.userBack();
+    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.history.entries).toHaveLength(0);
+  });
+
+  it('a page entry reached over an open page shows one page and keeps the main offset and tab', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    $('[data-aba="popular"]').click();
+    rolagem().scrollTop = 640;
+    $('[data-menu="favoritos"]').click();
+    await flush();
+    rolagem().scrollTop = 90;
+    $('[data-menu="bloqueadas"]').click();
+    await flush();
+    expect(
+      [...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.getAttribute('data-pagina')),
+    ).toEqual(['bloqueadas']);
+    expect(t.app.Paginas.scrollTop).toBe(640);
+    t.app.Paginas.abrirPaginaNaMao('contato');
+    expect([...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.id)).toEqual([
+      'paginaContato',
+    ]);
+    $('#voltarPagina').click();
+    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(rolagem().scrollTop).toBe(640);
+  });
+
+  it('turns the drawers’ swipe off while a page is open; Escape closes the page and focus goes back', async () => {
+    await startTestApp(NO_NAVEGADOR);
+    const gesto = () => $('#menuLateral').getAttribute('swipe-gesture');
+    const abridor = $('[data-aba="sorte"]');
+    abridor.focus();
+    $('[data-menu="idioma"]').click();
+    await flush();
+    expect(gesto()).toBe('false');
+    expect(document.activeElement?.id).toBe('tituloPagina');
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect($('[data-pagina="idioma"]').hidden).toBe(true);
+    expect(gesto()).toBe('true');
+    expect(document.activeElement).toBe(abridor);
+  });
+});

@@ -1,7 +1,7 @@
 // Opens, switches and closes the pages that take the main screen's place. Pages nest at most two deep.
 
 import type { Dialogs, NavigationHistory } from '../platform/types';
-import { exigir } from './dom';
+import { exigir, focar } from './dom';
 
 export interface DefinicaoPagina {
   readonly id: string;
@@ -33,6 +33,10 @@ export interface PaginasDeps {
   readonly fecharMenu: () => void;
   /** Back on the main screen: the feed hides its loader and a page's own timeline gives way to the tab. */
   readonly aoVoltar: () => void;
+  /** The drawers' edge swipe: on over the main screen only. */
+  readonly permitirGesto?: (permitir: boolean) => void;
+  /** An overlay over everything (a dialog) has Escape to itself. */
+  readonly overlayAberto?: () => boolean;
 }
 
 export class Paginas {
@@ -46,6 +50,8 @@ export class Paginas {
   private readonly titulo: HTMLElement;
   /** How deep the browser history mirrors the page state (0 main, 1 page, 2 page over page). */
   private profundidadeHistorico = 0;
+  /** The control that opened each open page, to hand focus back to when it closes. */
+  private abridores: (Element | null)[] = [];
 
   constructor(private readonly deps: PaginasDeps) {
     this.telaPrincipal = ['#cabecalhoPrincipal', '#areaAbas', '#fab'].map((s) => exigir(s));
@@ -60,6 +66,12 @@ export class Paginas {
     }
     exigir('#voltarPagina').addEventListener('click', () => this.fecharPagina());
     this.deps.history.onBack(() => this.fecharPagina(true));
+    document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !this.ativo) return;
+      if (this.deps.overlayAberto?.()) return;
+      event.preventDefault();
+      this.fecharPagina();
+    });
   }
 
   /** The page toggle of a side-menu entry; the entry's own effect has already run. */
@@ -69,22 +81,36 @@ export class Paginas {
       const botao = await dialogs.confirm(locale.t('str034'), locale.t('str028'), ['Ok', 'Cancel']);
       if (botao !== 1) return;
     }
-    this.scrollTop = this.deps.rolagem.scrollTop;
-    this.esconderConteudo();
+    if (this.ativo) {
+      // The side menu belongs to the main screen; if it was reached over a page anyway, that page gives
+      // way, and the offset kept is still the main screen's.
+      this.esconderPaginas();
+      this.anterior = '';
+      this.abridores = [];
+    } else {
+      this.scrollTop = this.deps.rolagem.scrollTop;
+      this.esconderConteudo();
+    }
     this.abrirPagina(pagina);
   }
 
   abrirPagina(pagina: string): void {
+    this.lembrarAbridor();
     this.atual = pagina;
     this.mostrar(pagina);
     this.deps.fecharMenu();
     this.ativo = true;
     this.sincronizarHistorico();
+    this.focarPagina();
   }
 
   abrirPaginaNaMao(pagina: string, fecharMenu = false): void {
+    // Never two pages at once: a page opened over another takes its place.
+    if (this.ativo && this.atual && this.atual !== pagina)
+      paginaElemento(this.atual)?.setAttribute('hidden', '');
     this.atual = pagina;
     if (!this.ativo) {
+      this.lembrarAbridor();
       this.scrollTop = this.deps.rolagem.scrollTop;
       this.esconderConteudo();
     }
@@ -92,6 +118,7 @@ export class Paginas {
     if (fecharMenu) this.deps.fecharMenu();
     this.ativo = true;
     this.sincronizarHistorico();
+    this.focarPagina();
   }
 
   abrirPaginaNaMaoPorId(elemento: string, fecharMenu = false): void {
@@ -102,11 +129,17 @@ export class Paginas {
   }
 
   mudarPagina(pagina: string): void {
+    if (this.atual && this.atual !== pagina) this.lembrarAbridor();
+    this.trocar(pagina);
+    this.sincronizarHistorico();
+    this.focarPagina();
+  }
+
+  private trocar(pagina: string): void {
     this.mostrar(pagina);
     if (this.atual && this.atual !== pagina) paginaElemento(this.atual)?.setAttribute('hidden', '');
     this.anterior = this.atual;
     this.atual = pagina;
-    this.sincronizarHistorico();
   }
 
   mudarPaginaPorId(elemento: string): void {
@@ -116,30 +149,65 @@ export class Paginas {
 
   /** `peloHistorico`: the browser already stepped back, so no step is taken for it. */
   fecharPagina(peloHistorico = false): void {
+    const estavaAberta = this.ativo;
+    const abridor = this.abridores.pop() ?? null;
     if (this.anterior) {
       const voltarPara = this.anterior;
       this.esconderPaginas();
       this.atual = '';
-      this.mudarPagina(voltarPara);
+      // The history is brought in step once, below: Back has already taken its own step.
+      this.trocar(voltarPara);
     } else {
       this.atual = '';
       this.cabecalho.hidden = true;
       this.esconderPaginas();
       this.exibirConteudo();
       this.ativo = false;
+      this.abridores = [];
       this.deps.aoVoltar();
     }
     if (peloHistorico) this.profundidadeHistorico = this.profundidade();
     else this.sincronizarHistorico();
+    if (estavaAberta) this.devolverFoco(abridor);
   }
 
   esconderConteudo(): void {
     for (const parte of this.telaPrincipal) parte.hidden = true;
+    this.deps.permitirGesto?.(false);
   }
 
   exibirConteudo(): void {
     for (const parte of this.telaPrincipal) parte.hidden = false;
+    this.deps.permitirGesto?.(true);
     this.deps.rolagem.scrollTop = this.scrollTop;
+  }
+
+  private lembrarAbridor(): void {
+    const ativo = document.activeElement;
+    this.abridores.push(ativo && ativo !== document.body ? ativo : null);
+  }
+
+  /** Focus goes into the page that shows, on its title, so a reader starts there. */
+  private focarPagina(): void {
+    const focar = () => this.titulo.focus({ preventScroll: true });
+    focar();
+    // An open drawer keeps focus inside itself until it has closed.
+    const menu = document.querySelector('#menuLateral');
+    if (menu?.classList.contains('show-menu'))
+      menu.addEventListener('ionDidClose', () => this.ativo && focar(), { once: true });
+  }
+
+  /**
+   * Back to what opened the page when it is on screen again; a control inside the closed side menu gives
+   * way to the menu's toggle, and anything else to the title of the page shown.
+   */
+  private devolverFoco(abridor: Element | null): void {
+    let alvo: HTMLElement | null = abridor instanceof HTMLElement && abridor.isConnected ? abridor : null;
+    if (alvo?.closest('ion-menu'))
+      alvo = this.ativo ? null : document.querySelector<HTMLElement>('#toggleMenu');
+    if (alvo?.closest('[hidden]')) alvo = null;
+    if (alvo) focar(alvo);
+    else if (this.ativo) this.focarPagina();
   }
 
   private mostrar(pagina: string): void {

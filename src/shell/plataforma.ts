@@ -27,6 +27,11 @@ export class PLATAFORMA {
     return tipo === null || tipo.toLowerCase() !== 'none';
   }
 
+  /** The network says there is none, also in a browser: a failed load then says so instead of blaming the server. */
+  semRede(): boolean {
+    return this.device.connectionType()?.toLowerCase() === 'none';
+  }
+
   /** The platform name the server and the house ads are told. */
   get nome(): 'android' | 'ios' | 'wp' {
     if (this.ios) return 'ios';

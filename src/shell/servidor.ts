@@ -8,6 +8,7 @@ export interface Textos {
 export interface Conectividade {
   readonly nativo: boolean;
   isOnline(): boolean;
+  semRede?(): boolean;
 }
 
 export class Alertas {

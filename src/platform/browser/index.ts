@@ -216,31 +216,74 @@ async function folhaDeCompartilhamento(
   }
 }
 
-export class BrowserHistory implements NavigationHistory {
-  private depth = 0;
-  /** Steps back that the app itself asked for, so their popstate is not taken for the user's Back. */
-  private own = 0;
+/** The level an entry of this app's history stands at (0: the entry the app started on). */
+function nivelDe(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const nivel = (state as { gargalumeNivel?: unknown }).gargalumeNivel;
+  return typeof nivel === 'number' && Number.isInteger(nivel) && nivel > 0 ? nivel : 0;
+}
 
-  push(page: string): void {
-    this.depth++;
-    window.history.pushState({ gargalumePagina: page }, '');
+/**
+ * Keeps the browser's history as deep as the app's open layers. Each entry carries its level, so a
+ * popstate says where the browser now stands: lower is the user's Back (one call of the listener per
+ * step), higher is Forward onto an entry whose layer is gone, which is undone at once. A step the app
+ * takes itself is asynchronous; pushes asked for meanwhile wait for it, so the entries never cross.
+ */
+export class BrowserHistory implements NavigationHistory {
+  /** The level of the entry the browser is on. */
+  private nivel = 0;
+  /** The level the app's open layers call for. */
+  private desejado = 0;
+  /** A traversal of the app's own is under way. */
+  private andando = false;
+  private listener: () => void = () => {};
+
+  constructor() {
+    window.history.replaceState({ gargalumeNivel: 0 }, '');
+    window.addEventListener('popstate', (event) => this.aoMudar(nivelDe(event.state)));
   }
+
+  push(_page: string): void {
+    this.desejado++;
+    this.sincronizar();
+  }
+
   back(): void {
-    if (this.depth === 0) return;
-    this.depth--;
-    this.own++;
-    window.history.back();
+    if (this.desejado === 0) return;
+    this.desejado--;
+    this.sincronizar();
   }
+
   onBack(listener: () => void): void {
-    window.addEventListener('popstate', () => {
-      if (this.own > 0) {
-        this.own--;
-        return;
-      }
-      if (this.depth === 0) return;
-      this.depth--;
-      listener();
-    });
+    this.listener = listener;
+  }
+
+  private aoMudar(nivel: number): void {
+    if (this.andando) {
+      this.andando = false;
+      this.nivel = nivel;
+      this.sincronizar();
+      return;
+    }
+    const passos = this.nivel - nivel;
+    this.nivel = nivel;
+    for (let i = 0; i < passos && this.desejado > nivel; i++) {
+      this.desejado--;
+      this.listener();
+    }
+    this.sincronizar();
+  }
+
+  private sincronizar(): void {
+    if (this.andando) return;
+    while (this.nivel < this.desejado) {
+      this.nivel++;
+      window.history.pushState({ gargalumeNivel: this.nivel }, '');
+    }
+    if (this.nivel > this.desejado) {
+      this.andando = true;
+      window.history.go(this.desejado - this.nivel);
+    }
   }
 }
 

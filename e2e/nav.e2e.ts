@@ -1,0 +1,318 @@
+// Every path a person can take around the screens: drawers over pages, Back and Forward, the keyboard,
+// a `pt` browser, replies that come late or fail, and pages that overlap.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import {
+  type AppPage,
+  armEvent,
+  cardsOf,
+  countCards,
+  expectCardCount,
+  menuIsOpen,
+  openFeed,
+  openMenu,
+  scrollToBottom,
+  scrollTopOf,
+  setScrollTop,
+  useApp,
+} from './support';
+
+const harness = useApp();
+
+const STR027 = 'Este Aplicativo Requer Conexão com a Internet!';
+const STR029 = 'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!';
+
+/** A stand-in record whose description names it, so a card tells which brincola it shows. */
+function registro(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    caminho: `/img/logo.svg?b=${id}`,
+    texto: `legenda ${id}`,
+    descricao: `b${id}`,
+    gif_capa: '',
+    gif_url: '',
+    video_url: '',
+    compartilhamentos: 0,
+    gostei: 0,
+    naoGostei: 0,
+    status: '1',
+    flag: '0',
+    ...extra,
+  };
+}
+
+function responder(route: Route, dados: unknown[]): Promise<void> {
+  return route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify({ ok: true, msg: [], dados }),
+  });
+}
+
+async function openPage(page: Page, entrada: string): Promise<void> {
+  await openMenu(page);
+  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
+    await page.locator('[data-menu="topBrincolas"]').click();
+  await page.locator(`[data-menu="${entrada}"]`).click();
+  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
+}
+
+/** Drags from one point to another with the mouse, as a finger's swipe would go. */
+async function arrastar(page: Page, de: number, ate: number): Promise<void> {
+  await page.mouse.move(de, 400);
+  await page.mouse.down();
+  const passo = (ate - de) / 10;
+  for (let i = 1; i <= 10; i++) await page.mouse.move(de + passo * i, 402);
+  await page.mouse.up();
+  await page.waitForTimeout(700);
+}
+
+const drawerOpen = (page: Page, id: string) =>
+  page.locator(id).evaluate((m: { isOpen(): Promise<boolean> }) => m.isOpen());
+
+/** Where keyboard focus is: the id of the focused element, or of the toolkit control around it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as { document: { activeElement: { id: string } | null } };
+    return scope.document.activeElement?.id ?? '';
+  });
+
+describe('drawers and pages', () => {
+  test('an edge swipe opens the drawers over the main screen only, never over a page', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    await arrastar(page, 3, 300);
+    expect(await menuIsOpen(page)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    expect(await setScrollTop(page, 500)).toBe(500);
+    await openPage(page, 'idioma');
+    await arrastar(page, 3, 300);
+    expect(await menuIsOpen(page)).toBe(false);
+    await arrastar(page, 387, 90);
+    expect(await drawerOpen(page, '#painelPesquisa')).toBe(false);
+    expect(await page.locator('section.pagina:not([hidden])').count()).toBe(1);
+
+    await page.locator('#voltarPagina').click();
+    expect(await scrollTopOf(page)).toBe(500);
+    await arrastar(page, 3, 300);
+    expect(await menuIsOpen(page)).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('the restored offset is exact after a content-language choice reloaded the hidden tab', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    await scrollToBottom(page);
+    await expectCardCount(page, 15);
+    expect(await setScrollTop(page, 700)).toBe(700);
+    await openPage(page, 'idioma');
+    const reply = page.waitForResponse((r) => r.url().includes('lang=es-es'));
+    await page.locator('#idiomaBrincola').selectOption('es-es');
+    await reply;
+    await page.locator('[data-timeline="novo"] [data-card-id]').nth(9).waitFor({ state: 'attached' });
+    await page.locator('#voltarPagina').click();
+    expect(await scrollTopOf(page)).toBe(700);
+    // Pictures arriving above the offset must not move it either.
+    await page.waitForTimeout(1000);
+    expect(await scrollTopOf(page)).toBe(700);
+  });
+});
+
+describe("the browser's Back and Forward", () => {
+  test('Back then Forward keeps the history in step: the next page still closes on Back', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await openFeed(app);
+    const appUrl = page.url();
+
+    await openPage(page, 'idioma');
+    await page.goBack();
+    await page.locator('[data-pagina="idioma"]').waitFor({ state: 'hidden' });
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl);
+    expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(true);
+
+    await openPage(page, 'contato');
+    await page.goBack();
+    await page.locator('[data-pagina="contato"]').waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(appUrl);
+    expect(await countCards(page)).toBe(10);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+  });
+
+  test('Back closes the side menu, the search drawer, the floating list and a dialog before anything else', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await page.route('**/imagensTopDoDia.php*', (route) => responder(route, []));
+    await openFeed(app);
+    const appUrl = page.url();
+
+    await openMenu(page);
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    const aberto = await armEvent(page, '#painelPesquisa', 'ionDidOpen');
+    await page.locator('#togglePesquisa').click();
+    await aberto();
+    await page.goBack();
+    await expect.poll(() => drawerOpen(page, '#painelPesquisa')).toBe(false);
+
+    await page.locator('#fabOpcoes').click();
+    await page.locator('ion-fab-list.fab-list-active').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('ion-fab-list.fab-list-active').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl);
+
+    // An empty day says so in the notification dialog, over its page.
+    await openPage(page, 'topDiario');
+    await page.locator('#dialogoNotificacao').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('#dialogoNotificacao').waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-pagina="topDiario"]').isVisible()).toBe(true);
+    await page.goBack();
+    await page.locator('[data-pagina="topDiario"]').waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(appUrl);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('keyboard and focus', () => {
+  test('a page takes focus and Escape closes it; focus returns to the menu toggle, and from a drawer to its toggle', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    await openPage(page, 'configuracaoes');
+    expect(await focused(page)).toBe('tituloPagina');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-pagina="configuracaoes"]').waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page)).toBe('toggleMenu');
+
+    const aberto = await armEvent(page, '#painelPesquisa', 'ionDidOpen');
+    const fechado = await armEvent(page, '#painelPesquisa', 'ionDidClose');
+    await page.locator('#togglePesquisa').click();
+    await aberto();
+    await page.keyboard.press('Escape');
+    await fechado();
+    await expect.poll(() => focused(page)).toBe('togglePesquisa');
+    expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(true);
+  });
+});
+
+describe('content language', () => {
+  async function abrir(locale: 'pt' | 'pt-BR', inicial?: Record<string, string>): Promise<AppPage> {
+    const app = await harness.newApp(locale);
+    if (inicial)
+      await app.context.addInitScript((valores: Record<string, string>) => {
+        const scope = globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } };
+        for (const [k, v] of Object.entries(valores)) scope.localStorage.setItem(k, v);
+      }, inicial);
+    return app;
+  }
+
+  test.each([
+    ['a browser set to plain pt', 'pt', undefined],
+    ['a stored content language no server serves', 'pt-BR', { appLang: 'pt', brincolaLang: 'pt' }],
+  ] as const)('%s gets the Brazilian feed', async (_caso, locale, inicial) => {
+    const app = await abrir(locale, inicial);
+    await openFeed(app);
+    expect(app.feedRequests[0]).toMatchObject({ lang: 'pt-br', inicio: '0' });
+    expect(await app.page.locator('[data-str="str002"]').first().textContent()).toBe('Novo');
+    expect(await app.page.locator('html').getAttribute('lang')).toBe('pt-BR');
+  });
+});
+
+describe('replies and failures', () => {
+  test('a page shows the loading indicator; its late reply fills that page, not the tab the user went back to', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    let soltar: () => void = () => {};
+    const segura = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    await page.route('**/imagensTopDasTops.php*', async (route) => {
+      await segura;
+      await responder(
+        route,
+        Array.from({ length: 12 }, (_, i) => registro(9000 + i)),
+      );
+    });
+    await openFeed(app);
+    await openPage(page, 'topDasTops');
+    // The page shows the feed's loading indicator while its list is on the way.
+    expect(await page.locator('#feedLoader').isVisible()).toBe(true);
+    await page.locator('#voltarPagina').click();
+    soltar();
+    await page.waitForResponse((r) => r.url().includes('imagensTopDasTops.php'));
+    await expect.poll(() => page.locator('[data-timeline="topDasTops"] [data-card-id]').count()).toBe(10);
+    await expectCardCount(page, 10);
+    const descricoes = await cardsOf(page).locator('.card-descricao').allTextContents();
+    expect(descricoes.filter((d) => d.startsWith('b90'))).toEqual([]);
+  });
+
+  test('pages that overlap after filtered records never show a brincola twice', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    // Every tenth brincola is mature, hidden by default, so each page holds fewer cards than records.
+    await page.route('**/imagensPorCategoria.php*', (route) => {
+      const inicio = Number(new URL(route.request().url()).searchParams.get('inicio'));
+      const ids = Array.from({ length: 30 }, (_, i) => inicio + i + 1);
+      return responder(
+        route,
+        ids.map((id) => registro(id, { flag: id % 10 === 0 ? '1' : '0' })),
+      );
+    });
+    await openFeed(app);
+    for (let pagina = 0; pagina < 3; pagina++) {
+      const mais = page.locator('#carregarMais');
+      while (!(await mais.isVisible())) {
+        await scrollToBottom(page);
+        await page.waitForTimeout(600);
+      }
+      await mais.click();
+      await page.locator('#splashDicas').waitFor({ state: 'hidden', timeout: 10_000 });
+    }
+    // The offset stays the number of cards held.
+    const inicios = app.feedRequests.map((r) => r.inicio);
+    expect(inicios).toEqual(['0', '27', '52', '74']);
+    const descricoes = await page.locator('[data-timeline="novo"] .card-descricao').allTextContents();
+    expect(descricoes.length).toBeGreaterThan(70);
+    expect(new Set(descricoes).size).toBe(descricoes.length);
+  });
+
+  test('a failed load says so in the timeline with a control that tries again', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await page.route('**/imagensPorCategoria.php*', (route) => route.abort('connectionrefused'));
+    await app.open();
+    const aviso = page.locator('[data-timeline="novo"] .aviso-falha');
+    await aviso.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await aviso.locator('p').textContent()).toBe(STR029);
+    expect(await page.locator('#feedLoader').isVisible()).toBe(false);
+
+    await page.unroute('**/imagensPorCategoria.php*');
+    await aviso.getByRole('button').click();
+    await expectCardCount(page, 10);
+    expect(await aviso.count()).toBe(0);
+
+    // Offline, the other message, in the tab that was asked for.
+    await app.context.setOffline(true);
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.locator('[data-aba="popular"]').click();
+    const offline = page.locator('[data-timeline="popular"] .aviso-falha p');
+    await offline.waitFor({ state: 'visible' });
+    expect(await offline.textContent()).toBe(STR027);
+    await app.context.setOffline(false);
+  });
+});

@@ -1,0 +1,85 @@
+// Accessible names of controls that show an icon and no text, in both interface languages. They are
+// looked up like the string table's texts (`data-str` with `data-str-attr`), after it.
+import type { StringTable } from './strings';
+
+const PT = {
+  rotuloVoltar: 'Voltar',
+  rotuloMenu: 'Menu',
+  rotuloCarregando: 'Carregando',
+  rotuloTentarDeNovo: 'Tentar de novo',
+  rotuloSemanaAnterior: 'Semana anterior',
+  rotuloSemanaSeguinte: 'Próxima semana',
+  rotuloDiaAnterior: 'Dia anterior',
+  rotuloDiaSeguinte: 'Próximo dia',
+  rotuloSalvar: 'Salvar',
+  rotuloFacebook: 'Compartilhar no Facebook',
+  rotuloFavorito: 'Favorito',
+  rotuloBloquear: 'Bloquear',
+  rotuloCompartilhar: 'Compartilhar',
+  rotuloMais: 'Mais opções',
+  rotuloGostei: 'Gostei',
+  rotuloNaoGostei: 'Não gostei',
+  rotuloTops: 'Tops desta brincola',
+  rotuloExcluir: 'Excluir',
+  rotuloDesbloquear: 'Desbloquear',
+  rotuloGif: 'Ver o GIF',
+} as const;
+
+type Rotulo = keyof typeof PT;
+
+const EN: Readonly<Record<Rotulo, string>> = {
+  rotuloVoltar: 'Back',
+  rotuloMenu: 'Menu',
+  rotuloCarregando: 'Loading',
+  rotuloTentarDeNovo: 'Try again',
+  rotuloSemanaAnterior: 'Previous week',
+  rotuloSemanaSeguinte: 'Next week',
+  rotuloDiaAnterior: 'Previous day',
+  rotuloDiaSeguinte: 'Next day',
+  rotuloSalvar: 'Save',
+  rotuloFacebook: 'Share on Facebook',
+  rotuloFavorito: 'Favorite',
+  rotuloBloquear: 'Block',
+  rotuloCompartilhar: 'Share',
+  rotuloMais: 'More options',
+  rotuloGostei: 'Like',
+  rotuloNaoGostei: 'Dislike',
+  rotuloTops: 'Tops of this meme',
+  rotuloExcluir: 'Delete',
+  rotuloDesbloquear: 'Unblock',
+  rotuloGif: 'Watch the GIF',
+};
+
+export const ROTULOS_PT: StringTable = Object.freeze({ ...PT });
+export const ROTULOS_EN: StringTable = Object.freeze({ ...EN });
+
+/**
+ * The card controls' names, by action key. WhatsApp has its own text in the string table. Marked on the
+ * card templates once, so every card cloned from them is relabelled with the language.
+ */
+const NOMES_DAS_ACOES: Readonly<Record<string, string>> = {
+  save: 'rotuloSalvar',
+  shareWhatsApp: 'str005',
+  facebook: 'rotuloFacebook',
+  favorito: 'rotuloFavorito',
+  bloquear: 'rotuloBloquear',
+  shareSocial: 'rotuloCompartilhar',
+  actionToogle: 'rotuloMais',
+  gostei: 'rotuloGostei',
+  naoGostei: 'rotuloNaoGostei',
+  trofeu: 'rotuloTops',
+  excluir: 'rotuloExcluir',
+  desbloquear: 'rotuloDesbloquear',
+  abrirGif: 'rotuloGif',
+};
+
+export function marcarRotulosDosCards(root: ParentNode): void {
+  for (const modelo of root.querySelectorAll('template')) {
+    for (const controle of modelo.content.querySelectorAll('[data-acao]')) {
+      const nome = NOMES_DAS_ACOES[controle.getAttribute('data-acao') ?? ''];
+      if (nome === undefined || controle.hasAttribute('data-str')) continue;
+      controle.setAttribute('data-str', nome);
+      controle.setAttribute('data-str-attr', 'aria-label');
+    }
+  }
+}

@@ -1,0 +1,114 @@
+// What the Back of the browser (and the device's back button) closes first: the overlay on top (a
+// drawer, the floating button's list, a dialog), then the open page. Every layer holds one history
+// entry, so Back never leaves the app while something is still open over it.
+import type { NavigationHistory } from '../platform/types';
+
+interface Camada {
+  readonly nome: string;
+  /** Closes an overlay; pages have none, their closing is the page navigation's own. */
+  readonly fechar: (() => void) | null;
+}
+
+interface FabLike extends HTMLElement {
+  close?: () => Promise<void> | void;
+  activated?: boolean;
+}
+
+export class Camadas implements NavigationHistory {
+  private readonly pilha: Camada[] = [];
+  private aoVoltarPagina: () => void = () => {};
+
+  constructor(private readonly history: NavigationHistory) {
+    history.onBack(() => this.voltar());
+  }
+
+  // The page navigation's history: one entry per open page.
+
+  push(page: string): void {
+    this.pilha.push({ nome: `pagina:${page}`, fechar: null });
+    this.history.push(page);
+  }
+
+  back(): void {
+    const i = this.ultimaPagina();
+    if (i < 0) return;
+    this.pilha.splice(i, 1);
+    this.history.back();
+  }
+
+  onBack(listener: () => void): void {
+    this.aoVoltarPagina = listener;
+  }
+
+  // Overlays.
+
+  /** An overlay came up; `fechar` is how Back closes it. Opening one already open changes nothing. */
+  abrir(nome: string, fechar: () => void): void {
+    if (this.pilha.some((c) => c.nome === nome)) return;
+    this.pilha.push({ nome, fechar });
+    this.history.push(nome);
+  }
+
+  /** An overlay went away by other means (its own control, Escape, a tap outside). */
+  fechou(nome: string): void {
+    const i = this.pilha.findIndex((c) => c.nome === nome);
+    if (i < 0) return;
+    this.pilha.splice(i, 1);
+    this.history.back();
+  }
+
+  /** Closes the overlay on top, if there is one; the device's back button tries this first. */
+  fecharOverlay(): boolean {
+    const topo = this.pilha.at(-1);
+    if (!topo?.fechar) return false;
+    this.pilha.pop();
+    this.history.back();
+    topo.fechar();
+    return true;
+  }
+
+  temOverlay(): boolean {
+    return this.pilha.some((c) => c.fechar !== null);
+  }
+
+  /**
+   * Follows the dialogs and the floating button's list, which open and close by themselves (the browser
+   * closes a dialog on Escape; the toolkit opens the list on a tap).
+   */
+  vigiar(root: Document): void {
+    for (const dialogo of root.querySelectorAll('dialog')) {
+      const nome = `dialogo:${dialogo.id}`;
+      new MutationObserver(() => {
+        if (dialogo.open) this.abrir(nome, () => dialogo.close());
+        else this.fechou(nome);
+      }).observe(dialogo, { attributes: true, attributeFilter: ['open'] });
+    }
+    const fab = root.querySelector<FabLike>('#fab');
+    const lista = fab?.querySelector('ion-fab-list');
+    if (fab && lista) {
+      new MutationObserver(() => {
+        if (lista.classList.contains('fab-list-active'))
+          this.abrir('fab', () => {
+            if (typeof fab.close === 'function') void fab.close();
+            else fab.activated = false;
+          });
+        else this.fechou('fab');
+      }).observe(lista, { attributes: true, attributeFilter: ['class'] });
+    }
+  }
+
+  /** The user stepped back once: the top layer closes. */
+  private voltar(): void {
+    const topo = this.pilha.pop();
+    if (!topo) return;
+    if (topo.fechar) topo.fechar();
+    else this.aoVoltarPagina();
+  }
+
+  private ultimaPagina(): number {
+    for (let i = this.pilha.length - 1; i >= 0; i--) {
+      if (this.pilha[i]?.fechar === null) return i;
+    }
+    return -1;
+  }
+}
