@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openFeed, openMenu, useApp } from './support';
+import { fecharNotificacao, openFeed, openMenu, useApp } from './support';
 
 const harness = useApp();
 const require = createRequire(import.meta.url);
@@ -75,6 +75,8 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
       await page.locator(`[data-pagina="${pagina}"]`).waitFor({ state: 'visible' });
       await page.waitForTimeout(300);
       found.push(...(await violations(page, pagina)));
+      // Some pages tell something in the notification dialog (the empty blocked list): close it first.
+      if (await page.locator('#dialogoNotificacao').isVisible()) await fecharNotificacao(page);
       await page.locator('#voltarPagina').click();
       await page.locator(`[data-pagina="${pagina}"]`).waitFor({ state: 'hidden' });
     }

@@ -113,7 +113,7 @@ describe('house ads', () => {
     await page.locator('[data-menu="contato"]').click();
     const logo = page.locator('#logoContato');
     await logo.waitFor({ state: 'visible' });
-    expect(await page.locator('#paginaContato [data-str="str072"]').textContent()).toContain('@');
+    expect(await page.locator('#textoContato').textContent()).toContain('@');
     for (let i = 0; i < 10; i++) await logo.click();
     await expect.poll(() => alerts).toEqual(['Parabéns Você Descobriu um Segredo!', 'Segredo Ativo']);
     expect(await stored(page, 'ativarAds')).toBe('true');
