@@ -182,3 +182,18 @@ export function scrollTo(el: HTMLElement, fromBottom: number, height = 2000, vie
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: viewport });
   el.scrollTop = height - viewport - fromBottom;
 }
+
+/** The account record as the store keeps it under `conta`. */
+export function contaGuardada(id: number | string, plataforma = 'android'): string {
+  return JSON.stringify({
+    id,
+    nome: null,
+    nickname: null,
+    email: null,
+    email_verificado: null,
+    tipo_cadastro: null,
+    plataforma,
+    avatar: null,
+    logou: false,
+  });
+}

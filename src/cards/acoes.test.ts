@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, flush, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
 import { FADE_MS } from './acoes';
 
-const CONTA = JSON.stringify({
-  id: 57,
-  nome: null,
-  nickname: null,
-  email: null,
-  email_verificado: null,
-  tipo_cadastro: null,
-  plataforma: 'android',
-  avatar: null,
-  logou: false,
-});
+const CONTA = contaGuardada(57);
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({

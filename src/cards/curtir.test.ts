@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
 
-const CONTA = JSON.stringify({
-  id: 57,
-  nome: null,
-  nickname: null,
-  email: null,
-  email_verificado: null,
-  tipo_cadastro: null,
-  plataforma: 'android',
-  avatar: null,
-  logou: false,
-});
+const CONTA = contaGuardada(57);
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, ...options.store } });

@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, envelope, flush, imagens, visibleCards } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush, imagens, visibleCards } from '../../test/harness';
 import { parseImagens } from '../feed/imagem';
 
-const CONTA = JSON.stringify({
-  id: 57,
-  nome: null,
-  nickname: null,
-  email: null,
-  email_verificado: null,
-  tipo_cadastro: null,
-  plataforma: 'android',
-  avatar: null,
-  logou: false,
-});
+const CONTA = contaGuardada(57);
 const FETCH = 'favoritoGetFavoritos.php';
 const HORA = 3_600_000;
 

@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestAppOptions } from '../../test/harness';
-import { buildTestApp, envelope, flush } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush } from '../../test/harness';
 import type { HttpOutcome } from '../platform/types';
 
 const REGISTRO = 'contaRegistrarUuid.php';
-
-function contaGuardada(id: number | string, plataforma = 'android'): string {
-  return JSON.stringify({
-    id,
-    nome: null,
-    nickname: null,
-    email: null,
-    email_verificado: null,
-    tipo_cadastro: null,
-    plataforma,
-    avatar: null,
-    logou: false,
-  });
-}
 
 function notificacao(): string | null {
   const dialogo = document.querySelector<HTMLDialogElement>('#dialogoNotificacao');
