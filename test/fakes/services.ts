@@ -1,3 +1,4 @@
+import { isStoreLink, isWebLink } from '../../src/platform/links';
 import type {
   Analytics,
   Dialogs,
@@ -63,10 +64,11 @@ export class FakePush implements PushService {
   }
 }
 
+/** Opens what the container would: web pages and store addresses. */
 export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
   open(url: string): void {
-    this.opened.push(url);
+    if (isWebLink(url) || isStoreLink(url)) this.opened.push(url);
   }
 }
 
