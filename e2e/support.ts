@@ -17,19 +17,41 @@ export interface AppPage {
   readonly consoleErrors: string[];
   /** Every feed request the page sent, in order. */
   readonly feedRequests: FeedRequest[];
-  /** Opens the app; `?ionic:animated=false` keeps the toolkit's transitions instant. */
-  open(): Promise<void>;
+  /**
+   * Opens the app; `?ionic:animated=false` keeps the toolkit's transitions instant. A start that
+   * registers the device shows "Pronto!"; it is closed unless `manterAviso` is set.
+   */
+  open(options?: { manterAviso?: boolean }): Promise<void>;
+}
+
+export interface NewAppOptions {
+  /**
+   * The settings were never saved, so the first start opens the settings page. Off by default: the
+   * profile starts with the setting stored as a returning user has it.
+   */
+  readonly semConfiguracao?: boolean;
 }
 
 export interface AppHarness {
   readonly url: () => string;
-  newApp(locale?: BrowserLocale): Promise<AppPage>;
+  newApp(locale?: BrowserLocale, options?: NewAppOptions): Promise<AppPage>;
 }
 
 /**
  * One server and one browser per test file, a fresh browser context per app page; contexts close
  * after each test, the browser and server after the file.
  */
+/** Starts every page of the context as a returning user who saved the settings once (mature hidden). */
+export async function comConfiguracaoSalva(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const { localStorage } = globalThis as unknown as {
+      localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+    };
+    if (localStorage.getItem('appConfig') === null)
+      localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
+  });
+}
+
 export function useApp(): AppHarness {
   let server: TempServer | undefined;
   let browser: Browser | undefined;
@@ -63,7 +85,7 @@ export function useApp(): AppHarness {
 
   return {
     url,
-    async newApp(locale: BrowserLocale = 'pt-BR') {
+    async newApp(locale: BrowserLocale = 'pt-BR', options: NewAppOptions = {}) {
       if (!browser) throw new Error('the browser is not running');
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -73,6 +95,7 @@ export function useApp(): AppHarness {
         locale,
       });
       contexts.push(context);
+      if (!options.semConfiguracao) await comConfiguracaoSalva(context);
       const page = await context.newPage();
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];
@@ -88,8 +111,18 @@ export function useApp(): AppHarness {
         pageErrors,
         consoleErrors,
         feedRequests,
-        async open() {
+        async open(options = {}) {
+          let registro: Promise<unknown> | null = null;
+          const aoPedir = (request: Request) => {
+            if (request.url().includes('contaRegistrarUuid.php')) registro = request.response();
+          };
+          page.on('request', aoPedir);
           await page.goto(`${base}/?ionic:animated=false`);
+          page.off('request', aoPedir);
+          if (registro && !options.manterAviso) {
+            await registro;
+            await fecharNotificacao(page);
+          }
         },
       };
     },
@@ -213,6 +246,14 @@ export async function openMenu(page: Page): Promise<void> {
 
 export function menuIsOpen(page: Page): Promise<boolean> {
   return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
+}
+
+/** Waits for the notification dialog and closes it with its "Ok". */
+export async function fecharNotificacao(page: Page): Promise<void> {
+  const dialogo = page.locator('#dialogoNotificacao');
+  await dialogo.waitFor({ state: 'visible', timeout: 5000 });
+  await dialogo.locator('button[value="ok"]').click();
+  await dialogo.waitFor({ state: 'hidden' });
 }
 
 /** Opens the app and waits for the first screenful of the novo timeline. */

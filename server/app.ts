@@ -2,9 +2,15 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { registerAccountRoutes } from './accounts';
 import type { Db } from './db';
+import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { registerSearch } from './search';
+import { registerShares } from './shares';
+import { registerTops } from './tops-routes';
+import { registerUpload } from './upload';
 
 export interface AppOptions {
   db: Db;
@@ -16,6 +22,8 @@ export interface AppOptions {
   publicUrl?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
+  uploadMaxBytes?: number;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -34,14 +42,14 @@ function param(c: Context, name: string): string | undefined {
   return c.req.query(name);
 }
 
-function required(c: Context, name: string): string {
+export function required(c: Context, name: string): string {
   const value = param(c, name);
   if (value === undefined || value === '') throw new BadRequest(`missing parameter ${name}`);
   return value;
 }
 
 /** Content language code: well-formed codes are looked up (unknown ones simply have no content). */
-function langParam(c: Context): string {
+export function langParam(c: Context): string {
   const lang = required(c, 'lang').toLowerCase();
   if (lang.length > 35 || !LANG.test(lang)) {
     throw new BadRequest('lang must be a language code such as pt-br, en-us or es-es');
@@ -49,7 +57,7 @@ function langParam(c: Context): string {
   return lang;
 }
 
-function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
+export function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
   const raw = param(c, name);
   if (raw === undefined) return fallback;
   const value = WHOLE.test(raw) ? Number(raw) : Number.NaN;
@@ -103,6 +111,9 @@ export function createApp(options: AppOptions): Hono {
     return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
   });
 
+  registerShares(app, options.db, now);
+  registerAccountRoutes(app, { db: options.db, mediaBase, now });
+
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');
     if (categoria !== 'menu' && categoria !== 'tags') {
@@ -111,6 +122,11 @@ export function createApp(options: AppOptions): Hono {
     const lang = langParam(c);
     return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
   });
+
+  registerTops(app, { db: options.db, now, mediaBase });
+  registerSearch(app, { db: options.db, mediaBase });
+  registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
+  registerExtras(app, { db: options.db, mediaBase, now });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ACCOUNTS_MIGRATION } from './accounts-schema';
+import { EXTRAS_MIGRATION } from './extras';
+import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
 
@@ -139,6 +142,9 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX tops_by_brincola ON tops (brincola_id);
   `,
+  TOPS_SEARCH_MIGRATION,
+  ACCOUNTS_MIGRATION,
+  EXTRAS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedLegacyUsers } from './accounts';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
+import { seedHouseAds } from './extras';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
+import { seedTops } from './tops';
 
 export const CONTENT_LANGS = ['pt-br', 'en-us', 'es-es'] as const;
 type ContentLang = (typeof CONTENT_LANGS)[number];
@@ -496,8 +499,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
     });
     for (const p of planned) insertBrincola(db, p);
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
+    seedTops(db, now);
   })();
+  seedLegacyUsers(db);
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
+  files += await seedHouseAds(db, { mediaDir: options.mediaDir, writeMedia });
 
   const report: SeedReport = {
     categories: CATEGORIES.length,

@@ -21,7 +21,10 @@ describe('device start', () => {
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
+      '/apps/gargalume/mobile/contaRegistrarUuid.php?uuid=device-1&plataforma=android',
       '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
+      '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=',
+      '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
       '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');
@@ -126,7 +129,7 @@ describe('start without the container', () => {
     await flush();
     const p = t.app.PLATAFORMA;
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
-    expect(t.push.registered).toBe(0);
+    expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
     expect(t.http.last('imagensPorCategoria.php')).toBeDefined();
   });

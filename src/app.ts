@@ -1,15 +1,21 @@
 // The construction phase and the two start paths. Every module singleton is created here, in a fixed
 // order, and given what it uses; nothing else instantiates a module.
+
 import { Ads } from './ads/ads';
-import { executarAcao } from './cards/acoes';
+import { AdTavirel } from './ads/adtavirel';
+import { AdsRede } from './ads/rede';
+import { AcoesCard } from './cards/acoes';
+import type { CardEntry } from './cards/card';
 import { CARD } from './cards/card';
+import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
+import { VideoCard } from './cards/video';
 import { CacheStorage } from './feed/cache';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
 import { TIMELINE } from './feed/timeline';
-import { PAINEL_TOP } from './feed/top';
+import { PAINEL_TOP, Top } from './feed/top';
 import { Conta } from './identity/conta';
 import { Push } from './identity/push';
 import { Linguagens, Locale } from './locale/locale';
@@ -47,17 +53,49 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const rolagem = exigir('#conteudo');
 
   const PLAT = new PLATAFORMA(device);
-  const ads = new Ads();
   let avaliacaoPeloVoltar = false;
+  const adsRede = new AdsRede({ rede: plataforma.ads, unidades: settings.adUnits, plataforma: PLAT });
 
   const cacheStorage = new CacheStorage({ store });
-  const conta = new Conta();
-  const favorito = new Favorito(store);
+  const adTavirel = new AdTavirel({
+    http: plataforma.http,
+    store,
+    browser: plataforma.browser,
+    base: settings.apiBase,
+    // Locale is created further down; the close button's name is read when an ad shows.
+    textos: { t: (id) => locale.t(id) },
+  });
+  const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
+  // The modules below reach the ones created after them only through these closures, at call time.
+  const conta = new Conta({
+    http: plataforma.http,
+    store,
+    device,
+    plataforma: PLAT,
+    alertas: { offline: () => alertas.offline() },
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    curtir: {
+      getStorage: (numero) => curtir.getStorage(numero),
+      getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
+    },
+  });
+  const favorito = new Favorito({
+    store,
+    http: plataforma.http,
+    cache: cacheStorage,
+    conta: () => conta.id,
+    marcarFavoritas: () => card.marcarFavoritas(),
+    notificar: (id) => notificacao.exibir(locale.t(id)),
+    progresso: (visivel) => {
+      const indicador = document.querySelector<HTMLElement>('#progressoGeral');
+      if (indicador) indicador.hidden = !visivel;
+    },
+  });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
   const alertas = new Alertas(plataforma.dialogs, locale);
   const gavetas = new Gavetas();
-  const notificacao = new Notificacao();
+  const notificacao = new Notificacao(plataforma.browser);
 
   // Created further down; the modules before them reach them through these.
   let timeline: TIMELINE | null = null;
@@ -94,13 +132,32 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       feed().voltarDaPagina();
     },
   });
-  const pesquisa = new Pesquisa();
-  const tags = new Tags();
-  const upload = new UploadBrincola();
+  const pesquisa = new Pesquisa({ timeline: feed, paginas, gavetas, tags: () => tags.tags });
+  const tags = new Tags({
+    plataforma: PLAT,
+    cache: cacheStorage,
+    http: plataforma.http,
+    alertas,
+    lang: () => feed().lang,
+    paginas,
+    pesquisar: (texto) => pesquisa.pesquisar(texto),
+  });
+  const upload = new UploadBrincola({
+    plataforma: PLAT,
+    http: plataforma.http,
+    dialogs: plataforma.dialogs,
+    alertas,
+    locale,
+    photos: plataforma.photos,
+    canvas: plataforma.canvas,
+    conta: () => conta.id,
+    linguagem: () => feed().lang,
+  });
   user = new User({
     store,
     browser: plataforma.browser,
     sharing: plataforma.sharing,
+    dialogs: plataforma.dialogs,
     settings,
     locale,
     plataforma: PLAT,
@@ -108,12 +165,49 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     timeline: feed,
   });
   const util = new Util();
-  const push = new Push();
-  const appConfig = new AppConfig(store);
+  const push = new Push({
+    push: plataforma.push,
+    http: plataforma.http,
+    store,
+    dialogs: plataforma.dialogs,
+    settings: settings.push,
+    plataforma: PLAT,
+    locale,
+    deviceId: () => device.deviceId(),
+    notificacao,
+  });
+  const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
   const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale);
-  const painelTop = new PAINEL_TOP(util);
-  const curtir = new CURTIR();
+  const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
+  const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
+  const curtir = new CURTIR({
+    http: plataforma.http,
+    store,
+    plataforma: PLAT,
+    alertas,
+    conta: () => conta.id,
+    checkCurtidas: () => card.checkCurtidas(),
+  });
+  /** A card's trophy: the tops list page of its brincola, over the feed or in place of the open page. */
+  const abrirTops = (entrada: CardEntry): void => {
+    // Already on the tops list page, it stays; only its content changes.
+    if (paginas.atual !== 'top') {
+      if (paginas.ativo) paginas.mudarPaginaPorId('paginaTop');
+      else paginas.abrirPaginaNaMaoPorId('paginaTop');
+    }
+    void top.getTops(entrada.jsonImagem.id);
+  };
+  const acoes = new AcoesCard({
+    cards: { getCard: (id) => card.getCard(id), removeCard: (id) => card.removeCard(id) },
+    favorito,
+    curtir,
+    dialogs: plataforma.dialogs,
+    locale,
+    plataforma: PLAT,
+    alertas,
+    abrirTops,
+  });
   const card = new CARD({
     favorito,
     locale,
@@ -121,8 +215,25 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir,
     plataforma: PLAT,
     categoria: () => feed().categoria,
-    acao: executarAcao,
+    acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
   });
+  const compartilhar = new Compartilhar({
+    plataforma: PLAT,
+    http: plataforma.http,
+    sharing: plataforma.sharing,
+    files: plataforma.files,
+    fileReader: plataforma.fileReader,
+    openFile: plataforma.openFile,
+    browser: plataforma.browser,
+    analytics: plataforma.analytics,
+    dialogs: plataforma.dialogs,
+    alertas,
+    downloads: settings.downloads,
+    conta: () => conta.id,
+    updateShareCount: (id) => card.updateShareCount(id),
+  });
+  const videoCard = new VideoCard({ analytics: plataforma.analytics, getCard: (id) => card.getCard(id) });
+  acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   timeline = new TIMELINE({
     locale,
     plataforma: PLAT,
@@ -138,7 +249,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     exibeAds: () => ads.exibeAds(),
     conta: () => conta.id,
     favoritos: () => favorito,
-    recarregarTags: () => tags.getTags(),
+    recarregarTags: () => void tags.getTags(),
     datasTop: () => painelTop.datas(),
     rolagem,
   });
@@ -166,6 +277,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   }
 
   /** What the back button does once the overlays are closed. */
+  function aoVoltar(): void {
+    ads.fecharCasa();
+    alertaAvaliar();
+  }
+
   function alertaAvaliar(): void {
     if (paginas.ativo) {
       paginas.fecharPagina();
@@ -209,14 +325,14 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     if (!PLAT.isOnline()) {
       alertas.offline();
     } else {
-      if (PLAT.android || PLAT.ios) push.registrar();
+      if (PLAT.android || PLAT.ios) push.register();
       iconeMaisApps();
       cacheStorage.init();
-      conta.init();
+      void conta.init();
       menu.init();
       linguagens.init();
       favorito.init();
-      tags.getTags();
+      void tags.getTags();
       usuario().init();
       pesquisa.init();
       upload.init();
@@ -224,10 +340,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       montarMaisApps(settings.moreApps, plataforma.browser);
       appConfig.init();
       feed().getImagensCategoria();
+      ads.iniciarNoDispositivo(locale.lang, PLAT.ios);
       armarAvaliacao(false);
       iniciarAtualizador();
     }
-    device.onBackButton(() => alertaAvaliar());
+    device.onBackButton(() => aoVoltar());
     plataforma.analytics.start(settings.analyticsId);
     plataforma.analytics.trackView(TELA_PRINCIPAL);
   }
@@ -235,18 +352,21 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   /** The start without the container (a browser). */
   function initializeModulos(): void {
     cacheStorage.init();
-    conta.init();
+    void conta.init();
     locale.init();
     menu.init();
     linguagens.init();
     favorito.init();
     feed().getImagensCategoria();
-    tags.getTags();
+    void tags.getTags();
     usuario().init();
     pesquisa.init();
+    // Uploads are offered in the browser too; its picker is a file chooser.
+    upload.init();
     paginas.init();
     montarMaisApps(settings.moreApps, plataforma.browser);
     appConfig.init();
+    ads.iniciarSemDispositivo(locale.lang);
     armarAvaliacao(true);
   }
 
@@ -265,11 +385,18 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     User: user,
     Util: util,
     Push: push,
+    ads: adsRede,
+    adTavirel,
+    Ads: ads,
     AppConfig: appConfig,
     SPLASH_DICAS: splash,
     PAINEL_TOP: painelTop,
+    Top: top,
     CURTIR: curtir,
     CARD: card,
+    ACOES: acoes,
+    Compartilhar: compartilhar,
+    VideoCard: videoCard,
     TIMELINE: timeline,
     Gavetas: gavetas,
     Notificacao: notificacao,

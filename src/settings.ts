@@ -14,11 +14,47 @@ export interface Settings {
   };
   readonly contact: { readonly emails: readonly [string, string]; readonly whatsapp: string };
   readonly moreApps: readonly { readonly id: string; readonly title: string; readonly url: string }[];
+  /**
+   * What media downloads send: the Basic credentials of the picture save, and the video request's
+   * Referer and User-Agent. Empty values send no header. Never logged or shown.
+   */
+  readonly downloads: {
+    readonly user: string;
+    readonly password: string;
+    readonly referer: string;
+    readonly userAgent: string;
+  };
+  readonly push: {
+    /** The hosted push service's application id (a UUID). */
+    readonly appId: string;
+    /** The sender project number (12 digits), also the Android sender id. */
+    readonly senderId: string;
+  };
+  /** The ad network's units per platform: publisher prefix, "/", unit number. */
+  readonly adUnits: {
+    readonly android: AdUnitPair;
+    readonly ios: AdUnitPair;
+    readonly windowsPhone: AdUnitPair;
+  };
+}
+
+export interface AdUnitPair {
+  readonly banner: string;
+  readonly interstitial: string;
 }
 
 function env(name: string, fallback: string): string {
   const value: unknown = import.meta.env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+const AD_PUBLISHER = 'ca-app-pub-0000000000000000';
+
+function adUnits(platform: string, banner: string, interstitial: string): AdUnitPair {
+  return {
+    banner: env(`VITE_AD_${platform}_BANNER`, `${AD_PUBLISHER}/${banner}`),
+    interstitial: env(`VITE_AD_${platform}_INTERSTITIAL`, `${AD_PUBLISHER}/${interstitial}`),
+  };
 }
 
 export function loadSettings(): Settings {
@@ -48,5 +84,20 @@ export function loadSettings(): Settings {
       { id: 'figurinhas', title: 'Figurinhas Gargalume', url: `${webHost}/appstore/figurinhas` },
       { id: 'quiz', title: 'Quiz do Riso', url: `${webHost}/appstore/quiz` },
     ],
+    downloads: {
+      user: env('VITE_DOWNLOAD_USER', ''),
+      password: env('VITE_DOWNLOAD_PASSWORD', ''),
+      referer: env('VITE_DOWNLOAD_REFERER', ''),
+      userAgent: env('VITE_DOWNLOAD_USER_AGENT', ''),
+    },
+    push: {
+      appId: env('VITE_PUSH_APP_ID', '00000000-0000-0000-0000-000000000000'),
+      senderId: env('VITE_PUSH_SENDER_ID', '000000000000'),
+    },
+    adUnits: {
+      android: adUnits('ANDROID', '0000000001', '0000000002'),
+      ios: adUnits('IOS', '0000000003', '0000000004'),
+      windowsPhone: adUnits('WP', '0000000005', '0000000006'),
+    },
   };
 }

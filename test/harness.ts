@@ -4,15 +4,17 @@ import type { App } from '../src/app';
 import { criarApp } from '../src/app';
 import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
+import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
+import { FakeAdNetwork, FakePush } from './fakes/extras';
 import { FakeHttp } from './fakes/http';
+import { FakeImageCanvas, FakePhotoPicker } from './fakes/imagens';
 import {
   FakeAnalytics,
   FakeBrowser,
   FakeDialogs,
   FakeHistory,
-  FakePush,
   FakeSharing,
   FakeUpdateChecker,
 } from './fakes/services';
@@ -30,11 +32,28 @@ export const TEST_SETTINGS: Settings = {
   },
   contact: { emails: ['a@test', 'b@test'], whatsapp: '+55 0' },
   moreApps: [{ id: 'piadario', title: 'Piadário', url: 'https://web.test/appstore/piadario' }],
+  downloads: {
+    user: 'baixa',
+    password: 'senha-teste',
+    referer: 'https://referer.test/',
+    userAgent: 'Google',
+  },
+  push: { appId: '11111111-2222-3333-4444-555555555555', senderId: '123456789012' },
+  adUnits: {
+    android: { banner: 'pub-1/0000000001', interstitial: 'pub-1/0000000002' },
+    ios: { banner: 'pub-1/0000000003', interstitial: 'pub-1/0000000004' },
+    windowsPhone: { banner: 'pub-1/0000000005', interstitial: 'pub-1/0000000006' },
+  },
 };
 
 export interface TestAppOptions extends FakeDeviceOptions {
   /** Initial store content. */
   readonly store?: Record<string, string>;
+  /**
+   * The settings were never saved, so the start opens the settings page. Off by default: most tests
+   * are about what follows and store the setting as a returning user has it.
+   */
+  readonly semConfiguracao?: boolean;
 }
 
 export interface TestApp {
@@ -49,6 +68,12 @@ export interface TestApp {
   readonly browser: FakeBrowser;
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
+  readonly files: FakeFiles;
+  readonly fileReader: FakeFiles;
+  readonly openFile: FakeOpenFile;
+  readonly photos: FakePhotoPicker;
+  readonly canvas: FakeImageCanvas;
+  readonly ads: FakeAdNetwork;
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
@@ -62,9 +87,12 @@ function screens(): string {
 
 export function buildTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = screens();
+  const files = new FakeFiles();
   const fakes = {
     http: new FakeHttp(),
-    store: new FakeStore(options.store),
+    store: new FakeStore(
+      options.semConfiguracao ? options.store : { appConfig: '{"bloquear_imagens":1}', ...options.store },
+    ),
     dialogs: new FakeDialogs(),
     device: new FakeDevice(options),
     analytics: new FakeAnalytics(),
@@ -73,6 +101,12 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),
+    files,
+    fileReader: files,
+    openFile: new FakeOpenFile(),
+    photos: new FakePhotoPicker(),
+    canvas: new FakeImageCanvas(),
+    ads: new FakeAdNetwork(),
   } satisfies Plataforma;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {

@@ -1,9 +1,120 @@
-// What a card control does once the card module's dispatcher has found its card. Only the expand
-// toggle acts so far; the other actions do nothing yet.
+// What a card control does once the card module's dispatcher has found its card: one table keyed by
+// the control's action key. Keys not in the table do nothing.
+import type { Dialogs } from '../platform/types';
 import type { CardEntry } from './card';
+import { marcarFavorito } from './card';
+import type { CURTIR } from './curtir';
+import { tocarCurtida } from './curtir';
+import type { Favorito } from './favorito';
+import { definirIcone } from './icone';
 
-export function executarAcao(acao: string, card: CardEntry, controle: HTMLElement): void {
-  if (acao === 'actionToogle') alternarSecao(card, controle);
+/** How long a removed card takes to fade out; matches the `.saindo` transition in the styles. */
+export const FADE_MS = 300;
+
+export interface AcoesDeps {
+  readonly cards: { getCard(id: string): CardEntry | undefined; removeCard(id: string): boolean };
+  readonly favorito: Favorito;
+  readonly curtir: CURTIR;
+  readonly dialogs: Dialogs;
+  readonly locale: { t(id: string): string };
+  readonly plataforma: { isOnline(): boolean };
+  readonly alertas: { offline(): void };
+  /** Opens the tops list page of the card's brincola. */
+  readonly abrirTops: (card: CardEntry) => void;
+}
+
+export type Acao = (card: CardEntry, controle: HTMLElement) => void;
+
+export class AcoesCard {
+  private tabela: Readonly<Record<string, Acao>>;
+
+  constructor(private readonly deps: AcoesDeps) {
+    this.tabela = {
+      bloquear: (card) => void this.bloquear(card),
+      desbloquear: (card) => void this.desbloquear(card),
+      favorito: (card) => this.alternarFavorito(card),
+      actionToogle: (card, controle) => alternarSecao(card, controle),
+      gostei: (card) => tocarCurtida(card, 'gostei', deps.curtir),
+      naoGostei: (card) => tocarCurtida(card, 'naoGostei', deps.curtir),
+      trofeu: (card) => this.trofeu(card),
+      excluir: (card) => void this.excluir(card),
+    };
+  }
+
+  /** Adds the actions whose code lives in its own module (sharing, inline playback). */
+  registrar(acoes: Readonly<Record<string, Acao>>): void {
+    this.tabela = { ...this.tabela, ...acoes };
+  }
+
+  executar(acao: string, card: CardEntry, controle: HTMLElement): void {
+    // A card on its way out takes no more taps.
+    if (card.vista.classList.contains('saindo')) return;
+    if (Object.hasOwn(this.tabela, acao)) this.tabela[acao]?.(card, controle);
+  }
+
+  async bloquear(card: CardEntry): Promise<void> {
+    if (!(await this.confirmar('str031'))) return;
+    const atual = this.deps.cards.getCard(card.id);
+    if (!atual) return;
+    this.deps.favorito.addBloqueados(atual.jsonImagem.caminho);
+    this.remover(atual);
+  }
+
+  async desbloquear(card: CardEntry): Promise<void> {
+    if (!(await this.confirmar('str033'))) return;
+    const atual = this.deps.cards.getCard(card.id);
+    if (!atual) return;
+    if (this.deps.favorito.removerBloqueado(atual.jsonImagem.caminho)) this.remover(atual);
+  }
+
+  alternarFavorito(card: CardEntry): void {
+    const coracao = card.modulos.coracao;
+    if (!coracao) return;
+    const { favorito } = this.deps;
+    const id = card.jsonImagem.id;
+    if (coracao.getAttribute('aria-pressed') === 'true') {
+      marcarFavorito(coracao, false);
+      void favorito.removerFavoritos(id);
+      favorito.esquecerFavorito(id);
+    } else {
+      marcarFavorito(coracao, true);
+      void favorito.addFavoritos(id);
+      favorito.lembrarFavorito(card.jsonImagem);
+    }
+  }
+
+  trofeu(card: CardEntry): void {
+    if (!this.deps.cards.getCard(card.id)) return;
+    if (!this.deps.plataforma.isOnline()) {
+      this.deps.alertas.offline();
+      return;
+    }
+    this.deps.abrirTops(card);
+  }
+
+  async excluir(card: CardEntry): Promise<void> {
+    if (!(await this.confirmar('str090'))) return;
+    const atual = this.deps.cards.getCard(card.id);
+    if (!atual) return;
+    void this.deps.favorito.excluir(atual.jsonImagem.id);
+    this.remover(atual);
+  }
+
+  /** Only "Ok", the first button, confirms. */
+  private async confirmar(mensagem: string): Promise<boolean> {
+    const { dialogs, locale } = this.deps;
+    const botao = await dialogs.confirm(locale.t(mensagem), locale.t('str028'), ['Ok', 'Cancel']);
+    return botao === 1;
+  }
+
+  /** Fades the card out, then takes it off the screen; its slot in the timeline stays, empty. */
+  private remover(card: CardEntry): void {
+    card.vista.classList.add('saindo');
+    setTimeout(() => {
+      card.vista.remove();
+      this.deps.cards.removeCard(card.id);
+    }, FADE_MS);
+  }
 }
 
 /** Caret down: point it up and show the like, dislike and trophy row with the description; and back. */
@@ -12,5 +123,5 @@ function alternarSecao(card: CardEntry, controle: HTMLElement): void {
   if (!secao) return;
   secao.hidden = !secao.hidden;
   controle.setAttribute('aria-expanded', String(!secao.hidden));
-  controle.querySelector('ion-icon')?.setAttribute('name', secao.hidden ? 'caret-down' : 'caret-up');
+  definirIcone(controle, secao.hidden ? 'caret-down' : 'caret-up');
 }

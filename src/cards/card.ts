@@ -2,6 +2,7 @@
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { contagem } from '../feed/imagem';
 import { exigir } from '../shell/dom';
+import { definirIcone } from './icone';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -212,14 +213,14 @@ export class CARD {
 export function marcarFavorito(controle: HTMLElement, ligado: boolean): void {
   controle.setAttribute('aria-pressed', String(ligado));
   controle.classList.toggle('marcado', ligado);
-  controle.querySelector('ion-icon')?.setAttribute('name', ligado ? 'heart' : 'heart-outline');
+  definirIcone(controle, ligado ? 'heart' : 'heart-outline');
 }
 
 export function marcarCurtida(controle: HTMLElement, tipo: 'gostei' | 'naoGostei', ligado: boolean): void {
   controle.setAttribute('aria-pressed', String(ligado));
   controle.classList.toggle('marcado', ligado);
   const base = tipo === 'gostei' ? 'thumbs-up' : 'thumbs-down';
-  controle.querySelector('ion-icon')?.setAttribute('name', ligado ? base : `${base}-outline`);
+  definirIcone(controle, ligado ? base : `${base}-outline`);
 }
 
 function aplicarCurtida(modulos: Modulos, estado: EstadoCurtida): void {

@@ -1,43 +1,153 @@
-// Favourites and the blocked list. The blocked list lives on the device; the favourites, kept on the
-// server, are not fetched yet, so no brincola counts as a favourite.
+// Favourites and the blocked list. Favourites are kept on the server per account, mirrored here and
+// cached for a day; the blocked list lives on the device only, most recently blocked first.
+import type { CacheStorage } from '../feed/cache';
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { mesmoId } from '../feed/imagem';
-import type { KeyValueStore } from '../platform/types';
-import { gravar } from '../shell/armazenamento';
+import { dadosDoEnvelope, mesmoId, parseImagens } from '../feed/imagem';
+import type { Http, KeyValueStore, Param } from '../platform/types';
+import { gravar, ler } from '../shell/armazenamento';
+import { RequestSlot } from '../shell/servidor';
+import { lerLista } from './listas';
+
+const MOBILE = '/apps/gargalume/mobile/';
+const FETCH = `${MOBILE}favoritoGetFavoritos.php`;
+const CACHE_ID = 'CacheFavoritos';
+const UM_DIA = 24 * 3_600_000;
+
+export interface FavoritoDeps {
+  readonly store: KeyValueStore;
+  readonly http: Http;
+  readonly cache: Pick<CacheStorage, 'isValid' | 'getDados' | 'addCache' | 'removeKey'>;
+  /** The account number, read as each request is built. */
+  readonly conta: () => string;
+  /** Marks the favourites among the cards already built. */
+  readonly marcarFavoritas: () => void;
+  /** Shows a message id in the notification dialog. */
+  readonly notificar: (mensagemId: string) => void;
+  /** The pages' general progress indicator. */
+  readonly progresso: (visivel: boolean) => void;
+}
+
+export type CompletionFavoritos = (lista: readonly ImagemRecord[] | undefined) => void;
+
+function corpoOk(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === true;
+}
 
 export class Favorito {
   brincolas: ImagemRecord[] = [];
   bloqueados: string[] = [];
 
-  constructor(private readonly store: KeyValueStore) {}
+  /** One request in flight for fetch, add, remove, delete and the move of old favourites. */
+  private readonly slot = new RequestSlot();
+  /** Bumped by every fetch, so that only the latest one hides the indicator. */
+  private buscas = 0;
 
-  init(): void {
+  constructor(private readonly deps: FavoritoDeps) {}
+
+  init(completion?: CompletionFavoritos): void {
+    void this.getFavoritos(completion);
     this.getBloqueados();
+  }
+
+  /** Settles once the fetch (or the move of old favourites) has been handled. */
+  async getFavoritos(completion?: CompletionFavoritos): Promise<void> {
+    const antigos = ler(this.deps.store, 'favoritos');
+    if (antigos !== null) {
+      await this.favoritosAntigoParaNovo(antigos);
+      return;
+    }
+    await this.getFavoritosBanco(this.deps.conta(), completion);
+  }
+
+  async getFavoritosBanco(conta: string, completion?: CompletionFavoritos): Promise<void> {
+    const { cache, progresso } = this.deps;
+    const busca = ++this.buscas;
+    progresso(true);
+    const url = `${FETCH}?conta=${conta}`;
+    if (cache.isValid(url)) {
+      this.brincolas = parseImagens(cache.getDados(url));
+      completion?.(this.brincolas);
+      progresso(false);
+      return;
+    }
+    const outcome = await this.enviar(FETCH, [['conta', conta]]);
+    if (outcome.kind === 'aborted') {
+      completion?.(undefined);
+    } else if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
+      const dados = dadosDoEnvelope(outcome.body);
+      if (Array.isArray(dados)) {
+        this.brincolas = parseImagens(dados);
+        this.deps.marcarFavoritas();
+        cache.addCache(CACHE_ID, url, UM_DIA, dados);
+        completion?.(this.brincolas);
+      }
+    }
+    // Hidden whatever the outcome: a failed fetch must not leave the page spinning.
+    if (busca === this.buscas) progresso(false);
+  }
+
+  /** Hands the favourites that earlier versions kept on the device to the server, once. */
+  async favoritosAntigoParaNovo(texto: string): Promise<void> {
+    const outcome = await this.enviar(`${MOBILE}favoritoAntigoParaNovo.php`, [
+      ['conta', this.deps.conta()],
+      ['imagens', texto],
+    ]);
+    if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
+      try {
+        this.deps.store.removeItem('favoritos');
+      } catch {
+        // Left in place, the move is simply offered again; the server keeps each favourite once.
+      }
+    }
+  }
+
+  addFavoritos(id: number | string): Promise<void> {
+    return this.mudarFavorito('favoritoAdd.php', id);
+  }
+
+  removerFavoritos(id: number | string): Promise<void> {
+    return this.mudarFavorito('favoritoRemove.php', id);
+  }
+
+  /** Deletes an own upload on the server; the reply is not read. */
+  async excluir(id: number | string): Promise<void> {
+    await this.enviar(`${MOBILE}excluirImagem.php`, [
+      ['conta', this.deps.conta()],
+      ['imagem', String(id)],
+    ]);
   }
 
   /** Reads the blocked list; a missing key starts as "[]". An unreadable value is left untouched. */
   getBloqueados(): void {
-    let texto: string | null;
-    try {
-      texto = this.store.getItem('bloqueados');
-    } catch {
-      // A store that cannot be read now is left alone: writing "[]" could wipe a real list.
-      return;
-    }
-    if (texto === null) {
-      gravar(this.store, 'bloqueados', '[]');
+    const lida = lerLista(this.deps.store, 'bloqueados');
+    if (lida.estado === 'ausente') {
+      gravar(this.deps.store, 'bloqueados', '[]');
       this.bloqueados = [];
-      return;
-    }
-    try {
-      const lista: unknown = JSON.parse(texto);
-      this.bloqueados = Array.isArray(lista) ? lista.filter((x): x is string => typeof x === 'string') : [];
-    } catch {
+    } else if (lida.estado === 'ok') {
+      this.bloqueados = lida.itens.filter((x): x is string => typeof x === 'string');
+    } else {
+      // Writing "[]" could wipe a real list; it is rewritten only when the user changes it.
       this.bloqueados = [];
     }
   }
 
-  getFavoritos(_completion?: (lista: readonly ImagemRecord[] | undefined) => void): void {}
+  addBloqueados(caminho: string): void {
+    this.bloqueados.unshift(caminho);
+    this.gravarBloqueados();
+  }
+
+  /** Takes the first entry of the address out; the list is written either way. */
+  removerBloqueado(caminho: string): boolean {
+    const at = this.bloqueados.indexOf(caminho);
+    if (at >= 0) this.bloqueados.splice(at, 1);
+    this.gravarBloqueados();
+    return at >= 0;
+  }
+
+  /** A refused write keeps the list in memory for this run; the next write carries it. */
+  gravarBloqueados(): boolean {
+    return gravar(this.deps.store, 'bloqueados', JSON.stringify(this.bloqueados));
+  }
 
   isFavorite(id: number | string): boolean {
     return this.brincolas.some((b) => mesmoId(b.id, id));
@@ -47,7 +157,33 @@ export class Favorito {
     return this.bloqueados.includes(caminho);
   }
 
+  /** The favourite tap puts the record first, so that cards built later show the mark. */
+  lembrarFavorito(record: ImagemRecord): void {
+    this.brincolas.unshift(record);
+  }
+
+  esquecerFavorito(id: number | string): void {
+    this.brincolas = this.brincolas.filter((b) => !mesmoId(b.id, id));
+  }
+
   prepararParaExibir(_qual: 'bloqueadas'): RecordBloqueado[] {
+    if (this.bloqueados.length === 0) {
+      this.deps.notificar('str044');
+      return [];
+    }
     return this.bloqueados.map((caminho) => ({ caminho }));
+  }
+
+  private async mudarFavorito(arquivo: string, id: number | string): Promise<void> {
+    const outcome = await this.enviar(`${MOBILE}${arquivo}`, [
+      ['conta', this.deps.conta()],
+      ['imagem', String(id)],
+    ]);
+    // Any answer means the server's list may have changed; an abandoned request leaves the cache.
+    if (outcome.kind === 'ok') this.deps.cache.removeKey(CACHE_ID);
+  }
+
+  private enviar(path: string, params: readonly Param[]) {
+    return this.slot.run(() => this.deps.http.post(path, params));
   }
 }

@@ -14,6 +14,9 @@ export class SPLASH_DICAS {
   private readonly texto: HTMLElement;
   private readonly legenda: HTMLElement;
   private readonly fecharControle: HTMLElement;
+  private revelarFechar: ReturnType<typeof setTimeout> | undefined;
+  /** Where focus was when the splash opened, so that closing can give it back. */
+  private foco: Element | null = null;
 
   constructor(
     private readonly plataforma: Conectividade,
@@ -24,6 +27,16 @@ export class SPLASH_DICAS {
     this.legenda = exigir('#splashDicas [data-str="str083"]');
     this.fecharControle = exigir('#fecharSplash');
     this.fecharControle.addEventListener('click', () => this.fechar());
+    this.overlay.addEventListener('keydown', (event) => {
+      // Escape does what the close control does, and only once that control is offered.
+      if (event.key === 'Escape' && !this.fecharControle.hidden) this.fechar();
+      // The screen below is covered: Tab stays on the splash, whose one control is the close.
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        const alvo = this.fecharControle.hidden ? this.overlay : this.fecharControle;
+        alvo.focus({ preventScroll: true });
+      }
+    });
   }
 
   exibir(): void {
@@ -33,13 +46,27 @@ export class SPLASH_DICAS {
     const dica = dicas[Math.floor(Math.random() * dicas.length)] ?? '';
     this.texto.textContent = dica;
     this.legenda.textContent = this.locale.t('str083');
+    this.fecharControle.setAttribute('aria-label', this.locale.t('str020'));
+    if (this.overlay.hidden) this.foco = document.activeElement;
     this.overlay.hidden = false;
-    setTimeout(() => {
+    this.overlay.focus({ preventScroll: true });
+    // A later show waits its own full 6 s; an earlier one's timer must not reveal the control sooner.
+    clearTimeout(this.revelarFechar);
+    this.revelarFechar = setTimeout(() => {
       this.fecharControle.hidden = false;
     }, MOSTRAR_FECHAR);
   }
 
   fechar(): void {
+    clearTimeout(this.revelarFechar);
+    const aberto = !this.overlay.hidden;
     this.overlay.hidden = true;
+    this.fecharControle.hidden = true;
+    if (!aberto) return;
+    const foco = this.foco;
+    this.foco = null;
+    if (foco instanceof HTMLElement && foco.isConnected && !foco.closest('[hidden]')) {
+      foco.focus({ preventScroll: true });
+    }
   }
 }

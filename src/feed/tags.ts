@@ -1,10 +1,205 @@
-// The tag list and the search panel. Not built yet: the tags page stays empty and the panel offers nothing.
-export class Tags {
-  tags: string[] = [];
+// The tag list of the tags page (`Tags`) and the search panel of the main header (`Pesquisa`).
+import type { Http } from '../platform/types';
+import { exigir } from '../shell/dom';
+import type { Alertas, Conectividade } from '../shell/servidor';
+import type { CacheStorage } from './cache';
+import { _DIA } from './cache';
 
-  getTags(): void {}
+const PATH_TAGS = '/brincolas/BrincolaPHP/index.php';
+const WHOLE = /^\d+$/;
+
+/** A tag with its count, in the order the tags page lists them. */
+export interface TagContada {
+  readonly nome: string;
+  readonly contagem: string;
+}
+
+/**
+ * The members of a tags reply in list order: names that are whole numbers first, rising, then the others
+ * in reply order. Empty names and values that are not counts are left out.
+ */
+export function ordenarTags(mapa: Readonly<Record<string, unknown>>): TagContada[] {
+  const numeros: TagContada[] = [];
+  const outros: TagContada[] = [];
+  for (const [nome, valor] of Object.entries(mapa)) {
+    if (nome === '') continue;
+    const contagem = typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : valor;
+    if (typeof contagem !== 'string') continue;
+    (WHOLE.test(nome) ? numeros : outros).push({ nome, contagem });
+  }
+  numeros.sort((a, b) => Number(a.nome) - Number(b.nome));
+  return [...numeros, ...outros];
+}
+
+function mapaDeTags(valor: unknown): Record<string, unknown> | null {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
+  return Object.keys(valor).length > 0 ? (valor as Record<string, unknown>) : null;
+}
+
+/**
+ * The tags that contain a match of `texto` read as a pattern, case-sensitively, in list order. A text
+ * that is not a valid pattern matches nothing.
+ */
+export function tagsQueCasam(tags: readonly string[], texto: string): string[] {
+  let padrao: RegExp;
+  try {
+    padrao = new RegExp(texto);
+  } catch {
+    return [];
+  }
+  return tags.filter((tag) => padrao.test(tag));
+}
+
+export interface TagsDeps {
+  readonly plataforma: Conectividade;
+  readonly cache: CacheStorage;
+  readonly http: Http;
+  readonly alertas: Alertas;
+  /** The content language of the feed, created after the tags. */
+  readonly lang: () => string;
+  readonly paginas: { mudarPagina(pagina: string): void };
+  readonly pesquisar: (texto: string) => void;
+}
+
+export class Tags {
+  /** Tag names in list order, for the suggestions. */
+  tags: string[] = [];
+  tagsCount: Record<string, unknown> = {};
+
+  private readonly lista: HTMLElement;
+  /** A reply for a language the user has since left behind must not replace the newer list. */
+  private pedido = 0;
+
+  constructor(private readonly deps: TagsDeps) {
+    this.lista = exigir('#listaTags');
+  }
+
+  /** Settles once the list is built or the attempt has ended. */
+  async getTags(): Promise<void> {
+    const { plataforma, alertas, cache, http } = this.deps;
+    if (!plataforma.isOnline()) {
+      alertas.offline();
+      return;
+    }
+    const lang = this.deps.lang();
+    const pedido = ++this.pedido;
+    const url = `${PATH_TAGS}?categoria=tags&lang=${lang}`;
+    if (cache.isValid(url)) {
+      const mapa = mapaDeTags(cache.getDados(url));
+      if (mapa) {
+        this.montar(mapa);
+        return;
+      }
+    }
+    const outcome = await http.get(PATH_TAGS, [
+      ['categoria', 'tags'],
+      ['lang', lang],
+    ]).done;
+    if (pedido !== this.pedido) return;
+    if (outcome.kind === 'ok') {
+      const mapa = mapaDeTags(outcome.body);
+      if (!mapa) return;
+      this.montar(mapa);
+      cache.addCache(`Tags-${lang}`, url, _DIA, mapa);
+    } else if (outcome.kind === 'failed') {
+      alertas.falha();
+    }
+  }
+
+  private montar(mapa: Record<string, unknown>): void {
+    this.tagsCount = mapa;
+    const ordenadas = ordenarTags(mapa);
+    this.tags = ordenadas.map((t) => t.nome);
+    this.lista.replaceChildren(...ordenadas.map((t) => this.linha(t)));
+  }
+
+  private linha({ nome, contagem }: TagContada): HTMLElement {
+    const li = document.createElement('li');
+    const botao = document.createElement('button');
+    botao.type = 'button';
+    botao.className = 'tag';
+    botao.dataset.tag = nome;
+    const texto = document.createElement('span');
+    texto.textContent = nome;
+    const badge = document.createElement('span');
+    badge.className = 'badge';
+    badge.textContent = contagem;
+    botao.append(texto, badge);
+    botao.addEventListener('click', () => {
+      this.deps.paginas.mudarPagina('pesquisar');
+      this.deps.pesquisar(nome);
+    });
+    li.append(botao);
+    return li;
+  }
+}
+
+export interface PesquisaDeps {
+  readonly timeline: () => { pesquisar(texto: string): void };
+  readonly paginas: { atual: string; abrirPaginaNaMao(pagina: string, fecharMenu?: boolean): void };
+  readonly gavetas: { fechar(lado: 'pesquisa'): void };
+  /** The tag names of `Tags`, in list order. */
+  readonly tags: () => readonly string[];
 }
 
 export class Pesquisa {
-  init(): void {}
+  private readonly campo: HTMLInputElement;
+  private readonly sugestoes: HTMLElement;
+
+  constructor(private readonly deps: PesquisaDeps) {
+    this.campo = exigir<HTMLInputElement>('#campoPesquisa');
+    this.sugestoes = exigir('#sugestoesPesquisa');
+  }
+
+  init(): void {
+    this.campo.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing) return;
+      e.preventDefault();
+      this.enviar();
+    });
+    this.campo.addEventListener('keyup', (e) => {
+      if (e.key === 'Enter') return;
+      const texto = this.campo.value.trim().toLowerCase();
+      if (texto === '') this.sugestoes.replaceChildren();
+      else this.autoCompleteOptions(texto);
+    });
+  }
+
+  autoCompleteOptions(texto: string): void {
+    this.sugestoes.replaceChildren();
+    const tags = this.deps.tags();
+    if (tags.length === 0) return;
+    this.sugestoes.append(...tagsQueCasam(tags, texto).map((tag) => this.sugestao(tag)));
+  }
+
+  pesquisar(texto: string): void {
+    this.deps.paginas.atual = 'pesquisar';
+    this.deps.timeline().pesquisar(texto);
+    this.deps.paginas.abrirPaginaNaMao('pesquisar', false);
+  }
+
+  /** The keyboard's search or enter key: the text goes as typed, also when empty. */
+  private enviar(): void {
+    const texto = this.campo.value;
+    this.deps.gavetas.fechar('pesquisa');
+    this.sugestoes.replaceChildren();
+    this.campo.value = '';
+    this.pesquisar(texto);
+  }
+
+  private sugestao(tag: string): HTMLElement {
+    const li = document.createElement('li');
+    const botao = document.createElement('button');
+    botao.type = 'button';
+    botao.className = 'sugestao';
+    botao.textContent = tag;
+    botao.addEventListener('click', () => {
+      this.deps.gavetas.fechar('pesquisa');
+      this.pesquisar(tag);
+      this.sugestoes.replaceChildren();
+      this.campo.value = '';
+    });
+    li.append(botao);
+    return li;
+  }
 }

@@ -1,31 +1,192 @@
-// The chosen day and week of the tops pages. The navigators and the tops list of one brincola build on this.
+// The tops: the chosen day and week of the daily and weekly pages with their navigators
+// (`PAINEL_TOP`), and the list of days and weeks in which one brincola was among the tops (`Top`).
+import type { Dialogs, Http } from '../platform/types';
+import { exigir } from '../shell/dom';
 import type { Util } from '../shell/util';
 
+export interface PainelTopDeps {
+  readonly util: Util;
+  readonly splash: { exibir(): void };
+  readonly exibeAds: () => void;
+  /** The feed; created after the panel, so reached lazily. */
+  readonly timeline: () => {
+    resetarTimeline(nome: string): void;
+    getImagensTopDoDia(): void;
+    getImagensTopDaSemana(): void;
+  };
+}
+
 export class PAINEL_TOP {
-  dia: Date;
-  semana: Date;
+  /** The day shown on the daily-top page; kept for the whole run. */
+  topDia: Date;
+  diaBR: string;
+  /** The Saturday that ends the week shown on the weekly-top page. */
+  topSemana: Date;
 
-  constructor(private readonly util: Util) {
-    this.dia = util.hoje();
-    this.semana = util.sabadoDaSemana(this.dia);
-    this.mostrarDatas();
+  private readonly textoDia: HTMLElement;
+  private readonly textoSemana: HTMLElement;
+
+  constructor(private readonly deps: PainelTopDeps) {
+    const agora = new Date();
+    this.topDia = agora;
+    this.diaBR = deps.util.retornaDataBR(agora);
+    this.topSemana = deps.util.semanaDe(agora).sabado;
+    this.textoDia = exigir('#textoDia');
+    this.textoSemana = exigir('#textoSemana');
+    this.mostrarDia();
+    this.mostrarSemana();
+    exigir('#diaAnterior').addEventListener('click', () => this.navegarDia(-1));
+    exigir('#diaSeguinte').addEventListener('click', () => this.navegarDia(1));
+    exigir('#semanaAnterior').addEventListener('click', () => this.navegarSemana(-1));
+    exigir('#semanaSeguinte').addEventListener('click', () => this.navegarSemana(1));
   }
 
-  /** The navigators read "dd/mm/yyyy" for the day and "first - last" for the week. */
-  mostrarDatas(): void {
-    const domingo = new Date(this.semana);
-    domingo.setDate(domingo.getDate() - 6);
-    const dia = document.querySelector('#textoDia');
-    const semana = document.querySelector('#textoSemana');
-    if (dia) dia.textContent = this.util.formatarDataTela(this.dia);
-    if (semana)
-      semana.textContent = `${this.util.formatarDataTela(domingo)} - ${this.util.formatarDataTela(this.semana)}`;
+  navegarDia(passo: -1 | 1): void {
+    const { util, splash, exibeAds, timeline } = this.deps;
+    splash.exibir();
+    exibeAds();
+    this.topDia = util.somarDias(this.topDia, passo);
+    this.mostrarDia();
+    timeline().resetarTimeline('topDiario');
+    timeline().getImagensTopDoDia();
   }
 
+  navegarSemana(passo: -1 | 1): void {
+    const { util, splash, exibeAds, timeline } = this.deps;
+    splash.exibir();
+    exibeAds();
+    this.topSemana = util.semanaDe(util.somarDias(this.topSemana, 7 * passo)).sabado;
+    this.mostrarSemana();
+    timeline().resetarTimeline('topSemanal');
+    timeline().getImagensTopDaSemana();
+  }
+
+  /** The request dates of the chosen day and of the chosen week's Saturday. */
   datas(): { dia: string; semana: string } {
-    return {
-      dia: this.util.formatarDataServidor(this.dia),
-      semana: this.util.formatarDataServidor(this.semana),
-    };
+    const { util } = this.deps;
+    return { dia: util.retornaDataMySQL(this.topDia), semana: util.retornaDataMySQL(this.topSemana) };
   }
+
+  private mostrarDia(): void {
+    this.diaBR = this.deps.util.retornaDataBR(this.topDia);
+    this.textoDia.textContent = this.diaBR;
+  }
+
+  private mostrarSemana(): void {
+    const { util } = this.deps;
+    const { domingo, sabado } = util.semanaDe(this.topSemana);
+    this.textoSemana.textContent = `${util.retornaDataBR(domingo)} - ${util.retornaDataBR(sabado)}`;
+  }
+}
+
+/** One day or week in which a brincola was among the tops. */
+export interface TopEntry {
+  readonly data_diaBR: string;
+  /** Non-empty for a weekly top. */
+  readonly data_finalsemana?: string;
+  readonly data_finalsemanaBR?: string;
+}
+
+/** The entries of a tops list reply; anything that is not an entry is left out. */
+export function parseTops(body: unknown): TopEntry[] {
+  if (!Array.isArray(body)) return [];
+  const lista: TopEntry[] = [];
+  for (const item of body) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { data_diaBR, data_finalsemana, data_finalsemanaBR } = item as Record<string, unknown>;
+    if (typeof data_diaBR !== 'string') continue;
+    lista.push({
+      data_diaBR,
+      data_finalsemana: typeof data_finalsemana === 'string' ? data_finalsemana : '',
+      data_finalsemanaBR: typeof data_finalsemanaBR === 'string' ? data_finalsemanaBR : '',
+    });
+  }
+  return lista;
+}
+
+export interface TopDeps {
+  readonly http: Http;
+  readonly dialogs: Dialogs;
+}
+
+const PATH_TOP = '/brincolas/BrincolaPHP/top.php';
+const NUNCA_TOP = 'Está Brincola Ainda Não é Top.';
+
+export class Top {
+  top: TopEntry[] = [];
+  imagemAtivaId = 0;
+
+  private readonly lista: HTMLElement;
+  private readonly spinner: HTMLElement;
+  /** Only the latest request fills the page: an older reply that arrives late is dropped. */
+  private pedido = 0;
+
+  constructor(private readonly deps: TopDeps) {
+    this.lista = exigir('#listaTopsBrincola');
+    this.spinner = exigir('#loaderTopsBrincola');
+  }
+
+  async getTops(imagem: number | string): Promise<void> {
+    this.imagemAtivaId = Number(imagem) || 0;
+    const pedido = ++this.pedido;
+    this.lista.replaceChildren();
+    this.spinner.hidden = false;
+    const outcome = await this.deps.http.get(PATH_TOP, [
+      ['acao', 'getTops'],
+      ['imagem', String(imagem)],
+    ]).done;
+    if (pedido !== this.pedido) return;
+    if (outcome.kind === 'ok') {
+      this.top = parseTops(outcome.body);
+      this.construirTop();
+    } else if (outcome.kind === 'failed') {
+      void this.deps.dialogs.plainAlert('0');
+    }
+  }
+
+  construirTop(): void {
+    this.spinner.hidden = true;
+    this.lista.replaceChildren();
+    if (this.top.length === 0) {
+      const vazio = document.createElement('li');
+      vazio.className = 'top-vazio';
+      vazio.textContent = NUNCA_TOP;
+      this.lista.append(vazio);
+      return;
+    }
+    const semanais = this.top.filter((e) => e.data_finalsemana);
+    const diarios = this.top.filter((e) => !e.data_finalsemana);
+    this.lista.append(
+      secao(
+        'Top do Dia',
+        diarios.map((e) => e.data_diaBR),
+      ),
+      secao(
+        'Top da Semana',
+        semanais.map((e) => `${e.data_diaBR} - ${e.data_finalsemanaBR ?? ''}`),
+      ),
+    );
+  }
+}
+
+function trofeu(): HTMLElement {
+  const icone = document.createElement('ion-icon');
+  icone.setAttribute('name', 'trophy-outline');
+  icone.setAttribute('aria-hidden', 'true');
+  return icone;
+}
+
+function secao(titulo: string, linhas: readonly string[]): HTMLElement {
+  const li = document.createElement('li');
+  li.className = 'top-secao';
+  const cabecalho = document.createElement('h3');
+  cabecalho.append(trofeu(), document.createTextNode(` ${titulo}`));
+  const ul = document.createElement('ul');
+  for (const texto of linhas) {
+    const linha = document.createElement('li');
+    linha.append(trofeu(), document.createTextNode(` ${texto}`));
+    ul.append(linha);
+  }
+  li.append(cabecalho, ul);
+  return li;
 }

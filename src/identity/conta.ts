@@ -1,7 +1,215 @@
-// The device account. Registration on the server is not built yet, so the account number stays empty
-// and per-user requests carry an empty `conta`.
-export class Conta {
-  id = '';
+// The device account: registered on the server at the first start and kept in the store under
+// `conta`; its number goes with every per-user request. Also hands the data of the old user scheme
+// (`usuario`) over to the account.
+import { dadosDoEnvelope } from '../feed/imagem';
+import type { Device, Http, KeyValueStore } from '../platform/types';
+import { gravar, ler } from '../shell/armazenamento';
+import { RequestSlot } from '../shell/servidor';
 
-  init(): void {}
+export const ContaTipos = {
+  EMAIL: 'simples',
+  FACEBOOK: 'facebook',
+  GOOGLE: 'gplus',
+  TWITTER: 'twitter',
+} as const;
+
+export type PlataformaConta = 'android' | 'ios' | 'wp8';
+
+const MOBILE = '/apps/gargalume/mobile/';
+
+export interface ContaDeps {
+  readonly http: Http;
+  readonly store: KeyValueStore;
+  readonly device: Pick<Device, 'nativo' | 'deviceId'>;
+  readonly plataforma: { readonly ios: boolean; readonly wp8: boolean; isOnline(): boolean };
+  readonly alertas: { offline(): void };
+  /** Shows a message id in the notification dialog. */
+  readonly notificar: (mensagemId: string) => void;
+  readonly curtir: {
+    getStorage(conta: string): void;
+    getCurtidasAntigas(usuario: string, conta: string): Promise<boolean>;
+  };
+}
+
+type Numero = number | string;
+
+function numeroValido(valor: unknown): valor is Numero {
+  return (
+    (typeof valor === 'number' && Number.isFinite(valor)) ||
+    (typeof valor === 'string' && valor.trim() !== '')
+  );
+}
+
+function textoOuNull(valor: unknown): string | null {
+  return typeof valor === 'string' ? valor : null;
+}
+
+export class Conta {
+  /** The account number as the server gave it; null until the device is registered. */
+  numero: Numero | null = null;
+  nome: string | null = null;
+  nickname: string | null = null;
+  email: string | null = null;
+  email_verificado: number | null = null;
+  tipo_cadastro: string | null = null;
+  plataforma: string = 'android';
+  avatar: string | null = null;
+  logou = false;
+  uuid = '';
+
+  private readonly slot = new RequestSlot();
+
+  constructor(private readonly deps: ContaDeps) {}
+
+  /** The account number as every request sends it: '' before registration. */
+  get id(): string {
+    return this.numero === null ? '' : String(this.numero);
+  }
+
+  /** Settles once the start's registration and hand-over, if any, have been handled. */
+  async init(): Promise<void> {
+    const { plataforma, device, store } = this.deps;
+    this.plataforma = plataforma.ios ? 'ios' : plataforma.wp8 ? 'wp8' : 'android';
+    // A browser's platform layer gives each profile its own random id in place of the device's.
+    this.uuid = device.deviceId();
+    const usuario = usuarioAntigo(ler(store, 'usuario'));
+
+    if (!legivel(store, 'conta')) {
+      // A store that cannot be read now may still hold the account: a registration would replace it.
+      return;
+    }
+    if (this.getStorage()) {
+      this.deps.curtir.getStorage(this.id);
+    } else {
+      await this.registrarUuid();
+    }
+    // The old user's data needs the account number, so it waits for the registration's reply; the
+    // record stays until both conversions went out with a known number.
+    if (usuario !== null && this.id !== '') await this.converterUsuario(usuario, this.id);
+  }
+
+  /** Loads the stored record; false when there is none with an account number. */
+  getStorage(): boolean {
+    const texto = ler(this.deps.store, 'conta');
+    if (texto === null) return false;
+    let valor: unknown;
+    try {
+      valor = JSON.parse(texto);
+    } catch {
+      return false;
+    }
+    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+    const r = valor as Record<string, unknown>;
+    if (!numeroValido(r.id)) return false;
+    this.numero = r.id;
+    this.nome = textoOuNull(r.nome);
+    this.nickname = textoOuNull(r.nickname);
+    this.email = textoOuNull(r.email);
+    this.email_verificado = typeof r.email_verificado === 'number' ? r.email_verificado : null;
+    this.tipo_cadastro = textoOuNull(r.tipo_cadastro);
+    this.plataforma = textoOuNull(r.plataforma) ?? this.plataforma;
+    this.avatar = textoOuNull(r.avatar);
+    this.logou = r.logou === true;
+    return true;
+  }
+
+  /** Writes the record under `conta`, its fields in their fixed order; false when the store refused. */
+  setStorage(): boolean {
+    const registro = {
+      id: this.numero,
+      nome: this.nome,
+      nickname: this.nickname,
+      email: this.email,
+      email_verificado: this.email_verificado,
+      tipo_cadastro: this.tipo_cadastro,
+      plataforma: this.plataforma,
+      avatar: this.avatar,
+      logou: this.logou,
+    };
+    return gravar(this.deps.store, 'conta', JSON.stringify(registro));
+  }
+
+  async registrarUuid(): Promise<void> {
+    const outcome = await this.slot.run(() =>
+      this.deps.http.post(`${MOBILE}contaRegistrarUuid.php`, [
+        ['uuid', this.uuid],
+        ['plataforma', this.plataforma],
+      ]),
+    );
+    if (outcome.kind === 'aborted') return;
+    if (outcome.kind === 'failed') {
+      this.deps.notificar('str029');
+      return;
+    }
+    const body = outcome.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      // An empty or shapeless reply: the server is not answering as it should.
+      this.deps.notificar('str029');
+      return;
+    }
+    const ok = (body as { ok?: unknown }).ok;
+    if (ok !== true) {
+      if (ok === undefined) this.deps.notificar('str029');
+      return;
+    }
+    const dados = dadosDoEnvelope(body);
+    const numero = typeof dados === 'object' && dados !== null ? (dados as { id?: unknown }).id : undefined;
+    if (!numeroValido(numero)) {
+      this.deps.notificar('str029');
+      return;
+    }
+    this.numero = numero;
+    // A refused write keeps the number for this run; the next start registers again.
+    this.setStorage();
+    this.deps.notificar('str056');
+  }
+
+  /** Asks the server to move the old user's brincolas to the account; true when the request went out. */
+  converterCurtidasAntigasEmNovas(conta: string, usuario: string): boolean {
+    if (!this.deps.plataforma.isOnline()) {
+      this.deps.alertas.offline();
+      return false;
+    }
+    void this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
+      ['conta', conta],
+      ['usuario', usuario],
+    ]);
+    return true;
+  }
+
+  private async converterUsuario(usuario: string, conta: string): Promise<void> {
+    const curtidas = this.deps.curtir.getCurtidasAntigas(usuario, conta);
+    const brincolas = this.converterCurtidasAntigasEmNovas(conta, usuario);
+    if ((await curtidas) && brincolas) {
+      try {
+        this.deps.store.removeItem('usuario');
+      } catch {
+        // Kept, it is handed over again at the next start; the server takes each claim once.
+      }
+    }
+  }
+}
+
+function legivel(store: KeyValueStore, key: string): boolean {
+  try {
+    store.getItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The old user number of a stored `usuario` record; null when there is none to convert. */
+function usuarioAntigo(texto: string | null): string | null {
+  if (texto === null) return null;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    if (typeof valor !== 'object' || valor === null) return null;
+    const id = (valor as { id?: unknown }).id;
+    if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+    if (typeof id === 'string' && id.trim() !== '') return id;
+  } catch {
+    // An unreadable record is left in the store untouched.
+  }
+  return null;
 }

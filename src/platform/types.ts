@@ -76,9 +76,47 @@ export interface UpdateChecker {
   init(record: UpdateCheckRecord): void;
 }
 
+/** A notification as the hosted push service hands it over. */
+export interface HostedPushNotification {
+  readonly message: string;
+}
+
+/** The hosted push service: it keeps its own registrations and can show its own alerts. */
+export interface HostedPushService {
+  init(
+    appId: string,
+    projectNumber: string,
+    onNotification: (notification: HostedPushNotification) => void,
+  ): void;
+  /** Shows the service's own alert for a notification that arrives while the app is in front. */
+  showAlertInForeground(): void;
+}
+
+export interface DevicePushOptions {
+  readonly android?: { readonly senderID: string };
+  readonly ios?: { readonly alert: 'true'; readonly badge: 'true'; readonly sound: 'true' };
+  readonly windows?: Record<string, never>;
+}
+
+export interface DevicePushNotification {
+  readonly message: string;
+  readonly additionalData?: { readonly picture?: unknown };
+}
+
+/** The platform's own push service, whose registration id the app reports to its push server. */
+export interface DevicePushRegistration {
+  onRegistration(listener: (registrationId: string) => void): void;
+  onNotification(listener: (notification: DevicePushNotification) => void): void;
+  onError(listener: (error: unknown) => void): void;
+}
+
+export interface DevicePushService {
+  init(options: DevicePushOptions): DevicePushRegistration;
+}
+
 export interface PushService {
-  /** Registers this device for push notifications. */
-  register(): void;
+  readonly hosted: HostedPushService;
+  readonly device: DevicePushService;
 }
 
 /** Opens a link in the system browser, outside the app. */
@@ -87,14 +125,32 @@ export interface ExternalBrowser {
 }
 
 export interface ShareRequest {
-  readonly message: string;
-  readonly subject: string;
+  /** null: no message at all, as opposed to an empty one. */
+  readonly message: string | null;
+  readonly subject: string | null;
+  /** A local file address, a remote address or a base64 data URL. */
   readonly file: string | null;
-  readonly link: string;
+  readonly link: string | null;
 }
 
+export interface WhatsAppShare {
+  readonly message: string | null;
+  /** A local file address, a remote address or a base64 data URL. */
+  readonly image: string | null;
+  readonly link: string | null;
+}
+
+export interface FacebookShare extends WhatsAppShare {
+  /** Shown while the Facebook app opens, since it refuses prefilled text: the user pastes it. */
+  readonly pasteHint: string;
+}
+
+/** The device's social-sharing service. Each call resolves true when the service reports success, false on failure. */
 export interface SocialSharing {
-  share(request: ShareRequest): Promise<void>;
+  /** The general share sheet. */
+  share(request: ShareRequest): Promise<boolean>;
+  shareViaWhatsApp(request: WhatsAppShare): Promise<boolean>;
+  shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean>;
 }
 
 /** The browser's own history, so that its Back can close the open page as the device's back button does. */
@@ -105,6 +161,74 @@ export interface NavigationHistory {
   back(): void;
   /** Called when the user steps back through the history. */
   onBack(listener: () => void): void;
+}
+
+/** A file operation's result; `message` is the service's own error text. */
+export type FileOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+
+export interface DownloadedFile {
+  /** The file's local address, as the other file services and the sharing service take it. */
+  readonly address: string;
+  /** The file's full path inside its file system. */
+  readonly fullPath: string;
+}
+
+export interface DownloadOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  /** Accept any TLS certificate; the app always passes false. */
+  readonly trustAllHosts: boolean;
+}
+
+/** File downloads into the device's temporary file system. */
+export interface FileTransfer {
+  /** Creates (or opens) the file `name` at the root of the temporary file system; resolves with its local address. */
+  temporaryFile(name: string): Promise<FileOutcome<string>>;
+  removeFile(address: string): Promise<FileOutcome<void>>;
+  /** Downloads `source` to `target`: a local address, or a bare name in the app's own folder. */
+  download(source: string, target: string, options: DownloadOptions): Promise<FileOutcome<DownloadedFile>>;
+}
+
+export type FileReadOutcome =
+  | { readonly kind: 'ok'; readonly dataUrl: string }
+  /** The file could not be opened for reading. */
+  | { readonly kind: 'unopenable' }
+  /** It opened, but reading its content failed. */
+  | { readonly kind: 'unreadable' };
+
+export interface FileReading {
+  /** A local file's content as a base64 data URL. */
+  readAsDataURL(address: string): Promise<FileReadOutcome>;
+}
+
+/** The open-file bridge `ExternalFileUtil`: hands a local file to the apps outside that can open it. */
+export interface OpenFileBridge {
+  open(path: string, ok?: () => void, fail?: (error: unknown) => void): void;
+}
+
+export interface InterstitialRequest {
+  readonly adId: string;
+  /** iOS names the banner unit as publisher of the interstitial. */
+  readonly publisherId?: string;
+  readonly isTesting: boolean;
+  readonly autoShow: boolean;
+}
+
+export interface BannerRequest {
+  readonly adId: string;
+  readonly isTesting: boolean;
+  readonly autoShow: boolean;
+  /** The network's smart banner size (iOS). */
+  readonly smartSize?: boolean;
+}
+
+/** The ad network's banner and full-screen ads. */
+export interface AdNetwork {
+  prepareInterstitial(request: InterstitialRequest): void;
+  showInterstitial(): void;
+  createBanner(request: BannerRequest): void;
+  /** The network reports that an ad of this kind left the screen. */
+  onDismiss(listener: (adType: 'interstitial' | 'banner') => void): void;
 }
 
 export interface Plataforma {
@@ -118,4 +242,52 @@ export interface Plataforma {
   readonly browser: ExternalBrowser;
   readonly sharing: SocialSharing;
   readonly history: NavigationHistory;
+  readonly files: FileTransfer;
+  readonly fileReader: FileReading;
+  readonly openFile: OpenFileBridge;
+  readonly photos: PhotoPicker;
+  readonly canvas: ImageCanvas;
+  readonly ads: AdNetwork;
+}
+
+export interface PhotoPickOptions {
+  /** The picture comes back fitted within this box, its aspect ratio kept. */
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+}
+
+/** The photo-library picker: pictures only, PNG encoded at full quality. */
+export interface PhotoPicker {
+  /** The picked picture as PNG base64 data (no data-address prefix); null when nothing was picked. */
+  pick(options: PhotoPickOptions): Promise<string | null>;
+}
+
+/** A decoded picture, ready to be drawn. */
+export interface CanvasImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A drawing surface; coordinates in pixels, origin top-left, y downwards, angles in radians clockwise. */
+export interface DrawingSurface {
+  readonly width: number;
+  readonly height: number;
+  fill(color: string): void;
+  drawImage(image: CanvasImage, x: number, y: number, width: number, height: number): void;
+  /** Saves the transform and opacity; `restore` brings back the last saved pair. */
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  /** Opacity of what is drawn next, 0 to 1. */
+  setAlpha(alpha: number): void;
+  /** The surface as a PNG data address ("data:image/png;base64,..."). */
+  toPng(): Promise<string>;
+}
+
+/** The image canvas: decodes pictures and makes drawing surfaces. */
+export interface ImageCanvas {
+  /** Decodes the picture at `src` (a data address or a path of the app); rejects when it cannot. */
+  load(src: string): Promise<CanvasImage>;
+  createSurface(width: number, height: number): DrawingSurface;
 }

@@ -9,6 +9,15 @@ const CATEGORIAS = [
 ];
 const MENU_URL = '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br';
 
+/** The category requests; the tags are fetched from the same script at start. */
+const menuRequests = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T[] =>
+  t.http.to('index.php').filter((r) => r.url.includes('categoria=menu'));
+const lastMenu = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T => {
+  const req = menuRequests(t).at(-1);
+  if (!req) throw new Error('no category request');
+  return req;
+};
+
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
 const labels = () =>
   [...document.querySelectorAll('#listaCategorias [data-label]')].map((e) => e.textContent);
@@ -19,7 +28,7 @@ afterEach(() => vi.useRealTimers());
 describe('categories', () => {
   it('builds entries from the server, caches them for a day and relabels them with the interface language', async () => {
     const t = await startTestApp(NO_APARELHO);
-    const req = t.http.last('index.php');
+    const req = lastMenu(t);
     expect(req.params).toEqual([
       ['categoria', 'menu'],
       ['lang', 'pt-br'],
@@ -37,7 +46,7 @@ describe('categories', () => {
     const again = buildTestApp({ nativo: true, store: Object.fromEntries(t.store.data) });
     again.start();
     await flush();
-    expect(again.http.to('index.php')).toHaveLength(0);
+    expect(menuRequests(again)).toHaveLength(0);
     expect(labels()).toEqual(['Animals', 'Work']);
   });
 
@@ -47,7 +56,7 @@ describe('categories', () => {
     ['records without names', [{ id: 'x' }, null]],
   ])('a reply that is %s builds nothing and says nothing', async (_name, body) => {
     const t = await startTestApp(NO_APARELHO);
-    t.http.last('index.php').reply(body);
+    lastMenu(t).reply(body);
     await flush();
     expect(labels()).toEqual([]);
     expect(t.dialogs.shown).toEqual([]);
@@ -56,7 +65,7 @@ describe('categories', () => {
 
   it('a failed request shows the failure alert with ///menu///', async () => {
     const t = await startTestApp(NO_APARELHO);
-    t.http.last('index.php').fail(503);
+    lastMenu(t).fail(503);
     await flush();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///menu///', 'Notificação'],
@@ -65,7 +74,7 @@ describe('categories', () => {
 
   it('choosing a category from "Popular": that tab emptied, "Novo" of the category, the title, the menu closed', async () => {
     const t = await startTestApp(NO_APARELHO);
-    t.http.last('index.php').reply(CATEGORIAS);
+    lastMenu(t).reply(CATEGORIAS);
     $('[data-aba="popular"]').click();
     t.http.last('imagensPorCategoria.php').reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);

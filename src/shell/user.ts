@@ -2,15 +2,16 @@
 // sharing the app.
 import type { Aba } from '../feed/timeline';
 import { ABAS } from '../feed/timeline';
-import type { ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
+import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
-import { gravar } from './armazenamento';
+import { gravar, ler } from './armazenamento';
 import { exigir } from './dom';
 
 export interface UserDeps {
   readonly store: KeyValueStore;
   readonly browser: ExternalBrowser;
   readonly sharing: SocialSharing;
+  readonly dialogs: Dialogs;
   readonly settings: Settings;
   readonly locale: { readonly lang: string; t(id: string): string; escolherIdioma(valor: string): void };
   readonly plataforma: { readonly ios: boolean; readonly wp8: boolean };
@@ -18,7 +19,12 @@ export interface UserDeps {
   readonly timeline: () => { selecionarAba(aba: Aba): void; escolherLinguagem(sigla: string): void };
 }
 
+const TOQUES_DO_SEGREDO = 10;
+
 export class User {
+  /** Taps on the maker's logo; kept for the run, so leaving the contact page does not reset it. */
+  countAtivarAds = 0;
+
   constructor(private readonly deps: UserDeps) {}
 
   init(): void {
@@ -37,6 +43,7 @@ export class User {
     });
     exigir('#fabCompartilhar').addEventListener('click', () => this.compartilharApp());
     exigir('#fabAvalie').addEventListener('click', () => this.avaliar());
+    exigir('#logoContato').addEventListener('click', () => void this.ativarAds());
   }
 
   /** The store page for this platform, as the rating action and the update checker use it. */
@@ -60,5 +67,18 @@ export class User {
       file: null,
       link: this.deps.settings.stores.web,
     });
+  }
+
+  /** Ten taps on the logo flip the ads switch, which the next start reads. */
+  async ativarAds(): Promise<void> {
+    this.countAtivarAds++;
+    if (this.countAtivarAds < TOQUES_DO_SEGREDO) return;
+    this.countAtivarAds = 0;
+    const { dialogs, store, locale } = this.deps;
+    const titulo = locale.t('str028');
+    const ligado = ler(store, 'ativarAds') === 'true';
+    gravar(store, 'ativarAds', ligado ? 'false' : 'true');
+    await dialogs.alert('Parabéns Você Descobriu um Segredo!', titulo, 'Ok');
+    await dialogs.alert(ligado ? 'Segredo Desativado' : 'Segredo Ativo', titulo, 'Ok');
   }
 }

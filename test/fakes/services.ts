@@ -3,12 +3,13 @@ import type {
   Analytics,
   Dialogs,
   ExternalBrowser,
+  FacebookShare,
   NavigationHistory,
-  PushService,
   ShareRequest,
   SocialSharing,
   UpdateChecker,
   UpdateCheckRecord,
+  WhatsAppShare,
 } from '../../src/platform/types';
 
 export interface DialogRecord {
@@ -57,13 +58,6 @@ export class FakeUpdateChecker implements UpdateChecker {
   }
 }
 
-export class FakePush implements PushService {
-  registered = 0;
-  register(): void {
-    this.registered++;
-  }
-}
-
 /** Opens what the container would: web pages and store addresses. */
 export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
@@ -72,10 +66,43 @@ export class FakeBrowser implements ExternalBrowser {
   }
 }
 
+export type SharingCall =
+  | { readonly kind: 'share'; readonly request: ShareRequest }
+  | { readonly kind: 'whatsapp'; readonly request: WhatsAppShare }
+  | { readonly kind: 'facebook'; readonly request: FacebookShare };
+
+/**
+ * Records every share. Each call answers `result` at once, unless `hold` is set: then it waits until
+ * the test calls `answer`.
+ */
 export class FakeSharing implements SocialSharing {
+  /** The general shares only. */
   readonly shared: ShareRequest[] = [];
-  async share(request: ShareRequest): Promise<void> {
+  readonly calls: SharingCall[] = [];
+  result = true;
+  hold = false;
+  private readonly pending: ((ok: boolean) => void)[] = [];
+
+  share(request: ShareRequest): Promise<boolean> {
     this.shared.push(request);
+    return this.record({ kind: 'share', request });
+  }
+  shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
+    return this.record({ kind: 'whatsapp', request });
+  }
+  shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean> {
+    return this.record({ kind: 'facebook', request });
+  }
+
+  /** Answers the oldest held call. */
+  answer(ok: boolean): void {
+    this.pending.shift()?.(ok);
+  }
+
+  private record(call: SharingCall): Promise<boolean> {
+    this.calls.push(call);
+    if (!this.hold) return Promise.resolve(this.result);
+    return new Promise((resolve) => this.pending.push(resolve));
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   Device,
   Dialogs,
   ExternalBrowser,
+  FacebookShare,
   Http,
   HttpCall,
   HttpOutcome,
@@ -13,11 +14,13 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
-  PushService,
   ShareRequest,
   SocialSharing,
-  UpdateChecker,
+  WhatsAppShare,
 } from '../types';
+import { abrirArquivo, BrowserFiles } from './arquivos';
+import { NoAdNetwork, noPush, ServerUpdateChecker } from './extras';
+import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -164,16 +167,6 @@ export class NoAnalytics implements Analytics {
   trackEvent(): void {}
 }
 
-/** Browsers update themselves with the page; there is no store version to check. */
-export class NoUpdateChecker implements UpdateChecker {
-  init(): void {}
-}
-
-/** Push needs the container's push service. */
-export class NoPush implements PushService {
-  register(): void {}
-}
-
 export class WindowBrowser implements ExternalBrowser {
   open(url: string): void {
     if (isWebLink(url)) window.open(url, '_blank', 'noopener');
@@ -181,13 +174,45 @@ export class WindowBrowser implements ExternalBrowser {
 }
 
 export class WebShare implements SocialSharing {
-  async share(request: ShareRequest): Promise<void> {
-    if (typeof navigator.share !== 'function') return;
-    try {
-      await navigator.share({ text: request.message, title: request.subject, url: request.link });
-    } catch {
-      // Cancelled by the user or refused by the browser; nothing is counted either way.
+  async share(request: ShareRequest): Promise<boolean> {
+    return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+  }
+  // A browser has no way into one chosen app: the system share sheet is the nearest it offers.
+  async shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
+    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+  }
+  async shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean> {
+    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+  }
+}
+
+/** Web Share where present; a data URL goes as a file, a remote address as the link. */
+async function folhaDeCompartilhamento(
+  message: string | null,
+  subject: string | null,
+  file: string | null,
+  link: string | null,
+): Promise<boolean> {
+  if (typeof navigator.share !== 'function') return false;
+  const data: ShareData = {};
+  if (message) data.text = message;
+  if (subject) data.title = subject;
+  if (link) data.url = link;
+  try {
+    if (file?.startsWith('data:')) {
+      const blob = await (await fetch(file)).blob();
+      const arquivo = new File([blob], blob.type === 'image/png' ? 'brincola.png' : 'brincola.mp4', {
+        type: blob.type,
+      });
+      if (navigator.canShare?.({ files: [arquivo] })) data.files = [arquivo];
+    } else if (file && !data.url && isWebLink(file)) {
+      data.url = file;
     }
+    await navigator.share(data);
+    return true;
+  } catch {
+    // Cancelled by the user or refused by the browser.
+    return false;
   }
 }
 
@@ -221,16 +246,26 @@ export class BrowserHistory implements NavigationHistory {
 
 export function browserPlatform(apiBase: string): Plataforma {
   const store = new BrowserStore();
+  const files = new BrowserFiles();
+  const http = new FetchHttp(apiBase);
+  const dialogs = new BrowserDialogs();
+  const browser = new WindowBrowser();
   return {
-    http: new FetchHttp(apiBase),
+    http,
     store,
-    dialogs: new BrowserDialogs(),
+    dialogs,
     device: new BrowserDevice(store),
     analytics: new NoAnalytics(),
-    updater: new NoUpdateChecker(),
-    push: new NoPush(),
-    browser: new WindowBrowser(),
+    updater: new ServerUpdateChecker(http, dialogs, browser),
+    push: noPush(),
+    browser,
     sharing: new WebShare(),
     history: new BrowserHistory(),
+    files,
+    fileReader: files,
+    openFile: abrirArquivo(),
+    photos: new FilePhotoPicker(),
+    canvas: new BrowserImageCanvas(),
+    ads: new NoAdNetwork(),
   };
 }

@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { type Db, openDatabase } from './db';
+import { seedDatabase } from './seed';
+
+const NOW = Date.UTC(2024, 4, 15, 12, 30);
+const M = '/apps/gargalume/mobile';
+
+interface Envelope {
+  ok: boolean;
+  dados: unknown;
+}
+
+let db: Db;
+let app: ReturnType<typeof createApp>;
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
+  app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+});
+afterAll(() => db.close());
+
+async function post(
+  path: string,
+  form: Record<string, string | number>,
+): Promise<{ status: number; body: Envelope }> {
+  const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]));
+  const res = await app.request(`${M}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return { status: res.status, body: (await res.json()) as Envelope };
+}
+
+async function get(
+  path: string,
+  query: Record<string, string | number>,
+): Promise<{ status: number; body: Envelope }> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
+  const res = await app.request(`${path.startsWith('/') ? path : `${M}/${path}`}?${q}`);
+  return { status: res.status, body: (await res.json()) as Envelope };
+}
+
+async function registrar(uuid = 'device-1'): Promise<string> {
+  const { body } = await post('contaRegistrarUuid.php', { uuid, plataforma: 'android' });
+  expect(body.ok).toBe(true);
+  return (body.dados as { id: string }).id;
+}
+
+function contagens(id: number): { likes: number; dislikes: number } {
+  const row = db
+    .prepare<[number], { likes: number; dislikes: number }>(
+      'SELECT likes, dislikes FROM brincolas WHERE id = ?',
+    )
+    .get(id);
+  if (!row) throw new Error(`no brincola ${id}`);
+  return row;
+}
+
+function lancada(n = 0): number {
+  const row = db
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM brincolas WHERE status = '1' ORDER BY id DESC LIMIT 1 OFFSET ?",
+    )
+    .get(n);
+  if (!row) throw new Error('no released brincola');
+  return row.id;
+}
+
+describe('registration', () => {
+  it('gives every registration a new 128-bit number, also for a device id already seen', async () => {
+    const a = await registrar('same-device');
+    const b = await registrar('same-device');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
+  });
+
+  it.each([[{ plataforma: 'android' }], [{ uuid: 'x', plataforma: 'symbian' }]])(
+    'refuses %o with 400',
+    async (form) => {
+      const { status, body } = await post('contaRegistrarUuid.php', form);
+      expect([status, body.ok]).toEqual([400, false]);
+    },
+  );
+});
+
+describe('requests without a known account', () => {
+  const sem: Record<string, string>[] = [
+    {},
+    { conta: '' },
+    { conta: '0123456789abcdef0123456789abcdef' },
+    { conta: '1' },
+  ];
+
+  it('answer ok false and change nothing, on every per-user endpoint', async () => {
+    const alvo = lancada();
+    const antes = contagens(alvo);
+    const linhas = () =>
+      db
+        .prepare<[], { n: number }>(
+          'SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM favourites) AS n',
+        )
+        .get()?.n;
+    const total = linhas();
+    for (const conta of sem) {
+      const pedidos = [
+        post('curtir.php', { ...conta, imagem: alvo, curtiu: 1, nao_curtiu: 0 }),
+        post('favoritoAdd.php', { ...conta, imagem: alvo }),
+        post('favoritoRemove.php', { ...conta, imagem: alvo }),
+        post('favoritoGetFavoritos.php', conta),
+        post('favoritoAntigoParaNovo.php', { ...conta, imagens: '[]' }),
+        post('excluirImagem.php', { ...conta, imagem: alvo }),
+        post('converterCurtidasAntigasEmNovas.php', { ...conta, usuario: 2 }),
+        post('converterMinhasBrincolasAntigasParaNova.php', { ...conta, usuario: 2 }),
+        get('getCurtidas.php', conta),
+        get('imagensPorConta.php', { ...conta, aba: 'novo', inicio: 0, limit: 30 }),
+      ];
+      for (const { body } of await Promise.all(pedidos)) expect(body.ok).toBe(false);
+    }
+    expect(contagens(alvo)).toEqual(antes);
+    expect(linhas()).toBe(total);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM brincolas WHERE id = ?').get(alvo)).toEqual({ n: 1 });
+  });
+});
+
+describe('likes', () => {
+  it('keeps one row per account and brincola, the counters following every change', async () => {
+    const conta = await registrar();
+    const alvo = lancada(1);
+    const base = contagens(alvo);
+    const passos: [number, number, number, number][] = [
+      [1, 0, 1, 0],
+      [0, 1, 0, 1],
+      [1, 0, 1, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ];
+    for (const [curtiu, naoCurtiu, dl, dd] of passos) {
+      const { body } = await post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: naoCurtiu });
+      expect(body.ok).toBe(true);
+      expect(contagens(alvo)).toEqual({ likes: base.likes + dl, dislikes: base.dislikes + dd });
+    }
+    await post('curtir.php', { conta, imagem: alvo, curtiu: 0, nao_curtiu: 1 });
+    expect((await get('getCurtidas.php', { conta })).body.dados).toEqual([
+      { imagem: alvo, curtiu: 0, nao_curtiu: 1 },
+    ]);
+    const ambos = await post('curtir.php', { conta, imagem: alvo, curtiu: 1, nao_curtiu: 1 });
+    expect([ambos.status, ambos.body.ok]).toEqual([400, false]);
+  });
+
+  it('loses no update when many accounts like and take back at once', async () => {
+    const alvo = lancada(2);
+    const base = contagens(alvo);
+    const contas = await Promise.all(Array.from({ length: 40 }, (_, i) => registrar(`d${i}`)));
+    const curtir = (curtiu: number) =>
+      Promise.all(contas.map((conta) => post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: 0 })));
+    await Promise.all([curtir(1), curtir(1)]);
+    expect(contagens(alvo)).toEqual({ likes: base.likes + 40, dislikes: base.dislikes });
+    await curtir(0);
+    expect(contagens(alvo)).toEqual(base);
+  });
+});
+
+describe('favourites', () => {
+  it('adds, lists newest first, removes, and takes over old local favourites once each', async () => {
+    const conta = await registrar();
+    const [a, b, c] = [lancada(3), lancada(4), lancada(5)];
+    await post('favoritoAdd.php', { conta, imagem: a });
+    await post('favoritoAdd.php', { conta, imagem: a });
+    const lista = async () =>
+      (
+        (await post('favoritoGetFavoritos.php', { conta })).body.dados as { id: number; caminho: string }[]
+      ).map((r) => r.id);
+    expect(await lista()).toEqual([a]);
+    const caminhoDe = async (id: number) => {
+      const { body } = await get('/apps/gargalume/mobile/imagensPorCategoria.php', {
+        categoria: 'home',
+        aba: 'novo',
+        lang:
+          db.prepare<[number], { lang: string }>('SELECT lang FROM brincolas WHERE id = ?').get(id)?.lang ??
+          '',
+        inicio: 0,
+        limit: 100,
+      });
+      return (body.dados as { id: number; caminho: string }[]).find((r) => r.id === id)?.caminho;
+    };
+    const antigos = JSON.stringify([
+      await caminhoDe(b),
+      await caminhoDe(c),
+      await caminhoDe(b),
+      'http://x/nada.jpg',
+    ]);
+    const movidos = await post('favoritoAntigoParaNovo.php', { conta, imagens: antigos });
+    expect(movidos.body).toMatchObject({ ok: true, dados: { movidas: 2 } });
+    expect((await lista()).sort()).toEqual([a, b, c].sort());
+    await post('favoritoRemove.php', { conta, imagem: a });
+    expect((await lista()).sort()).toEqual([b, c].sort());
+    const ruim = await post('favoritoAntigoParaNovo.php', { conta, imagens: 'not json' });
+    expect(ruim.body.ok).toBe(false);
+  });
+});
+
+describe('old users and own uploads', () => {
+  it('gives an old user to the first account that converts; later claims are refused', async () => {
+    const primeira = await registrar();
+    const segunda = await registrar();
+    const antigas = await get('/brincolas/BrincolaPHP/usuarios2.php', { acao: 'curtidas', usuario: 1 });
+    const likes = antigas.body.dados as { i: number; g: number; n: number }[];
+    expect(likes.length).toBe(4);
+    const alvo = likes[0]?.i ?? 0;
+    const antes = contagens(alvo);
+
+    for (const conta of [primeira, segunda]) {
+      const l = await post('converterCurtidasAntigasEmNovas.php', { conta, usuario: 1 });
+      const b = await post('converterMinhasBrincolasAntigasParaNova.php', { conta, usuario: 1 });
+      expect([l.body.ok, b.body.ok]).toEqual(conta === primeira ? [true, true] : [false, false]);
+    }
+    expect(contagens(alvo).likes).toBe(antes.likes + 1);
+    const curtidas = (await get('getCurtidas.php', { conta: primeira })).body.dados as unknown[];
+    expect(curtidas).toHaveLength(4);
+    expect((await get('getCurtidas.php', { conta: segunda })).body.dados).toEqual([]);
+
+    const minhas = async (conta: string) =>
+      (await get('imagensPorConta.php', { conta, aba: 'novo', inicio: 0, limit: 30 })).body.dados as {
+        id: number;
+        status: string;
+      }[];
+    const proprias = await minhas(primeira);
+    expect(proprias.map((r) => r.status).sort()).toEqual(['0', '1', '2', '3']);
+    const ordem = proprias.map(
+      (r) =>
+        db.prepare<[number], { t: number }>('SELECT created_at AS t FROM brincolas WHERE id = ?').get(r.id)
+          ?.t ?? 0,
+    );
+    expect(ordem).toEqual([...ordem].sort((x, y) => y - x));
+    expect(await minhas(segunda)).toEqual([]);
+
+    // Deletion: only by the owner.
+    const alvoExcluir = proprias[0]?.id ?? 0;
+    expect((await post('excluirImagem.php', { conta: segunda, imagem: alvoExcluir })).body.ok).toBe(false);
+    expect((await minhas(primeira)).map((r) => r.id)).toContain(alvoExcluir);
+    expect((await post('excluirImagem.php', { conta: primeira, imagem: alvoExcluir })).body.ok).toBe(true);
+    expect((await minhas(primeira)).map((r) => r.id)).not.toContain(alvoExcluir);
+  });
+
+  it('reads the own uploads by index, in order', () => {
+    const plano = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT * FROM brincolas WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 30',
+      )
+      .all(1) as { detail: string }[];
+    expect(plano.map((p) => p.detail).join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+});

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { type BrincolaInput, type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { matchExpression } from './search';
+
+const SEARCH = '/apps/gargalume/mobile/imagensPorPesquisa.php';
+const T0 = Date.UTC(2024, 4, 1);
+
+function url(query: string, extra: Record<string, string> = {}): string {
+  return `${SEARCH}?${new URLSearchParams({ query, lang: 'pt-br', inicio: '0', limit: '30', ...extra })}`;
+}
+
+describe('search', () => {
+  let db: Db;
+  let app: ReturnType<typeof createApp>;
+  const ids: Record<string, number> = {};
+
+  const add = (name: string, b: Partial<BrincolaInput>) => {
+    ids[name] = insertBrincola(db, {
+      categoryId: '1',
+      lang: 'pt-br',
+      imageFile: `${name}.jpg`,
+      texto: '',
+      descricao: '',
+      status: '1',
+      createdAt: T0 + Object.keys(ids).length * 1000,
+      ...b,
+    });
+  };
+
+  const search = async (query: string, extra: Record<string, string> = {}): Promise<number[]> => {
+    const res = await app.request(url(query, extra));
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { ok: boolean; dados: { id: number }[] };
+    expect(body.ok).toBe(true);
+    return body.dados.map((r) => r.id);
+  };
+  const named = (...names: string[]) => names.map((n) => ids[n]);
+
+  beforeAll(() => {
+    db = openDatabase(':memory:');
+    insertCategory(db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br', 'en-us']);
+    add('cafe', { texto: 'Minha cara quando acaba o Café', descricao: 'trabalho' });
+    add('cafeTag', { texto: 'Segunda de manhã', descricao: 'café sono' });
+    add('gato', { texto: 'O gato julgando', descricao: 'gato engraçado' });
+    add('gatoCafe', { texto: 'Gato no café da manhã', descricao: 'gato' });
+    add('oculta', { texto: 'Café escondido', descricao: 'café', status: '0' });
+    add('ingles', { texto: 'Coffee café', descricao: 'café', lang: 'en-us' });
+    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent' });
+  });
+  afterAll(() => db.close());
+
+  it.each([
+    [
+      'a word of the caption or the tags, whatever its case and accents',
+      'CAFE',
+      ['cafeTag', 'cafe', 'gatoCafe'],
+    ],
+    ['every word', 'gato café', ['gatoCafe']],
+    ['the start of the last word', 'engra', ['gato']],
+    ['nothing for a word nobody used', 'cachorro', []],
+  ])('matches %s', async (_name, query, expected) => {
+    expect((await search(query)).sort()).toEqual(named(...expected).sort());
+  });
+
+  it('ranks a brincola tagged with the word above one that only mentions it', async () => {
+    const found = await search('gato');
+    expect(found.slice(0, 2).sort()).toEqual(named('gato', 'gatoCafe').sort());
+    const cafe = await search('café');
+    expect(cafe.indexOf(ids.cafeTag ?? 0)).toBeLessThan(cafe.indexOf(ids.cafe ?? 0));
+  });
+
+  it('keeps to the language and to released brincolas', async () => {
+    expect(await search('escondido')).toEqual([]);
+    expect(await search('coffee', { lang: 'en-us' })).toEqual(named('ingles'));
+  });
+
+  it('pages with inicio and limit', async () => {
+    const all = await search('café');
+    expect(all).toHaveLength(3);
+    const pages = [
+      ...(await search('café', { limit: '2' })),
+      ...(await search('café', { inicio: '2', limit: '2' })),
+    ];
+    expect(pages).toEqual(all);
+    expect(await search('café', { inicio: '3' })).toEqual([]);
+  });
+
+  it('finds new brincolas, follows edits and forgets deleted ones', async () => {
+    add('novo', { texto: 'Recém chegado', descricao: 'zebra' });
+    expect(await search('zebra')).toEqual(named('novo'));
+    db.prepare("UPDATE brincolas SET descricao = 'girafa' WHERE id = ?").run(ids.novo);
+    expect(await search('zebra')).toEqual([]);
+    expect(await search('girafa')).toEqual(named('novo'));
+    db.prepare('DELETE FROM brincolas WHERE id = ?').run(ids.novo);
+    expect(await search('girafa')).toEqual([]);
+  });
+
+  it.each([
+    ['', null],
+    ['  !!  ', null],
+    ['gato', '"gato"*'],
+    ['"gato" OR NEAR(x) * -y', '"gato" "OR" "NEAR" "x" "y"*'],
+  ])('reads %j as a plain list of words', (text, expected) => {
+    expect(matchExpression(text)).toBe(expected);
+  });
+
+  it('answers an empty list for text without words, and 400 for bad parameters', async () => {
+    expect(await search('')).toEqual([]);
+    expect(await search('"(*')).toEqual([]);
+    for (const bad of [
+      `${SEARCH}?lang=pt-br`,
+      url('gato', { lang: "pt'; --" }),
+      url('gato', { limit: '0' }),
+    ]) {
+      const res = await app.request(bad);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ ok: false });
+    }
+  });
+});

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { type Db, insertBrincola, insertCategory, openDatabase, type Status } from './db';
+import { SHARE_PATH } from './shares';
+
+const NOW = Date.UTC(2024, 4, 15, 12, 30);
+const CONTA = '7'.repeat(32);
+const OUTRA = 'f'.repeat(32);
+
+describe('share counter', () => {
+  let db: Db;
+  let app: ReturnType<typeof createApp>;
+  const ids: Partial<Record<Status, number>> = {};
+
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    insertCategory(db, { id: 'gatos', pt: 'Gatos', en: 'Cats', position: 1 }, ['pt-br']);
+    for (const status of ['0', '1', '2', '3', '4'] as const) {
+      ids[status] = insertBrincola(db, {
+        categoryId: 'gatos',
+        lang: 'pt-br',
+        imageFile: `b${status}.jpg`,
+        texto: '',
+        descricao: 'gato',
+        shares: 5,
+        status,
+        createdAt: NOW,
+      });
+    }
+    db.prepare(
+      `INSERT INTO accounts (id, uuid, numero, plataforma, created_at) VALUES (7, '${CONTA}', '${CONTA}', 'android', 0)`,
+    ).run();
+    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+  });
+  afterEach(() => db.close());
+
+  function post(params: Record<string, string>) {
+    return app.request(SHARE_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: new URLSearchParams(params).toString(),
+    });
+  }
+  const shares = (id: number | undefined) =>
+    db.prepare<[number], { shares: number }>('SELECT shares FROM brincolas WHERE id = ?').get(id ?? 0)
+      ?.shares;
+  const rows = () =>
+    db.prepare('SELECT brincola_id, account_id, created_at FROM shares ORDER BY id').all() as unknown[];
+
+  it('counts one share of a released brincola on the brincola and as a row, with its account when known', async () => {
+    const res = await post({ imagem: String(ids['1']), usuario: CONTA });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true, msg: [], dados: { compartilhamentos: 6 } });
+    await post({ imagem: String(ids['1']), usuario: '' });
+    await post({ imagem: String(ids['1']), usuario: OUTRA });
+    expect(shares(ids['1'])).toBe(8);
+    expect(rows()).toEqual([
+      { brincola_id: ids['1'], account_id: 7, created_at: NOW },
+      { brincola_id: ids['1'], account_id: null, created_at: NOW },
+      { brincola_id: ids['1'], account_id: null, created_at: NOW },
+    ]);
+  });
+
+  it.each([
+    ['an unknown id', () => ({ imagem: '424242', usuario: CONTA }), 404],
+    ['a brincola waiting for review', () => ({ imagem: String(ids['0']), usuario: CONTA }), 404],
+    ['a rejected brincola', () => ({ imagem: String(ids['2']), usuario: CONTA }), 404],
+    ['an approved one not yet out', () => ({ imagem: String(ids['3']), usuario: CONTA }), 404],
+    ['no id', () => ({ usuario: CONTA }), 400],
+    ['an id that is no number', () => ({ imagem: '1 OR 1=1', usuario: CONTA }), 400],
+    ['an account that is no number', () => ({ imagem: String(ids['1']), usuario: "7'--" }), 400],
+  ])('%s changes nothing', async (_, params, status) => {
+    const res = await post(params());
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { ok: boolean }).ok).toBe(false);
+    for (const s of ['0', '1', '2', '3', '4'] as const) expect(shares(ids[s])).toBe(5);
+    expect(rows()).toEqual([]);
+  });
+});

@@ -1,0 +1,178 @@
+// Lisbon changes its clocks: 31 March 2024 has 23 hours, 27 October 2024 has 25.
+process.env.TZ = 'Europe/Lisbon';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { seedDatabase } from './seed';
+import { addDays, dayText, parseDay, saturdayOf, Tops } from './tops';
+
+const NOW = new Date(2024, 3, 3, 15, 0).getTime(); // Wednesday 3 April 2024, local time
+const MOBILE = '/apps/gargalume/mobile';
+
+interface Reply {
+  status: number;
+  body: unknown;
+}
+type Records = { ok: boolean; dados: { id: number; gostei: number; status: string }[] };
+
+async function get(app: ReturnType<typeof createApp>, url: string): Promise<Reply> {
+  const res = await app.request(url);
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return { status: res.status, body: await res.json() };
+}
+
+async function records(app: ReturnType<typeof createApp>, url: string): Promise<Records['dados']> {
+  const { status, body } = await get(app, url);
+  expect(status).toBe(200);
+  expect((body as Records).ok).toBe(true);
+  return (body as Records).dados;
+}
+
+describe('tops over a seeded database', () => {
+  let db: Db;
+  let app: ReturnType<typeof createApp>;
+
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { mediaDir: '/nonexistent', count: 300, writeMedia: false, now: NOW });
+    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+  });
+  afterAll(() => db.close());
+
+  it('keeps one daily top for every calendar day up to today, none repeated or missing across the clock change', () => {
+    const days = db
+      .prepare<[], { day_end: string }>(
+        "SELECT DISTINCT day_end FROM tops WHERE kind = 'dia' ORDER BY day_end",
+      )
+      .all()
+      .map((r) => r.day_end);
+    expect(days.at(-1)).toBe('2024-04-03');
+    expect(days).toContain('2024-03-31');
+    for (let i = 1; i < days.length; i++) {
+      const previous = parseDay(days[i - 1] ?? '');
+      expect(previous && dayText(addDays(previous, 1))).toBe(days[i]);
+    }
+    expect(days.length).toBeGreaterThanOrEqual(60);
+  });
+
+  it('answers about ten released brincolas for today, yesterday and this week, most liked first', async () => {
+    for (const url of [
+      `${MOBILE}/imagensTopDoDia.php?data=2024-04-03`,
+      `${MOBILE}/imagensTopDoDia.php?data=2024-04-02`,
+      `${MOBILE}/imagensTopDoDia.php?data=2024-03-31`,
+      `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`,
+      `${MOBILE}/imagensTopDaSemana.php?data=2024-03-30`,
+    ]) {
+      const dados = await records(app, url);
+      expect(dados.length, url).toBeGreaterThanOrEqual(8);
+      expect(dados.length, url).toBeLessThanOrEqual(10);
+      expect(dados.every((r) => r.status === '1')).toBe(true);
+      const likes = dados.map((r) => r.gostei);
+      expect(likes).toEqual([...likes].sort((a, b) => b - a));
+    }
+    const today = await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-03`);
+    const yesterday = await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-02`);
+    expect(today.map((r) => r.id)).not.toEqual(yesterday.map((r) => r.id));
+  });
+
+  it('takes any day of a week for that week, and a future period is empty', async () => {
+    const saturday = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
+    const sunday = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-03-31`);
+    expect(sunday.map((r) => r.id)).toEqual(saturday.map((r) => r.id));
+    expect(await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-04`)).toEqual([]);
+    expect(await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-13`)).toEqual([]);
+  });
+
+  it('answers the all-time top, most liked first', async () => {
+    const dados = await records(app, `${MOBILE}/imagensTopDasTops.php`);
+    expect(dados).toHaveLength(30);
+    const best = db
+      .prepare<[], { id: number }>(
+        "SELECT id FROM brincolas WHERE status = '1' ORDER BY likes DESC, id DESC LIMIT 30",
+      )
+      .all();
+    expect(dados.map((r) => r.id)).toEqual(best.map((r) => r.id));
+  });
+
+  it.each([
+    ['no date', `${MOBILE}/imagensTopDoDia.php`],
+    ['an empty date', `${MOBILE}/imagensTopDoDia.php?data=`],
+    ['a day that does not exist', `${MOBILE}/imagensTopDoDia.php?data=2024-02-30`],
+    ['an unpadded date', `${MOBILE}/imagensTopDaSemana.php?data=2024-4-6`],
+    ['a day-first date', `${MOBILE}/imagensTopDaSemana.php?data=06/04/2024`],
+    ['text', `${MOBILE}/imagensTopDoDia.php?data=today`],
+    ['another action', '/brincolas/BrincolaPHP/top.php?acao=setTops&imagem=1'],
+    ['no brincola', '/brincolas/BrincolaPHP/top.php?acao=getTops'],
+    ['a brincola that is no number', '/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=1%20OR%201=1'],
+  ])('answers %s with a 400 JSON error', async (_name, url) => {
+    const { status, body } = await get(app, url);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ ok: false, dados: null });
+  });
+
+  it("lists the days and weeks of one brincola's tops, and nothing for one never among them", async () => {
+    const [first] = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
+    const kept = db
+      .prepare<[number], { kind: string; day_end: string }>(
+        'SELECT kind, day_end FROM tops WHERE brincola_id = ?',
+      )
+      .all(first?.id ?? 0);
+    const { status, body } = await get(
+      app,
+      `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${first?.id}`,
+    );
+    expect(status).toBe(200);
+    const entries = body as Record<string, string>[];
+    expect(entries).toHaveLength(kept.length);
+    expect(entries).toContainEqual({
+      data_diaBR: '31/03/2024',
+      data_finalsemana: '2024-04-06',
+      data_finalsemanaBR: '06/04/2024',
+    });
+    const daily = entries.filter((e) => e.data_finalsemana === '');
+    expect(daily.length).toBe(kept.filter((k) => k.kind === 'dia').length);
+    for (const e of daily) expect(e.data_diaBR).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    // Daily entries come first.
+    expect(entries.findIndex((e) => e.data_finalsemana !== '')).toBe(daily.length);
+
+    const never = db
+      .prepare<[], { id: number }>(
+        'SELECT id FROM brincolas WHERE id NOT IN (SELECT brincola_id FROM tops) LIMIT 1',
+      )
+      .get();
+    expect((await get(app, `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${never?.id}`)).body).toEqual(
+      [],
+    );
+  });
+});
+
+describe('the window of a top', () => {
+  it('ends with the calendar day, also on a 23-hour day', () => {
+    expect(new Date(2024, 3, 1).getTime() - new Date(2024, 2, 31).getTime()).toBe(23 * 3_600_000);
+    const db = openDatabase(':memory:');
+    insertCategory(db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br']);
+    const at = (d: number, h: number, m: number, likes: number) =>
+      insertBrincola(db, {
+        categoryId: '1',
+        lang: 'pt-br',
+        imageFile: 'x.jpg',
+        texto: 't',
+        descricao: 'd',
+        status: '1',
+        likes,
+        createdAt: new Date(2024, 2, d, h, m).getTime(),
+      });
+    const before = at(24, 23, 50, 5);
+    const first = at(25, 0, 10, 1);
+    const late = at(31, 23, 30, 2);
+    const next = at(32, 0, 10, 9); // 1 April, 00:10
+    const tops = new Tops(db);
+    const ids = tops.compute('dia', new Date(2024, 2, 31)).map((r) => r.id);
+    expect(ids).toEqual([late, first]);
+    expect(ids).not.toContain(before);
+    expect(ids).not.toContain(next);
+    expect(dayText(saturdayOf(new Date(2024, 2, 31)))).toBe('2024-04-06');
+    db.close();
+  });
+});

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestApp, TestAppOptions } from '../../test/harness';
+import { buildTestApp, flush, imagens } from '../../test/harness';
+import type { ImagemRecord } from '../feed/imagem';
+import { FADE_MS } from './acoes';
+
+const CONTA = JSON.stringify({
+  id: 57,
+  nome: null,
+  nickname: null,
+  email: null,
+  email_verificado: null,
+  tipo_cadastro: null,
+  plataforma: 'android',
+  avatar: null,
+  logou: false,
+});
+
+async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = buildTestApp({
+    ...options,
+    store: { conta: CONTA, curtidas: '[]', bloqueados: '[]', ...options.store },
+  });
+  t.start();
+  await flush();
+  return t;
+}
+
+function record(extra: Record<string, unknown> = {}): ImagemRecord {
+  return imagens(1, () => extra)[0] as unknown as ImagemRecord;
+}
+
+/** A card placed in its own slot, as a timeline holds it. */
+function colocar(vista: HTMLElement | null): HTMLElement {
+  if (!vista) throw new Error('no card');
+  const slot = document.createElement('div');
+  slot.className = 'slot-card';
+  slot.append(vista);
+  document.body.append(slot);
+  return vista;
+}
+
+function tocar(vista: HTMLElement, acao: string): void {
+  const el = vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`);
+  if (!el) throw new Error(`no ${acao}`);
+  el.click();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('confirmed actions', () => {
+  type Caso = {
+    acao: string;
+    mensagem: string;
+    montar: (t: TestApp) => { vista: HTMLElement; caminho: string };
+    feito: (t: TestApp, caminho: string) => void;
+    intacto: (t: TestApp, caminho: string) => void;
+  };
+  const casos: Caso[] = [
+    {
+      acao: 'bloquear',
+      mensagem: 'Você achou esta Brincola ofensiva ou inapropriada? Gostaria que ela não fosse mais exibida?',
+      montar: (t) => {
+        const r = record();
+        return { vista: colocar(t.app.CARD.construir(r)), caminho: r.caminho };
+      },
+      feito: (t, caminho) =>
+        expect(t.store.json('bloqueados')).toEqual([caminho, 'http://media.test/old.jpg']),
+      intacto: (t) => expect(t.store.json('bloqueados')).toEqual(['http://media.test/old.jpg']),
+    },
+    {
+      acao: 'desbloquear',
+      mensagem: 'Deseja desbloquear esta Brincola? Ela será exibida novamente.',
+      montar: (t) => ({
+        vista: colocar(t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/old.jpg' })),
+        caminho: 'http://media.test/old.jpg',
+      }),
+      feito: (t) => expect(t.store.json('bloqueados')).toEqual([]),
+      intacto: (t) => expect(t.store.json('bloqueados')).toEqual(['http://media.test/old.jpg']),
+    },
+    {
+      acao: 'excluir',
+      mensagem: 'Deseja Excluir?',
+      montar: (t) => {
+        const r = record({ id: 901, status: '2' });
+        return { vista: colocar(t.app.CARD.construir(r)), caminho: r.caminho };
+      },
+      feito: (t) =>
+        expect(t.http.to('excluirImagem.php').map((r) => r.params)).toEqual([
+          [
+            ['conta', '57'],
+            ['imagem', '901'],
+          ],
+        ]),
+      intacto: (t) => expect(t.http.to('excluirImagem.php')).toEqual([]),
+    },
+  ];
+  const inicial = { bloqueados: '["http://media.test/old.jpg"]' };
+
+  it.each(casos)('$acao asks once and on "Ok" fades the card out and removes it', async (caso) => {
+    const t = await iniciar({ store: inicial });
+    const { vista, caminho } = caso.montar(t);
+    const id = vista.dataset.cardId ?? '';
+    tocar(vista, caso.acao);
+    await flush();
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'confirm', message: caso.mensagem, title: 'Notificação', buttons: ['Ok', 'Cancel'] },
+    ]);
+    caso.feito(t, caminho);
+    expect(vista.classList.contains('saindo')).toBe(true);
+    expect(vista.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(vista.isConnected).toBe(false);
+    expect(t.app.CARD.getCard(id)).toBeUndefined();
+    expect(document.querySelectorAll('.slot-card')).toHaveLength(1);
+  });
+
+  it.each(
+    casos.flatMap((caso) => [
+      { ...caso, resposta: 2, como: 'Cancel' },
+      { ...caso, resposta: 0, como: 'closing the dialog' },
+    ]),
+  )('$acao: $como leaves card, lists and store unchanged', async (caso) => {
+    const t = await iniciar({ store: inicial });
+    t.dialogs.confirmAnswer = caso.resposta;
+    const { vista, caminho } = caso.montar(t);
+    tocar(vista, caso.acao);
+    await flush();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    caso.intacto(t, caminho);
+    expect(vista.isConnected).toBe(true);
+    expect(vista.classList.contains('saindo')).toBe(false);
+    expect(t.app.CARD.getCard(vista.dataset.cardId ?? '')).toBeDefined();
+  });
+
+  it.each(casos)(
+    '$acao: a card removed while the dialog was open is not found; nothing happens',
+    async (caso) => {
+      const t = await iniciar({ store: inicial });
+      const { vista, caminho } = caso.montar(t);
+      tocar(vista, caso.acao);
+      t.app.CARD.removeCard(vista.dataset.cardId ?? '');
+      await flush();
+      caso.intacto(t, caminho);
+      expect(vista.classList.contains('saindo')).toBe(false);
+    },
+  );
+
+  it('blocking one card leaves another card of the same brincola; unblocking an absent address keeps the card', async () => {
+    const t = await iniciar();
+    const r = record();
+    const a = colocar(t.app.CARD.construir(r));
+    const b = colocar(t.app.CARD.construir(r));
+    tocar(a, 'bloquear');
+    await flush();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect([a.isConnected, b.isConnected]).toEqual([false, true]);
+    expect(t.app.CARD.construir(r)).toBeNull();
+
+    const bloqueada = colocar(t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/none.jpg' }));
+    const escritas = t.store.writes.length;
+    tocar(bloqueada, 'desbloquear');
+    await flush();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(bloqueada.isConnected).toBe(true);
+    expect(t.store.writes.length).toBe(escritas + 1);
+  });
+});
+
+describe('favourite, expand, trophy', () => {
+  it('the heart: on adds and marks later cards, off removes; the second request abandons the first', async () => {
+    const t = await iniciar();
+    const r = record({ id: 321 });
+    const vista = colocar(t.app.CARD.construir(r));
+    const coracao = () => vista.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed');
+    tocar(vista, 'favorito');
+    expect(coracao()).toBe('true');
+    expect(t.http.last('favoritoAdd.php').params).toEqual([
+      ['conta', '57'],
+      ['imagem', '321'],
+    ]);
+    const depois = colocar(t.app.CARD.construir(r));
+    expect(depois.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
+
+    tocar(vista, 'favorito');
+    expect(coracao()).toBe('false');
+    expect(t.http.last('favoritoAdd.php').aborted).toBe(true);
+    expect(t.http.last('favoritoRemove.php').params).toEqual([
+      ['conta', '57'],
+      ['imagem', '321'],
+    ]);
+    const outlined = colocar(t.app.CARD.construir(r));
+    expect(outlined.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the caret shows and hides the like row', async () => {
+    const t = await iniciar();
+    const vista = colocar(t.app.CARD.construir(record()));
+    const secao = vista.querySelector<HTMLElement>('.card-expandir');
+    const caret = vista.querySelector('[data-acao="actionToogle"]');
+    expect(secao?.hidden).toBe(true);
+    tocar(vista, 'actionToogle');
+    expect([secao?.hidden, caret?.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    expect(caret?.querySelector('ion-icon')?.getAttribute('name')).toBe('caret-up');
+    tocar(vista, 'actionToogle');
+    expect([secao?.hidden, caret?.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+  });
+
+  it('the trophy opens the tops list page over the feed, or in place of an open page', async () => {
+    const t = await iniciar();
+    const paginas = t.app.Paginas;
+    tocar(colocar(t.app.CARD.construir(record())), 'trofeu');
+    expect([paginas.ativo, paginas.atual, paginas.anterior]).toEqual([true, 'top', '']);
+    expect(document.querySelector<HTMLElement>('#paginaTop')?.hidden).toBe(false);
+    paginas.fecharPagina();
+
+    paginas.abrirPagina('favoritos');
+    tocar(colocar(t.app.CARD.construir(record())), 'trofeu');
+    expect([paginas.atual, paginas.anterior]).toEqual(['top', 'favoritos']);
+  });
+
+  it('the trophy offline shows the connectivity alert and opens nothing', async () => {
+    const t = await iniciar();
+    const vista = colocar(t.app.CARD.construir(record()));
+    t.device.connection = 'none';
+    tocar(vista, 'trofeu');
+    expect(t.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
+      ['alert', 'Este Aplicativo Requer Conexão com a Internet!', 'Notificação'],
+    ]);
+    expect(t.app.Paginas.ativo).toBe(false);
+  });
+
+  it('an unknown action key does nothing', async () => {
+    const t = await iniciar();
+    const vista = colocar(t.app.CARD.construir(record()));
+    const card = t.app.CARD.getCard(vista.dataset.cardId ?? '');
+    if (!card) throw new Error('card not registered');
+    const antes = t.http.sent.length;
+    t.app.ACOES.executar('toString', card, vista);
+    t.app.ACOES.executar('nada', card, vista);
+    expect(t.http.sent.length).toBe(antes);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+});

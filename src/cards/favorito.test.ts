@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestApp, TestAppOptions } from '../../test/harness';
+import { buildTestApp, envelope, flush, imagens, visibleCards } from '../../test/harness';
+import { parseImagens } from '../feed/imagem';
+
+const CONTA = JSON.stringify({
+  id: 57,
+  nome: null,
+  nickname: null,
+  email: null,
+  email_verificado: null,
+  tipo_cadastro: null,
+  plataforma: 'android',
+  avatar: null,
+  logou: false,
+});
+const FETCH = 'favoritoGetFavoritos.php';
+const HORA = 3_600_000;
+
+async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = buildTestApp({ ...options, store: { conta: CONTA, curtidas: '[]', ...options.store } });
+  t.start();
+  await flush();
+  return t;
+}
+
+function progresso(): boolean {
+  return document.querySelector<HTMLElement>('#progressoGeral')?.hidden === false;
+}
+
+async function abrirFavoritos(t: TestApp): Promise<void> {
+  t.app.TIMELINE.abrirTimelineDePagina('favoritos');
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('favourites', () => {
+  it('fetched at start and cached a day: the page opens from the cache, also after a restart', async () => {
+    const t = await iniciar();
+    const pedido = t.http.last(FETCH);
+    expect([pedido.method, pedido.params]).toEqual(['POST', [['conta', '57']]]);
+    expect(progresso()).toBe(true);
+    const lista = imagens(12);
+    pedido.reply(envelope(lista));
+    await flush();
+    expect(progresso()).toBe(false);
+    expect(t.app.Favorito.isFavorite(String(lista[0]?.id))).toBe(true);
+
+    await abrirFavoritos(t);
+    expect(t.http.to(FETCH)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('favoritos')).toHaveLength(10);
+    expect(
+      visibleCards('favoritos')[0]?.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed'),
+    ).toBe('true');
+
+    // A restart within the day reads the stored cache entry.
+    const outra = await iniciar({ store: Object.fromEntries(t.store.data) });
+    expect(outra.http.to(FETCH)).toEqual([]);
+    vi.setSystemTime(Date.now() + 24 * HORA + 1);
+    await abrirFavoritos(outra);
+    expect(outra.http.to(FETCH)).toHaveLength(1);
+  });
+
+  it('an add or remove reply drops the cache entry, so the next fetch asks the server', async () => {
+    const t = await iniciar();
+    t.http.last(FETCH).reply(envelope(imagens(2)));
+    await flush();
+    void t.app.Favorito.addFavoritos(5);
+    const add = t.http.last('favoritoAdd.php');
+    expect(add.params).toEqual([
+      ['conta', '57'],
+      ['imagem', '5'],
+    ]);
+    add.reply({ ok: false });
+    await flush();
+    await abrirFavoritos(t);
+    expect(t.http.to(FETCH)).toHaveLength(2);
+  });
+
+  it('one request slot: a tap during the start fetch abandons it; a second tap abandons the first', async () => {
+    const t = await iniciar();
+    const inicial = t.http.last(FETCH);
+    const completion = vi.fn();
+    void t.app.Favorito.getFavoritos(completion);
+    await flush();
+    expect(inicial.aborted).toBe(true);
+    void t.app.Favorito.removerFavoritos(3);
+    void t.app.Favorito.addFavoritos(3);
+    await flush();
+    expect(completion).toHaveBeenCalledWith(undefined);
+    const [remove] = t.http.to('favoritoRemove.php');
+    expect(remove?.aborted).toBe(true);
+    expect(t.app.Favorito.brincolas).toEqual([]);
+    expect(progresso()).toBe(false);
+  });
+
+  it.each([
+    ['fails', (t: TestApp) => t.http.last(FETCH).fail()],
+    ['answers ok false', (t: TestApp) => t.http.last(FETCH).reply({ ok: false })],
+  ])('a fetch that %s keeps the list, stores no cache and hides the indicator', async (_caso, responder) => {
+    const t = await iniciar();
+    t.app.Favorito.brincolas = parseImagens(imagens(1));
+    responder(t);
+    await flush();
+    expect(t.app.Favorito.brincolas).toHaveLength(1);
+    expect(progresso()).toBe(false);
+    expect(t.app.CacheStorage.keys).not.toContain('CacheFavoritos');
+  });
+
+  it('old local favourites go to the server once; until accepted, no fetch and the key stays', async () => {
+    const antigos = '["http://media.test/a.jpg","http://media.test/b.jpg"]';
+    const t = await iniciar({ store: { favoritos: antigos } });
+    expect(t.http.to(FETCH)).toEqual([]);
+    t.http.last('favoritoAntigoParaNovo.php').reply({ ok: false });
+    await flush();
+    expect(t.store.getItem('favoritos')).toBe(antigos);
+
+    await abrirFavoritos(t);
+    const move = t.http.last('favoritoAntigoParaNovo.php');
+    expect(move.params).toEqual([
+      ['conta', '57'],
+      ['imagens', antigos],
+    ]);
+    move.reply(envelope({ movidas: 2 }));
+    await flush();
+    expect(t.store.getItem('favoritos')).toBeNull();
+    await abrirFavoritos(t);
+    expect(t.http.to(FETCH)).toHaveLength(1);
+  });
+});
+
+describe('the blocked list', () => {
+  it('keeps the most recent first, duplicates included; unblock takes out the first equal entry', () => {
+    const t = buildTestApp({ store: {} });
+    const f = t.app.Favorito;
+    f.getBloqueados();
+    expect(t.store.getItem('bloqueados')).toBe('[]');
+    f.addBloqueados('A');
+    f.addBloqueados('B');
+    f.addBloqueados('A');
+    expect(t.store.json('bloqueados')).toEqual(['A', 'B', 'A']);
+    expect(f.removerBloqueado('A')).toBe(true);
+    expect(t.store.json('bloqueados')).toEqual(['B', 'A']);
+    expect(f.isBlocked('A')).toBe(true);
+    t.store.data.set('bloqueados', 'stale');
+    expect(f.removerBloqueado('Z')).toBe(false);
+    expect(t.store.json('bloqueados')).toEqual(['B', 'A']);
+  });
+
+  it('an unreadable stored list counts as empty and stays until the user blocks', () => {
+    const t = buildTestApp({ store: { bloqueados: '["x",' } });
+    const f = t.app.Favorito;
+    f.getBloqueados();
+    expect(f.bloqueados).toEqual([]);
+    expect(t.store.getItem('bloqueados')).toBe('["x",');
+    f.addBloqueados('C');
+    expect(t.store.json('bloqueados')).toEqual(['C']);
+  });
+
+  it('a refused write keeps the list for the run; the next write carries every entry', () => {
+    const t = buildTestApp({ store: { bloqueados: '[]' } });
+    const f = t.app.Favorito;
+    f.getBloqueados();
+    t.store.refuseWrites = true;
+    f.addBloqueados('A');
+    expect(f.isBlocked('A')).toBe(true);
+    t.store.refuseWrites = false;
+    f.addBloqueados('B');
+    expect(t.store.json('bloqueados')).toEqual(['B', 'A']);
+  });
+
+  it('the blocked page: one blocked card per entry, or the notice when empty', async () => {
+    const t = await iniciar({ store: { bloqueados: '[]' } });
+    t.app.TIMELINE.abrirTimelineDePagina('bloqueadas');
+    expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
+      'Não Foram Encontradas Brincolas!',
+    );
+    expect(visibleCards('bloqueadas')).toHaveLength(0);
+    for (let i = 0; i < 12; i++) t.app.Favorito.addBloqueados(`http://media.test/b${i}.jpg`);
+    t.app.TIMELINE.abrirTimelineDePagina('bloqueadas');
+    await vi.advanceTimersByTimeAsync(500);
+    const cards = visibleCards('bloqueadas');
+    expect(cards).toHaveLength(10);
+    expect(cards[0]?.querySelector('[data-acao="desbloquear"]')).not.toBeNull();
+  });
+});

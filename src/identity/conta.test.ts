@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestAppOptions } from '../../test/harness';
+import { buildTestApp, envelope, flush } from '../../test/harness';
+import type { HttpOutcome } from '../platform/types';
+
+const REGISTRO = 'contaRegistrarUuid.php';
+
+function contaGuardada(id: number | string, plataforma = 'android'): string {
+  return JSON.stringify({
+    id,
+    nome: null,
+    nickname: null,
+    email: null,
+    email_verificado: null,
+    tipo_cadastro: null,
+    plataforma,
+    avatar: null,
+    logou: false,
+  });
+}
+
+function notificacao(): string | null {
+  const dialogo = document.querySelector<HTMLDialogElement>('#dialogoNotificacao');
+  return dialogo?.open ? (document.querySelector('#mensagemNotificacao')?.textContent ?? '') : null;
+}
+
+async function iniciar(options: TestAppOptions = {}) {
+  const t = buildTestApp(options);
+  t.start();
+  await flush();
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('registration at the first start', () => {
+  const ALIENS = 'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!';
+  it.each<[string, HttpOutcome, string | null, string | null]>([
+    ['ok', { kind: 'ok', status: 200, body: envelope({ id: 57 }) }, 'Pronto!', contaGuardada(57)],
+    [
+      'ok with a text number',
+      { kind: 'ok', status: 200, body: envelope({ id: 'a1b2' }) },
+      'Pronto!',
+      contaGuardada('a1b2'),
+    ],
+    ['ok false', { kind: 'ok', status: 200, body: { ok: false, msg: [], dados: null } }, null, null],
+    ['an empty reply', { kind: 'ok', status: 200, body: null }, ALIENS, null],
+    ['ok without a number', { kind: 'ok', status: 200, body: envelope({}) }, ALIENS, null],
+    ['a reply that is not JSON', { kind: 'failed', status: 200, reason: 'reply is not JSON' }, ALIENS, null],
+    ['the server down', { kind: 'failed', status: null, reason: 'down' }, ALIENS, null],
+    ['an aborted request', { kind: 'aborted' }, null, null],
+  ])('%s', async (_caso, outcome, mensagem, guardada) => {
+    const t = await iniciar();
+    const pedidos = t.http.to(REGISTRO);
+    expect(pedidos.map((r) => [r.method, r.params])).toEqual([
+      [
+        'POST',
+        [
+          ['uuid', 'device-1'],
+          ['plataforma', 'android'],
+        ],
+      ],
+    ]);
+    pedidos[0]?.respond(outcome);
+    await flush();
+    expect(notificacao()).toBe(mensagem);
+    expect(t.store.getItem('conta')).toBe(guardada);
+    expect(t.app.Conta.id).toBe(guardada ? String(JSON.parse(guardada).id) : '');
+  });
+
+  it('a later start sends no registration and loads the likes of the stored account', async () => {
+    const t = await iniciar({ store: { conta: contaGuardada(57) } });
+    expect(t.http.to(REGISTRO)).toEqual([]);
+    expect(t.app.Conta.id).toBe('57');
+    expect(t.http.last('getCurtidas.php').params).toEqual([['conta', '57']]);
+    expect(notificacao()).toBeNull();
+  });
+
+  it.each([
+    ['Windows Phone', { nativo: true, platform: 'WinCE' }, 'device-1', 'wp8'],
+    ['iOS', { nativo: true, platform: 'iOS' }, 'device-1', 'ios'],
+    ['a desktop browser', { nativo: false }, 'device-1', 'android'],
+  ])('on %s registers with its platform name and stores it', async (_caso, options, uuid, plataforma) => {
+    const t = await iniciar(options);
+    const pedido = t.http.last(REGISTRO);
+    expect(pedido.params).toEqual([
+      ['uuid', uuid],
+      ['plataforma', plataforma],
+    ]);
+    pedido.reply(envelope({ id: 8 }));
+    await flush();
+    expect(t.store.getItem('conta')).toBe(contaGuardada(8, plataforma));
+  });
+
+  it('a refused store write keeps the number for this run', async () => {
+    const t = await iniciar();
+    t.store.refuseWrites = true;
+    t.http.last(REGISTRO).reply(envelope({ id: 57 }));
+    await flush();
+    expect(t.app.Conta.id).toBe('57');
+    expect(t.store.getItem('conta')).toBeNull();
+  });
+
+  it('a stored record that is not an account registers the device again', async () => {
+    const t = await iniciar({ store: { conta: '{"id":' } });
+    expect(t.http.to(REGISTRO)).toHaveLength(1);
+  });
+
+  it('a store that cannot be read sends no registration that could replace the account', async () => {
+    const t = buildTestApp({ store: { conta: contaGuardada(57) } });
+    const getItem = t.store.getItem.bind(t.store);
+    vi.spyOn(t.store, 'getItem').mockImplementation((key) => {
+      if (key === 'conta') throw new Error('SecurityError');
+      return getItem(key);
+    });
+    t.start();
+    await flush();
+    expect(t.http.to(REGISTRO)).toEqual([]);
+    expect(t.store.data.get('conta')).toBe(contaGuardada(57));
+    expect(t.app.Conta.id).toBe('');
+  });
+});
+
+describe('the old user record', () => {
+  const USUARIO = JSON.stringify({ id: 9, nome: 'velho' });
+
+  it('with an account: old likes fetched and moved, brincolas converted, the record dropped', async () => {
+    const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
+    expect(t.http.to(REGISTRO)).toEqual([]);
+    expect(t.http.last('usuarios2.php').params).toEqual([
+      ['acao', 'curtidas'],
+      ['usuario', '9'],
+    ]);
+    expect(t.http.last('converterMinhasBrincolasAntigasParaNova.php').params).toEqual([
+      ['conta', '57'],
+      ['usuario', '9'],
+    ]);
+    // Until the old likes are in and their move went out, the record stays.
+    expect(t.store.getItem('usuario')).toBe(USUARIO);
+    t.http.last('usuarios2.php').reply(envelope([{ i: 1234, g: 1, n: 0 }]));
+    await flush();
+    expect(t.http.last('converterCurtidasAntigasEmNovas.php').params).toEqual([
+      ['conta', '57'],
+      ['usuario', '9'],
+    ]);
+    expect(t.store.json('curtidas')).toEqual(['1234-1-0']);
+    expect(t.store.getItem('usuario')).toBeNull();
+  });
+
+  it('without an account: the conversions wait for the registration and carry its number', async () => {
+    const t = await iniciar({ store: { usuario: USUARIO } });
+    expect(t.http.to('usuarios2.php')).toEqual([]);
+    expect(t.http.to('converterMinhasBrincolasAntigasParaNova.php')).toEqual([]);
+    t.http.last(REGISTRO).reply(envelope({ id: 'n1' }));
+    await flush();
+    expect(t.http.last('converterMinhasBrincolasAntigasParaNova.php').params).toEqual([
+      ['conta', 'n1'],
+      ['usuario', '9'],
+    ]);
+    t.http.last('usuarios2.php').reply(envelope([]));
+    await flush();
+    expect(t.http.last('converterCurtidasAntigasEmNovas.php').params).toEqual([
+      ['conta', 'n1'],
+      ['usuario', '9'],
+    ]);
+    expect(t.store.getItem('usuario')).toBeNull();
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof iniciar>>) => void]>([
+    ['the registration fails', (t) => t.http.last(REGISTRO).fail()],
+    ['the registration answers ok false', (t) => t.http.last(REGISTRO).reply({ ok: false })],
+  ])('is kept for the next start when %s', async (_caso, responder) => {
+    const t = await iniciar({ store: { usuario: USUARIO } });
+    responder(t);
+    await flush();
+    expect(t.http.to('usuarios2.php')).toEqual([]);
+    expect(t.http.to('converterMinhasBrincolasAntigasParaNova.php')).toEqual([]);
+    expect(t.store.getItem('usuario')).toBe(USUARIO);
+  });
+
+  it('is kept when the old likes could not be fetched, so both moves are tried again', async () => {
+    const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
+    t.http.last('usuarios2.php').fail();
+    await flush();
+    expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
+    expect(t.store.getItem('usuario')).toBe(USUARIO);
+  });
+});
