@@ -1,7 +1,10 @@
 // Device services inside the native container, over its plugins. What a web view already does well
 // (fetch, localStorage) is shared with the browser implementation; the rest goes to the plugins.
 
-import { BrowserStore, FetchHttp, NoPush, NoUpdateChecker, WebShare } from '../browser';
+import { BrowserStore, FetchHttp } from '../browser';
+import { ServerUpdateChecker } from '../browser/extras';
+import { BrowserImageCanvas } from '../browser/imagens';
+import { ExternalFileUtil, type NativeExec } from '../externalfileutil';
 import { isStoreLink, isWebLink } from '../links';
 import type {
   Analytics,
@@ -12,7 +15,12 @@ import type {
   NavigationHistory,
   Plataforma,
 } from '../types';
-import type { ContainerPlugins, NetworkStatus } from './plugins';
+import { AdMobNetwork } from './anuncios';
+import { ContainerFiles } from './arquivos';
+import { CordovaSharing } from './compartilhar';
+import { CameraPhotoPicker } from './imagens';
+import type { ContainerPlugins, CordovaBridge, NetworkStatus } from './plugins';
+import { containerPush } from './push';
 
 const DEVICE_ID_KEY = 'gargalume.platform.deviceId';
 
@@ -31,7 +39,9 @@ export class ContainerDevice implements Device {
   private readonly readyListeners: (() => void)[] = [];
 
   constructor(
-    private readonly plugins: Pick<ContainerPlugins, 'app' | 'device' | 'network'>,
+    private readonly plugins: Pick<ContainerPlugins, 'app' | 'device' | 'network'> & {
+      readonly cordova?: Pick<CordovaBridge, 'ready'>;
+    },
     private readonly store: KeyValueStore,
   ) {
     void this.gather();
@@ -39,11 +49,13 @@ export class ContainerDevice implements Device {
 
   private async gather(): Promise<void> {
     const { device, network } = this.plugins;
+    // Cordova's plugins (sharing, the hosted push service) must be loaded before the start uses them.
     const [info, id, language, status] = await Promise.allSettled([
       device.getInfo(),
       device.getId(),
       device.getLanguageTag(),
       network.getStatus(),
+      this.plugins.cordova?.ready(),
     ]);
     if (info.status === 'fulfilled') this.platform = info.value.platform;
     this.id = id.status === 'fulfilled' && id.value.identifier ? id.value.identifier : this.fallbackId();
@@ -182,18 +194,37 @@ export class ContainerHistory implements NavigationHistory {
   onBack(): void {}
 }
 
+/** The open-file bridge's exec, looked up at each call since cordova loads after the page starts. */
+function execDoCordova(cordova: Pick<CordovaBridge, 'exec'>): NativeExec {
+  return (ok, fail, service, action, args) => {
+    const exec = cordova.exec();
+    if (exec) exec(ok, fail, service, action, args);
+    else fail(new Error(`no native service ${service}`));
+  };
+}
+
 export function containerPlatform(apiBase: string, plugins: ContainerPlugins): Plataforma {
   const store = new BrowserStore();
+  const http = new FetchHttp(apiBase);
+  const dialogs = new ContainerDialogs(plugins.dialog);
+  const browser = new ContainerBrowser(plugins.browser);
+  const files = new ContainerFiles(plugins.filesystem);
   return {
-    http: new FetchHttp(apiBase),
+    http,
     store,
-    dialogs: new ContainerDialogs(plugins.dialog),
+    dialogs,
     device: new ContainerDevice(plugins, store),
     analytics: new ContainerAnalytics(plugins.analytics),
-    updater: new NoUpdateChecker(),
-    push: new NoPush(),
-    browser: new ContainerBrowser(plugins.browser),
-    sharing: new WebShare(),
+    updater: new ServerUpdateChecker(http, dialogs, browser),
+    push: containerPush(plugins.cordova, plugins.pushNotifications),
+    browser,
+    sharing: new CordovaSharing(() => plugins.cordova.socialSharing()),
     history: new ContainerHistory(),
+    files,
+    fileReader: files,
+    openFile: new ExternalFileUtil(execDoCordova(plugins.cordova)),
+    photos: new CameraPhotoPicker(plugins.camera),
+    canvas: new BrowserImageCanvas(),
+    ads: new AdMobNetwork(plugins.admob),
   };
 }
