@@ -8,6 +8,7 @@ import {
   ContainerBrowser,
   ContainerDevice,
   ContainerDialogs,
+  containerPlatform,
 } from './index';
 
 /** A container device whose facts have all been gathered. */
@@ -32,6 +33,20 @@ describe('ContainerDevice', () => {
     const plataforma = new PLATAFORMA(device);
     plataforma.init();
     expect([plataforma.ios, plataforma.android, plataforma.wp8]).toEqual([true, false, false]);
+  });
+
+  it("waits for cordova's plugins before device-ready", async () => {
+    const plugins = new FakePlugins();
+    let cordovaLoaded: () => void = () => {};
+    const cordova = { ready: () => new Promise<void>((resolve) => (cordovaLoaded = resolve)) };
+    const device = new ContainerDevice({ ...plugins, cordova }, new FakeStore());
+    let ready = false;
+    device.onDeviceReady(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    cordovaLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(true);
   });
 
   it('a listener added after device-ready still runs', async () => {
@@ -157,5 +172,25 @@ describe('ContainerBrowser', () => {
     }
     expect(plugins.callsTo('browser.open')).toEqual([{ url: 'https://loja.test/app' }]);
     expect(handed).toEqual(['market://details?id=app.gargalume', 'itms-apps://itunes.apple.com/app/id1']);
+  });
+});
+
+describe('containerPlatform', () => {
+  it('opens a file through the native ExternalFileUtil service, and fails without cordova', async () => {
+    const plugins = new FakePlugins({ failing: ['exec.ExternalFileUtil.openFile'] });
+    const outcome = (p: FakePlugins) =>
+      new Promise<string>((resolve) =>
+        containerPlatform('http://api.test', p).openFile.open(
+          'file:///data/app.test/cache/id1audio.mp4',
+          () => resolve('ok'),
+          () => resolve('fail'),
+        ),
+      );
+    expect(await outcome(new FakePlugins())).toBe('ok');
+    expect(await outcome(plugins)).toBe('fail');
+    expect(plugins.callsTo('exec.ExternalFileUtil.openFile')).toEqual([
+      ['file:///data/app.test/cache/id1audio.mp4'],
+    ]);
+    expect(await outcome(new FakePlugins({ noCordova: true }))).toBe('fail');
   });
 });
