@@ -78,12 +78,7 @@ export interface FilesystemPlugin {
   stat(options: { path: string; directory?: FileDirectory }): Promise<{ type: string; uri: string }>;
   /** Base64 content when no encoding is given. */
   readFile(options: { path: string; directory?: FileDirectory }): Promise<{ data: string | Blob }>;
-  writeFile(options: {
-    path: string;
-    data: string;
-    directory?: FileDirectory;
-    recursive?: boolean;
-  }): Promise<{ uri: string }>;
+  writeFile(options: { path: string; data: string; directory?: FileDirectory }): Promise<{ uri: string }>;
   deleteFile(options: { path: string; directory?: FileDirectory }): Promise<void>;
   getUri(options: { path: string; directory: FileDirectory }): Promise<{ uri: string }>;
   /** Fails on an error status; resolves with the file's path (a bare path on Android, a file address on iOS). */
@@ -92,7 +87,6 @@ export interface FilesystemPlugin {
     path: string;
     directory?: FileDirectory;
     headers?: Record<string, string>;
-    recursive?: boolean;
   }): Promise<{ path?: string }>;
 }
 
@@ -112,7 +106,7 @@ export interface CameraPlugin {
 export type AdMobEvent = 'interstitialAdDismissed' | 'bannerAdClosed';
 
 export interface AdMobPlugin {
-  initialize(options?: { initializeForTesting?: boolean }): Promise<void>;
+  initialize(): Promise<void>;
   prepareInterstitial(options: { adId: string; isTesting?: boolean }): Promise<unknown>;
   showInterstitial(): Promise<void>;
   showBanner(options: {
