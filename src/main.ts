@@ -6,10 +6,27 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
 import { criarApp } from './app';
 import { browserPlatform } from './platform/browser';
+import type { Plataforma } from './platform/types';
 import { loadSettings } from './settings';
 
+/** The native container announces itself on the page before any script of ours runs. */
+function dentroDoContainer(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+async function plataformaDoContainer(apiBase: string): Promise<Plataforma> {
+  const [{ containerPlatform }, { capacitorPlugins }] = await Promise.all([
+    import('./platform/container'),
+    import('./platform/container/capacitor'),
+  ]);
+  return containerPlatform(apiBase, capacitorPlugins());
+}
+
 const settings = loadSettings();
-const plataforma = browserPlatform(settings.apiBase || window.location.origin);
+const apiBase = settings.apiBase || window.location.origin;
+// Only the container waits for its chunk; the browser start stays synchronous.
+const plataforma = dentroDoContainer() ? await plataformaDoContainer(apiBase) : browserPlatform(apiBase);
 const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload() });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');

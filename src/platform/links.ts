@@ -7,3 +7,14 @@ export function isWebLink(url: string): boolean {
     return false;
   }
 }
+
+const STORE_SCHEMES = new Set(['market:', 'itms-apps:', 'ms-windows-store:']);
+
+/** The phone stores' own addresses (the rating and update links of the settings). */
+export function isStoreLink(url: string): boolean {
+  try {
+    return STORE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}

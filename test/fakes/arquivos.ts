@@ -34,9 +34,10 @@ export class FakeFiles implements FileTransfer, FileReading {
     return { ok: true, value: address };
   }
 
+  /** Removing a file that is not there fails, as on the device. */
   async removeFile(address: string): Promise<FileOutcome<void>> {
     this.removed.push(address);
-    this.files.delete(address);
+    if (!this.files.delete(address)) return { ok: false, message: `${address} was not found` };
     return { ok: true, value: undefined };
   }
 

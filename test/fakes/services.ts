@@ -1,3 +1,4 @@
+import { isStoreLink, isWebLink } from '../../src/platform/links';
 import type {
   Analytics,
   Dialogs,
@@ -57,10 +58,11 @@ export class FakeUpdateChecker implements UpdateChecker {
   }
 }
 
+/** Opens what the container would: web pages and store addresses. */
 export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
   open(url: string): void {
-    this.opened.push(url);
+    if (isWebLink(url) || isStoreLink(url)) this.opened.push(url);
   }
 }
 

@@ -1,0 +1,5 @@
+package app.gargalume;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
