@@ -143,17 +143,19 @@ describe('feed over a seeded database', () => {
     expect((body as Envelope).dados.map((r) => r.id)).toEqual(first);
   });
 
-  it('keeps the sorte draw while the hour lasts and draws again the next hour', async () => {
-    const byHour = (now: number) =>
+  it('keeps the sorte shuffle all day and draws another the next day', async () => {
+    const byTime = (now: number) =>
       allPages(createApp({ db, mediaDir: '/x', distDir: '/x', now: () => now }), { aba: 'sorte' }, 6);
-    const draw = await byHour(NOW);
+    const draw = await byTime(NOW);
     const released = await allPages(app, { aba: 'novo' }, 50);
     expect(new Set(draw).size).toBe(draw.length);
     expect([...draw].sort()).toEqual([...released].sort());
     expect(draw).not.toEqual(released);
-    const hourStart = Math.floor(NOW / HOUR) * HOUR;
-    expect(await byHour(hourStart + HOUR - 1)).toEqual(draw);
-    expect(await byHour(hourStart + HOUR)).not.toEqual(draw);
+    const dayStart = Math.floor(NOW / DAY) * DAY;
+    expect(await byTime(dayStart + DAY - 1)).toEqual(draw);
+    const tomorrow = await byTime(dayStart + DAY);
+    expect(tomorrow).not.toEqual(draw);
+    expect([...tomorrow].sort()).toEqual([...draw].sort());
   });
 
   it.each([["1' OR '1'='1"], ["home' --"], ['1; DROP TABLE brincolas']])(

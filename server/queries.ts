@@ -11,7 +11,7 @@ export interface FeedQuery {
   lang: string;
   inicio: number;
   limit: number;
-  /** Milliseconds since the epoch; the popular and sorte orders are fixed per hour of it. */
+  /** Milliseconds since the epoch; the Sorte shuffle is drawn again each day of it (UTC). */
   now: number;
 }
 
@@ -36,19 +36,19 @@ export interface CategoryRecord {
   en: string;
 }
 
-const HOUR = 3_600_000;
 const DAY = 86_400_000;
 
-/*
- * Popular: shares + likes - dislikes, divided by (age in days + 2)^2, so a day-old brincola needs
- * about twice the score of a fresh one and a week-old about twenty times. The clock is taken per hour
- * so that the order holds still while the user pages through it.
+/**
+ * How deep a feed can be paged. Past it the list simply ends (an empty `dados`, as at the end of a
+ * list): an offset costs a walk over that many index entries, and nobody scrolls 10,000 cards.
  */
-const POPULAR_AGE = `(MAX(@now - b.created_at, 0) / ${DAY}.0 + 2)`;
+export const FEED_DEPTH = 10_000;
+
+// Each order is the order of one index (see feed-index.ts), so a page is a short index walk.
 const ORDER: Record<Aba, string> = {
   novo: 'b.created_at DESC, b.id DESC',
-  popular: `MAX(b.shares + b.likes - b.dislikes, 0) / (${POPULAR_AGE} * ${POPULAR_AGE}) DESC, b.created_at DESC, b.id DESC`,
-  sorte: 'sorte_rank(b.id, @seed), b.id',
+  popular: 'b.score DESC, b.id DESC',
+  sorte: 'b.sorte_key, b.id',
   melhores: '(b.likes - b.dislikes) DESC, b.likes DESC, b.id DESC',
 };
 
@@ -60,14 +60,22 @@ interface FeedParams {
   categoria: string;
   limit: number;
   inicio: number;
-  now: number;
-  seed: number;
+}
+
+/** The text of one feed query; only fixed fragments go into it, every value is bound. */
+export function feedSql(aba: Aba, home: boolean): string {
+  return `SELECT ${COLUMNS} FROM brincolas b
+    WHERE b.lang = @lang AND b.status = '1' ${home ? '' : 'AND b.category_id = @categoria'}
+    ORDER BY ${ORDER[aba]} LIMIT @limit OFFSET @inicio`;
 }
 
 export class Queries {
   readonly #feed = new Map<string, Database.Statement<FeedParams, BrincolaRow>>();
   readonly #menu: Database.Statement<[string], CategoryRecord>;
   readonly #tags: Database.Statement<[string], { tag: string; n: number }>;
+  readonly #shuffledDay: Database.Statement<[], { value: string }>;
+  readonly #reshuffle: (day: number) => void;
+  #sorteDay: number | undefined;
 
   constructor(private readonly db: Db) {
     this.#menu = db.prepare(
@@ -75,38 +83,45 @@ export class Queries {
        JOIN category_langs l ON l.category_id = c.id
        WHERE l.lang = ? ORDER BY c.position, c.id`,
     );
-    this.#tags = db.prepare(
-      `SELECT t.tag, COUNT(*) AS n FROM brincolas b
-       JOIN tags t ON t.brincola_id = b.id
-       WHERE b.lang = ? AND b.status = '1'
-       GROUP BY t.tag ORDER BY n DESC, t.tag`,
+    this.#tags = db.prepare('SELECT tag, n FROM tag_counts WHERE lang = ? ORDER BY n DESC, tag');
+    this.#shuffledDay = db.prepare("SELECT value FROM server_state WHERE name = 'sorte_day'");
+    const shuffle = db.prepare('UPDATE brincolas SET sorte_key = random()');
+    const remember = db.prepare(
+      "INSERT INTO server_state (name, value) VALUES ('sorte_day', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
     );
+    this.#reshuffle = db.transaction((day: number) => {
+      shuffle.run();
+      remember.run(String(day));
+    });
   }
 
   #feedStatement(aba: Aba, home: boolean): Database.Statement<FeedParams, BrincolaRow> {
     const key = `${aba}:${home}`;
     let statement = this.#feed.get(key);
     if (!statement) {
-      // Only fixed fragments go into the text; every value is bound.
-      statement = this.db.prepare<FeedParams, BrincolaRow>(
-        `SELECT ${COLUMNS} FROM brincolas b
-         WHERE b.lang = @lang AND b.status = '1' ${home ? '' : 'AND b.category_id = @categoria'}
-         ORDER BY ${ORDER[aba]} LIMIT @limit OFFSET @inicio`,
-      );
+      statement = this.db.prepare<FeedParams, BrincolaRow>(feedSql(aba, home));
       this.#feed.set(key, statement);
     }
     return statement;
   }
 
+  /** Draws a new Sorte shuffle when the stored one is from an earlier day (UTC). */
+  #shuffleFor(now: number): void {
+    const day = Math.floor(now / DAY);
+    if (this.#sorteDay === day) return;
+    const stored = Number(this.#shuffledDay.get()?.value ?? Number.NaN);
+    if (stored !== day) this.#reshuffle(day);
+    this.#sorteDay = day;
+  }
+
   feed(q: FeedQuery): BrincolaRow[] {
-    const hour = Math.floor(q.now / HOUR);
+    if (q.inicio >= FEED_DEPTH) return [];
+    if (q.aba === 'sorte') this.#shuffleFor(q.now);
     return this.#feedStatement(q.aba, q.categoria === 'home').all({
       lang: q.lang,
       categoria: q.categoria,
-      limit: q.limit,
+      limit: Math.min(q.limit, FEED_DEPTH - q.inicio),
       inicio: q.inicio,
-      now: hour * HOUR,
-      seed: hour,
     });
   }
 
