@@ -68,7 +68,13 @@ describe('feed over a seeded database', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:');
     await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
-    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+    app = createApp({
+      db,
+      mediaDir: '/nonexistent',
+      distDir: '/nonexistent',
+      publicUrl: 'http://localhost',
+      now: () => NOW,
+    });
   });
   afterAll(() => db.close());
 
@@ -240,8 +246,14 @@ describe('orderings, categories and tags on a fixture', () => {
     expect(await feedIds(app, { lang: 'fr-fr' })).toEqual([]);
   });
 
-  it('builds media addresses on the public address when one is set', async () => {
+  it('builds media addresses on the public address, whatever Host the request names', async () => {
     const behind = createApp({ db, mediaDir: '/x', distDir: '/x', publicUrl: 'https://cdn.example.com/' });
+    for (const app of [behind, createApp({ db, mediaDir: '/x', distDir: '/x' })]) {
+      const forged = await app.request(`http://evil.example${feedUrl({ limit: 1 })}`, {
+        headers: { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' },
+      });
+      expect(JSON.stringify(await forged.json())).not.toContain('evil');
+    }
     const { body } = await getJson(behind, feedUrl({ limit: 1 }));
     expect((body as Envelope).dados[0]?.caminho).toBe('https://cdn.example.com/media/fresh.jpg');
   });
@@ -299,12 +311,21 @@ describe('refused requests', () => {
     expect(body).toEqual({ ok: false, msg: [{ erro: expect.stringMatching(/\w{4}/) }], dados: null });
   });
 
-  it.each([
-    ['GET', '/apps/gargalume/mobile/nada.php'],
-    ['POST', FEED],
-  ])('%s %s → 404 JSON', async (method, url) => {
-    const res = await app.request(url, { method });
+  it('answers 404 JSON for an unknown path', async () => {
+    const res = await app.request('/apps/gargalume/mobile/nada.php');
     expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ ok: false, dados: null });
+  });
+
+  it.each([
+    ['POST', FEED],
+    ['DELETE', INDEX],
+    ['PUT', '/media/b1.jpg'],
+    ['POST', '/index.html'],
+  ])('%s %s → 405 JSON with Allow', async (method, url) => {
+    const res = await app.request(url, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
     expect(await res.json()).toMatchObject({ ok: false, dados: null });
   });
 

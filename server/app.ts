@@ -2,6 +2,9 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { methodNotAllowed } from 'hono/method-not-allowed';
+import { secureHeaders } from 'hono/secure-headers';
+import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
@@ -12,7 +15,11 @@ export interface AppOptions {
   mediaDir: string;
   /** The built app (index.html and assets/). */
   distDir: string;
-  /** Scheme and host to put in media addresses; by default each request's own origin. */
+  /**
+   * Scheme and host to put in media addresses: PUBLIC_URL, else the address the server listens on
+   * (startServer passes one or the other). Never taken from a request, whose Host anyone can forge.
+   * Without it the addresses are root-relative.
+   */
   publicUrl?: string;
   now?: () => number;
   log?: (line: string) => void;
@@ -74,14 +81,55 @@ function categoriaParam(c: Context): string {
   return categoria;
 }
 
+/**
+ * The page loads its scripts, styles, pictures and media from its own origin and the server's
+ * public address. The toolkit sets inline styles on its components, hence 'unsafe-inline' for
+ * styles only. Media and API replies are read from other origins too (the phone app's web view),
+ * so no Cross-Origin-Resource-Policy.
+ */
+function securityHeaders(publicUrl: string): Parameters<typeof secureHeaders>[0] {
+  let origin: string[] = [];
+  try {
+    if (publicUrl) origin = [new URL(publicUrl).origin];
+  } catch {
+    origin = [];
+  }
+  return {
+    crossOriginResourcePolicy: false,
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...origin],
+      mediaSrc: ["'self'", 'blob:', ...origin],
+      connectSrc: ["'self'", 'data:', ...origin],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  };
+}
+
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
-  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
-  const mediaBase = (c: Context): string => `${publicUrl ?? new URL(c.req.url).origin}/media/`;
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const mediaBase = (_c: Context): string => `${publicUrl}/media/`;
 
   const app = new Hono();
+
+  app.use(compressReplies());
+  app.use(secureHeaders(securityHeaders(publicUrl)));
+  app.use(
+    methodNotAllowed({
+      app,
+      onMethodNotAllowed: (c, methods) =>
+        c.json(errorEnvelope(`method ${c.req.method} not allowed here`), 405, { Allow: methods.join(', ') }),
+    }),
+  );
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of ['/apps/*', '/brincolas/*']) {
@@ -118,7 +166,8 @@ export function createApp(options: AppOptions): Hono {
     if (isMediaName(name) && type) {
       const res = await serveFile(c.req.raw, options.mediaDir, path.join(options.mediaDir, name), {
         contentType: type,
-        cacheControl: 'public, max-age=86400',
+        // Stored media never change under their name; a month, then revalidated by the validators.
+        cacheControl: 'public, max-age=2592000',
         cors: true,
       });
       if (res) return res;
@@ -135,6 +184,7 @@ export function createApp(options: AppOptions): Hono {
         contentType: contentTypeOf(file),
         // Vite puts a content hash in every name under assets/; index.html must be re-checked each time.
         cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        precompressed: COMPRESSIBLE.test(contentTypeOf(file)),
       });
       if (res) return res;
     }

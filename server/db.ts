@@ -54,7 +54,7 @@ export interface BrincolaRow {
  * Each entry moves the schema from version i to i + 1; `user_version` records how far a file got.
  * Append new steps, never edit a shipped one.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE categories (
     id TEXT PRIMARY KEY,
