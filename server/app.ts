@@ -8,6 +8,7 @@ import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { ReplyMemo } from './reply-memo';
 
 export interface AppOptions {
   db: Db;
@@ -114,6 +115,7 @@ function securityHeaders(publicUrl: string): Parameters<typeof secureHeaders>[0]
 
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
+  const memo = new ReplyMemo(options.db);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
@@ -147,8 +149,13 @@ export function createApp(options: AppOptions): Hono {
     const inicio = wholeParam(c, 'inicio', 0, 0, 999_999_999);
     const limit = wholeParam(c, 'limit', 30, 1, 100);
     const base = mediaBase(c);
-    const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
-    return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
+    const at = now();
+    // The Sorte order changes with the day, the others only with the data.
+    const key = `feed\n${categoria}\n${aba}\n${lang}\n${inicio}\n${limit}\n${aba === 'sorte' ? Math.floor(at / 86_400_000) : ''}`;
+    return memo.reply(c, key, () => {
+      const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: at });
+      return { ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) };
+    });
   });
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
@@ -157,7 +164,9 @@ export function createApp(options: AppOptions): Hono {
       throw new BadRequest('categoria must be "menu" or "tags"');
     }
     const lang = langParam(c);
-    return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
+    return categoria === 'menu'
+      ? c.json(queries.menu(lang))
+      : memo.reply(c, `tags\n${lang}`, () => queries.tags(lang));
   });
 
   app.get('/media/:file', async (c) => {

@@ -9,6 +9,7 @@ import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
 import { precompressDir } from './precompress';
 
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br';
+const INDEX = '/brincolas/BrincolaPHP/index.php';
 const SCRIPT = `export const text = ${JSON.stringify('brincola '.repeat(400))};\n`;
 const PAGE = `<!doctype html><title>Gargalume</title>${'<p>ok</p>'.repeat(200)}`;
 
@@ -126,7 +127,7 @@ describe('compression and cache lifetimes by kind of reply', () => {
   });
 
   it('leaves small replies as they are', async () => {
-    const { res } = await get('/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br', {
+    const { res } = await get(`${INDEX}?categoria=menu&lang=pt-br`, {
       'Accept-Encoding': 'br',
     });
     expect(res.status).toBe(200);
@@ -214,5 +215,40 @@ describe('security headers', () => {
     expect(csp).toContain("object-src 'none'");
     // Media are read by the phone app's web view, another origin.
     expect((await app.request('/media/b1.jpg')).headers.get('cross-origin-resource-policy')).toBeNull();
+  });
+});
+
+describe('kept replies', () => {
+  it('are read again after any write, through this connection or another', async () => {
+    const file = path.join(root, 'memo.db');
+    const own = openDatabase(file);
+    insertCategory(own, { id: '1', pt: 'Animais', en: 'Animals', position: 0 }, ['pt-br']);
+    const id = insertBrincola(own, {
+      categoryId: '1',
+      lang: 'pt-br',
+      imageFile: 'a.jpg',
+      texto: 'a',
+      descricao: 'gato',
+      status: '1',
+      createdAt: 1,
+    });
+    const memoApp = createApp({ db: own, mediaDir: root, distDir: root });
+    const likes = async () => {
+      const body = (await (await memoApp.request(FEED)).json()) as { dados: { gostei: number }[] };
+      return body.dados[0]?.gostei;
+    };
+    const tags = async () => (await memoApp.request(`${INDEX}?categoria=tags&lang=pt-br`)).json();
+    expect(await likes()).toBe(0);
+    expect(await tags()).toEqual({ gato: 1 });
+
+    own.prepare('UPDATE brincolas SET likes = 5 WHERE id = ?').run(id);
+    expect(await likes()).toBe(5);
+    const other = openDatabase(file);
+    other.prepare('UPDATE brincolas SET likes = 9 WHERE id = ?').run(id);
+    other.prepare('INSERT INTO tags (brincola_id, tag) VALUES (?, ?)').run(id, 'rato');
+    other.close();
+    expect(await likes()).toBe(9);
+    expect(await tags()).toEqual({ gato: 1, rato: 1 });
+    own.close();
   });
 });

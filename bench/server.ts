@@ -1,0 +1,161 @@
+// The reference server at scale: grows a database to 100,000 brincolas, starts the server on it in its
+// own process (so the load generator does not share its event loop) and drives every feed tab, deep
+// offsets and the tag list with autocannon on loopback. Each figure is printed beside its goal.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { openDatabase } from '../server/db';
+import { FEED_DEPTH } from '../server/queries';
+import { seedDatabase } from '../server/seed';
+
+const COUNT = Number(process.env.BENCH_BRINCOLAS || 100_000);
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = 50;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
+const DEEP = FEED_DEPTH - 30;
+// Browsers send this; the replies are compressed as they would be for the app.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
+
+interface Figure {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+const feed = (aba: string, inicio = 0, categoria = 'home') =>
+  `${FEED}?categoria=${categoria}&aba=${aba}&lang=pt-br&inicio=${inicio}&limit=30`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function grow(dbPath: string): Promise<void> {
+  const started = performance.now();
+  const db = openDatabase(dbPath);
+  try {
+    await seedDatabase(db, { mediaDir: path.dirname(dbPath), count: COUNT, writeMedia: false });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+  console.log(`grew ${COUNT.toLocaleString('en')} brincolas in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function startChild(dir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      GARGALUME_DB: path.join(dir, 'gargalume.db'),
+      GARGALUME_MEDIA: path.join(dir, 'media'),
+      UV_THREADPOOL_SIZE: '16',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('is running')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+  return child;
+}
+
+async function load(
+  base: string,
+  name: string,
+  url: string,
+  connections = CONNECTIONS,
+  seconds = SECONDS,
+): Promise<Figure> {
+  const result = await autocannon({ url: `${base}${url}`, connections, duration: seconds, headers: HEADERS });
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const pad = (s: string, n: number) => s.padEnd(n);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+function print(figure: Figure, p99Goal: number, rpsGoal?: number): boolean {
+  const ok = figure.failed === 0 && figure.p99 <= p99Goal && (rpsGoal === undefined || figure.rps >= rpsGoal);
+  console.log(
+    `${pad(figure.name, 28)} ${figure.rps.toFixed(0).padStart(7)} req/s${rpsGoal ? ` (goal ≥ ${rpsGoal})` : '             '}` +
+      `  p50 ${figure.p50.toFixed(1).padStart(5)} ms  p99 ${figure.p99.toFixed(1).padStart(5)} ms (goal ≤ ${p99Goal})` +
+      `${figure.failed ? `  ${figure.failed} failed` : ''}  ${verdict(ok)}`,
+  );
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-bench-'));
+  let child: ChildProcess | undefined;
+  let allOk = true;
+  try {
+    await grow(path.join(dir, 'gargalume.db'));
+    const port = await freePort();
+    child = await startChild(dir, port);
+    const base = `http://127.0.0.1:${port}`;
+    // The first Sorte read of a day draws the day's shuffle; do it before measuring.
+    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) await fetch(`${base}${feed(aba)}`);
+
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${COUNT.toLocaleString('en')} brincolas, pt-br`);
+    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
+      allOk = print(await load(base, `${aba} (home, offset 0)`, feed(aba)), 50, 1500) && allOk;
+    }
+    allOk = print(await load(base, 'popular (category 1)', feed('popular', 0, '1')), 50, 1500) && allOk;
+    allOk =
+      print(await load(base, 'tags', '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br'), 50, 1500) &&
+      allOk;
+    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
+      allOk = print(await load(base, `${aba} (offset ${DEEP})`, feed(aba, DEEP)), 100) && allOk;
+    }
+
+    // Novo as one user sees it: alone, then while five clients each load the other tabs and the tags.
+    const probe = () => load(base, '', feed('novo'), 1, SECONDS);
+    const alone = await probe();
+    const others = ['popular', 'sorte', 'melhores']
+      .map((aba) => feed(aba, 300))
+      .concat('/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br');
+    const [loaded] = await Promise.all([
+      probe(),
+      ...others.map((url) => load(base, url, url, 5, SECONDS)),
+    ]);
+    const ok = loaded.failed === 0 && loaded.p50 <= Math.max(2 * alone.p50, 2) && loaded.p99 <= 50;
+    allOk = ok && allOk;
+    console.log(
+      `${pad('novo alone, 1 client', 28)} p50 ${alone.p50.toFixed(1)} ms  p99 ${alone.p99.toFixed(1)} ms\n` +
+        `${pad('novo under load (4 × 5)', 28)} p50 ${loaded.p50.toFixed(1)} ms  p99 ${loaded.p99.toFixed(1)} ms` +
+        ` (goal: p50 ≤ 2 × alone or ≤ 2 ms, p99 ≤ 50)  ${verdict(ok)}`,
+    );
+    console.log(allOk ? '\nevery goal met' : '\nsome goals missed');
+  } finally {
+    child?.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (!allOk) process.exitCode = 1;
+}
+
+await main();
