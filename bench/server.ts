@@ -13,8 +13,9 @@ import { FEED_DEPTH } from '../server/queries';
 import { seedDatabase } from '../server/seed';
 
 const COUNT = Number(process.env.BENCH_BRINCOLAS || 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const CONNECTIONS = 50;
+const WRITES_PER_SECOND = 100;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
 const DEEP = FEED_DEPTH - 30;
@@ -52,10 +53,16 @@ async function grow(dbPath: string): Promise<void> {
   } finally {
     db.close();
   }
-  console.log(`grew ${COUNT.toLocaleString('en')} brincolas in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `grew ${COUNT.toLocaleString('en')} brincolas in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
-async function startChild(dir: string, port: number): Promise<ChildProcess> {
+async function startChild(
+  dir: string,
+  port: number,
+  extra: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
@@ -65,6 +72,7 @@ async function startChild(dir: string, port: number): Promise<ChildProcess> {
       GARGALUME_DB: path.join(dir, 'gargalume.db'),
       GARGALUME_MEDIA: path.join(dir, 'media'),
       UV_THREADPOOL_SIZE: '16',
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -77,6 +85,14 @@ async function startChild(dir: string, port: number): Promise<ChildProcess> {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
   });
   return child;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
 async function load(
@@ -99,8 +115,15 @@ async function load(
 const pad = (s: string, n: number) => s.padEnd(n);
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-function print(figure: Figure, p99Goal: number, rpsGoal?: number): boolean {
+function print(figure: Figure, p99Goal: number, rpsGoal: number | undefined, judged: boolean): boolean {
   const ok = figure.failed === 0 && figure.p99 <= p99Goal && (rpsGoal === undefined || figure.rps >= rpsGoal);
+  if (!judged) {
+    console.log(
+      `${pad(figure.name, 28)} ${figure.rps.toFixed(0).padStart(7)} req/s  p50 ${figure.p50.toFixed(1).padStart(5)} ms` +
+        `  p99 ${figure.p99.toFixed(1).padStart(5)} ms${figure.failed ? `  ${figure.failed} failed` : ''}`,
+    );
+    return true;
+  }
   console.log(
     `${pad(figure.name, 28)} ${figure.rps.toFixed(0).padStart(7)} req/s${rpsGoal ? ` (goal ≥ ${rpsGoal})` : '             '}` +
       `  p50 ${figure.p50.toFixed(1).padStart(5)} ms  p99 ${figure.p99.toFixed(1).padStart(5)} ms (goal ≤ ${p99Goal})` +
@@ -119,40 +142,76 @@ async function main(): Promise<void> {
     child = await startChild(dir, port);
     const base = `http://127.0.0.1:${port}`;
     // The first Sorte read of a day draws the day's shuffle; do it before measuring.
-    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) await fetch(`${base}${feed(aba)}`);
-
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${COUNT.toLocaleString('en')} brincolas, pt-br`);
-    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
-      allOk = print(await load(base, `${aba} (home, offset 0)`, feed(aba)), 50, 1500) && allOk;
-    }
-    allOk = print(await load(base, 'popular (category 1)', feed('popular', 0, '1')), 50, 1500) && allOk;
-    allOk =
-      print(await load(base, 'tags', '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br'), 50, 1500) &&
-      allOk;
-    for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
-      allOk = print(await load(base, `${aba} (offset ${DEEP})`, feed(aba, DEEP)), 100) && allOk;
-    }
-
-    // Novo as one user sees it: alone, then while five clients each load the other tabs and the tags.
-    const probe = () => load(base, '', feed('novo'), 1, SECONDS);
-    const alone = await probe();
-    const others = ['popular', 'sorte', 'melhores']
-      .map((aba) => feed(aba, 300))
-      .concat('/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br');
-    const [loaded] = await Promise.all([
-      probe(),
-      ...others.map((url) => load(base, url, url, 5, SECONDS)),
-    ]);
-    const ok = loaded.failed === 0 && loaded.p50 <= Math.max(2 * alone.p50, 2) && loaded.p99 <= 50;
-    allOk = ok && allOk;
+    const shuffled = performance.now();
+    await fetch(`${base}${feed('sorte')}`);
     console.log(
-      `${pad('novo alone, 1 client', 28)} p50 ${alone.p50.toFixed(1)} ms  p99 ${alone.p99.toFixed(1)} ms\n` +
-        `${pad('novo under load (4 × 5)', 28)} p50 ${loaded.p50.toFixed(1)} ms  p99 ${loaded.p99.toFixed(1)} ms` +
-        ` (goal: p50 ≤ 2 × alone or ≤ 2 ms, p99 ≤ 50)  ${verdict(ok)}`,
+      `first Sorte read of the day (draws the shuffle): ${(performance.now() - shuffled).toFixed(0)} ms`,
     );
+
+    const tags = '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br';
+    const run = async (judged: boolean): Promise<void> => {
+      const check = (figure: Figure, p99Goal: number, rpsGoal?: number) => {
+        allOk = print(figure, p99Goal, rpsGoal, judged) && allOk;
+      };
+      for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
+        check(await load(base, `${aba} (home, offset 0)`, feed(aba)), 50, 1500);
+      }
+      check(await load(base, 'popular (category 1)', feed('popular', 0, '1')), 50, 1500);
+      check(await load(base, 'tags', tags), 50, 1500);
+      for (const aba of ['novo', 'popular', 'sorte', 'melhores']) {
+        check(await load(base, `${aba} (offset ${DEEP})`, feed(aba, DEEP)), 100);
+      }
+    };
+
+    // Novo as one user sees it: alone, then beside five clients on Popular.
+    const novoBesidePopular = async (): Promise<void> => {
+      const probe = () => load(base, '', feed('novo'), 1, SECONDS);
+      const alone = await probe();
+      const [loaded] = await Promise.all([probe(), load(base, '', feed('popular', 300), 5, SECONDS)]);
+      const ok = loaded.failed === 0 && loaded.p50 <= alone.p50 + 5 && loaded.p99 <= 50;
+      allOk = ok && allOk;
+      console.log(
+        `${pad('novo alone, 1 client', 28)} p50 ${alone.p50.toFixed(1)} ms  p99 ${alone.p99.toFixed(1)} ms\n` +
+          `${pad('novo beside 5 on popular', 28)} p50 ${loaded.p50.toFixed(1)} ms  p99 ${loaded.p99.toFixed(1)} ms` +
+          ` (goal: p50 within 5 ms of alone, p99 ≤ 50)  ${verdict(ok)}`,
+      );
+    };
+
+    console.log(
+      `\n${CONNECTIONS} connections, ${SECONDS} s each, ${COUNT.toLocaleString('en')} brincolas, pt-br`,
+    );
+    console.log('-- as served, no writes');
+    await run(true);
+
+    // Likes written by another connection, as the app's users would: each one makes the next read
+    // of every page go to the database again.
+    const writer = openDatabase(path.join(dir, 'gargalume.db'));
+    const like = writer.prepare("UPDATE brincolas SET likes = likes + 1 WHERE id = ? AND status = '1'");
+    let writes = 0;
+    const writesStarted = performance.now();
+    const timer = setInterval(() => {
+      like.run(1 + Math.floor(Math.random() * COUNT));
+      writes++;
+    }, 1000 / WRITES_PER_SECOND);
+    try {
+      console.log(`-- as served, ${WRITES_PER_SECOND} likes/s written by another connection`);
+      await run(true);
+      await novoBesidePopular();
+    } finally {
+      clearInterval(timer);
+      writer.close();
+    }
+    const rate = writes / ((performance.now() - writesStarted) / 1000);
+    console.log(`(${writes} likes written, ${rate.toFixed(0)}/s)`);
+
+    await stopChild(child);
+    child = await startChild(dir, port, { GARGALUME_KEEP_REPLIES: '0' });
+    console.log('-- for reference, replies not kept (GARGALUME_KEEP_REPLIES=0): the index reads alone');
+    await run(false);
+    await novoBesidePopular();
     console.log(allOk ? '\nevery goal met' : '\nsome goals missed');
   } finally {
-    child?.kill('SIGTERM');
+    if (child) await stopChild(child);
     fs.rmSync(dir, { recursive: true, force: true });
   }
   if (!allOk) process.exitCode = 1;

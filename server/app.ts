@@ -22,6 +22,8 @@ export interface AppOptions {
    * Without it the addresses are root-relative.
    */
   publicUrl?: string;
+  /** Keep public replies between writes (default true); off, every read goes to the database. */
+  keepReplies?: boolean;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -115,7 +117,7 @@ function securityHeaders(publicUrl: string): Parameters<typeof secureHeaders>[0]
 
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
-  const memo = new ReplyMemo(options.db);
+  const memo = new ReplyMemo(options.db, options.keepReplies === false ? 0 : 2000);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, insertBrincola, insertCategory, MIGRATIONS, openDatabase } from './db';
-import { ABAS, FEED_DEPTH, feedSql, Queries } from './queries';
+import { ABAS, FEED_DEPTH, FEED_ROWS_SQL, feedSql, Queries } from './queries';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 0);
 const DAY = 86_400_000;
@@ -49,9 +49,16 @@ describe('query plans', () => {
     (aba, home) => {
       const detail = plan(feedSql(aba, home), { lang: 'pt-br', categoria: '1', limit: 30, inicio: 0 });
       expect(detail).not.toMatch(/TEMP B-TREE/);
-      expect(detail).toMatch(/USING (COVERING )?INDEX/);
+      // The offset is skipped in the index alone.
+      expect(detail).toMatch(/USING COVERING INDEX/);
     },
   );
+
+  it('reads the rows of a page by id', () => {
+    const detail = plan(FEED_ROWS_SQL.replace('?', '@ids'), { ids: '[1,2,3]' });
+    expect(detail).not.toMatch(/TEMP B-TREE/);
+    expect(detail).toMatch(/SEARCH b USING INTEGER PRIMARY KEY/);
+  });
 
   it('reads the tag counts in order from their index', () => {
     const detail = plan('SELECT tag, n FROM tag_counts WHERE lang = @lang ORDER BY n DESC, tag', {

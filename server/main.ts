@@ -31,6 +31,7 @@ try {
     mediaDir,
     distDir,
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+    ...(env.GARGALUME_KEEP_REPLIES === '0' ? { keepReplies: false } : {}),
   });
   console.log(`Gargalume is running: open ${server.url}/  (database ${dbPath}, media ${mediaDir})`);
   const stop = () => {

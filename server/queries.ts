@@ -62,15 +62,23 @@ interface FeedParams {
   inicio: number;
 }
 
-/** The text of one feed query; only fixed fragments go into it, every value is bound. */
+/**
+ * The text of one feed page's ids; only fixed fragments go into it, every value is bound. The ids
+ * come from the index alone (a covering read), so skipping a deep offset never touches the table;
+ * the page's rows are read by id after.
+ */
 export function feedSql(aba: Aba, home: boolean): string {
-  return `SELECT ${COLUMNS} FROM brincolas b
+  return `SELECT b.id FROM brincolas b
     WHERE b.lang = @lang AND b.status = '1' ${home ? '' : 'AND b.category_id = @categoria'}
     ORDER BY ${ORDER[aba]} LIMIT @limit OFFSET @inicio`;
 }
 
+/** The rows of one page, by the ids of feedSql (a JSON array). */
+export const FEED_ROWS_SQL = `SELECT ${COLUMNS} FROM brincolas b WHERE b.id IN (SELECT value FROM json_each(?))`;
+
 export class Queries {
-  readonly #feed = new Map<string, Database.Statement<FeedParams, BrincolaRow>>();
+  readonly #feed = new Map<string, Database.Statement<FeedParams, number>>();
+  readonly #rows: Database.Statement<[string], BrincolaRow>;
   readonly #menu: Database.Statement<[string], CategoryRecord>;
   readonly #tags: Database.Statement<[string], { tag: string; n: number }>;
   readonly #shuffledDay: Database.Statement<[], { value: string }>;
@@ -82,6 +90,9 @@ export class Queries {
       `SELECT c.id, c.pt, c.en FROM categories c
        JOIN category_langs l ON l.category_id = c.id
        WHERE l.lang = ? ORDER BY c.position, c.id`,
+    );
+    this.#rows = db.prepare(
+      `SELECT ${COLUMNS} FROM brincolas b WHERE b.id IN (SELECT value FROM json_each(?))`,
     );
     this.#tags = db.prepare('SELECT tag, n FROM tag_counts WHERE lang = ? ORDER BY n DESC, tag');
     this.#shuffledDay = db.prepare("SELECT value FROM server_state WHERE name = 'sorte_day'");
@@ -95,11 +106,11 @@ export class Queries {
     });
   }
 
-  #feedStatement(aba: Aba, home: boolean): Database.Statement<FeedParams, BrincolaRow> {
+  #feedStatement(aba: Aba, home: boolean): Database.Statement<FeedParams, number> {
     const key = `${aba}:${home}`;
     let statement = this.#feed.get(key);
     if (!statement) {
-      statement = this.db.prepare<FeedParams, BrincolaRow>(feedSql(aba, home));
+      statement = this.db.prepare<FeedParams, number>(feedSql(aba, home)).pluck();
       this.#feed.set(key, statement);
     }
     return statement;
@@ -117,12 +128,15 @@ export class Queries {
   feed(q: FeedQuery): BrincolaRow[] {
     if (q.inicio >= FEED_DEPTH) return [];
     if (q.aba === 'sorte') this.#shuffleFor(q.now);
-    return this.#feedStatement(q.aba, q.categoria === 'home').all({
+    const ids = this.#feedStatement(q.aba, q.categoria === 'home').all({
       lang: q.lang,
       categoria: q.categoria,
       limit: Math.min(q.limit, FEED_DEPTH - q.inicio),
       inicio: q.inicio,
     });
+    if (ids.length === 0) return [];
+    const byId = new Map(this.#rows.all(JSON.stringify(ids)).map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   menu(lang: string): CategoryRecord[] {

@@ -35,8 +35,9 @@ export class ReplyMemo {
 
   reply(c: Context, key: string, produce: () => unknown): Response {
     let entry = this.#entries.get(key);
-    // Inside a transaction the data read may still be rolled back: never keep it.
-    if (this.db.inTransaction) entry = { version: '', json: JSON.stringify(produce()), encoded: new Map() };
+    // Inside a transaction the data read may still be rolled back: never keep it. Capacity 0 keeps nothing.
+    if (this.db.inTransaction || this.capacity === 0)
+      entry = { version: '', json: JSON.stringify(produce()), encoded: new Map() };
     else if (!entry || entry.version !== this.#version()) {
       const json = JSON.stringify(produce());
       // Read after producing: a read may write first (the daily Sorte shuffle).

@@ -15,6 +15,8 @@ export interface StartOptions {
   distDir: string;
   /** Scheme and host for media addresses; by default the address the server listens on. */
   publicUrl?: string;
+  /** Keep public replies between writes (default true). */
+  keepReplies?: boolean;
   /** No progress lines (errors are still logged). */
   quiet?: boolean;
   /** How to seed an empty database; false leaves it empty. */
@@ -97,6 +99,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     mediaDir: options.mediaDir,
     distDir: options.distDir,
     publicUrl: options.publicUrl || url,
+    ...(options.keepReplies === false ? { keepReplies: false } : {}),
   });
   handle = getRequestListener(app.fetch, {
     hostname: host,
