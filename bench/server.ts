@@ -141,12 +141,14 @@ async function main(): Promise<void> {
     const port = await freePort();
     child = await startChild(dir, port);
     const base = `http://127.0.0.1:${port}`;
-    // The first Sorte read of a day draws the day's shuffle; do it before measuring.
+    // The first Sorte read of a day starts the day's shuffle, done in slices between requests; let
+    // it finish before measuring.
     const shuffled = performance.now();
     await fetch(`${base}${feed('sorte')}`);
     console.log(
-      `first Sorte read of the day (draws the shuffle): ${(performance.now() - shuffled).toFixed(0)} ms`,
+      `first Sorte read of the day (starts the shuffle): ${(performance.now() - shuffled).toFixed(0)} ms`,
     );
+    await new Promise((resolve) => setTimeout(resolve, 3000));
 
     const tags = '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br';
     const run = async (judged: boolean): Promise<void> => {

@@ -193,8 +193,12 @@ export function openDatabase(file: string): Db {
     try {
       fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     } catch (err) {
-      if (isReadOnly(err)) checkWritable(path.dirname(path.resolve(file)));
-      throw err;
+      if (!isReadOnly(err)) throw err;
+      let folder = path.dirname(path.resolve(file));
+      while (!fs.existsSync(folder) && path.dirname(folder) !== folder) folder = path.dirname(folder);
+      throw new DatabaseOpenError(
+        `the folder ${folder} is read-only: cannot make the database's folder ${path.dirname(path.resolve(file))} there`,
+      );
     }
     checkWritable(file);
   }

@@ -127,6 +127,29 @@ describe('kept by triggers', () => {
   });
 });
 
+describe('the daily Sorte shuffle', () => {
+  it('goes over a large table a slice at a time between requests, then records the day', async () => {
+    const db = fixture();
+    db.transaction(() => {
+      for (let i = 0; i < 4500; i++) add(db, '');
+    })();
+    const keys = () => db.prepare<[], number>('SELECT sorte_key FROM brincolas ORDER BY id').pluck().all();
+    const recorded = () =>
+      db.prepare<[], string>("SELECT value FROM server_state WHERE name = 'sorte_day'").pluck().get();
+    const before = keys();
+    const q = new Queries(db);
+    const page = q.feed({ categoria: 'home', aba: 'sorte', lang: 'pt-br', inicio: 0, limit: 30, now: NOW });
+    expect(page).toHaveLength(30);
+    expect(recorded()).toBeUndefined();
+    const changed = (now: number[]) => now.filter((k, i) => k !== before[i]).length;
+    expect(changed(keys())).toBe(2000);
+    for (let i = 0; i < 20 && recorded() === undefined; i++) await new Promise((r) => setImmediate(r));
+    expect(recorded()).toBe(String(Math.floor(NOW / DAY)));
+    expect(changed(keys())).toBe(4500);
+    db.close();
+  });
+});
+
 describe('an existing database', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-migrate-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -44,6 +44,9 @@ const DAY = 86_400_000;
  */
 export const FEED_DEPTH = 10_000;
 
+/** Ids shuffled per step of the daily Sorte shuffle: a few milliseconds of work each. */
+const SHUFFLE_STEP = 2_000;
+
 // Each order is the order of one index (see feed-index.ts), so a page is a short index walk.
 const ORDER: Record<Aba, string> = {
   novo: 'b.created_at DESC, b.id DESC',
@@ -82,8 +85,10 @@ export class Queries {
   readonly #menu: Database.Statement<[string], CategoryRecord>;
   readonly #tags: Database.Statement<[string], { tag: string; n: number }>;
   readonly #shuffledDay: Database.Statement<[], { value: string }>;
-  readonly #reshuffle: (day: number) => void;
+  readonly #reshuffle: (day: number, from: number, to: number, last: boolean) => void;
+  readonly #maxId: Database.Statement<[], number>;
   #sorteDay: number | undefined;
+  #shuffling: number | undefined;
 
   constructor(private readonly db: Db) {
     this.#menu = db.prepare(
@@ -96,13 +101,14 @@ export class Queries {
     );
     this.#tags = db.prepare('SELECT tag, n FROM tag_counts WHERE lang = ? ORDER BY n DESC, tag');
     this.#shuffledDay = db.prepare("SELECT value FROM server_state WHERE name = 'sorte_day'");
-    const shuffle = db.prepare('UPDATE brincolas SET sorte_key = random()');
+    const shuffle = db.prepare('UPDATE brincolas SET sorte_key = random() WHERE id > ? AND id <= ?');
     const remember = db.prepare(
       "INSERT INTO server_state (name, value) VALUES ('sorte_day', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
     );
-    this.#reshuffle = db.transaction((day: number) => {
-      shuffle.run();
-      remember.run(String(day));
+    this.#maxId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM brincolas').pluck();
+    this.#reshuffle = db.transaction((day: number, from: number, to: number, last: boolean) => {
+      shuffle.run(from, to);
+      if (last) remember.run(String(day));
     });
   }
 
@@ -116,13 +122,42 @@ export class Queries {
     return statement;
   }
 
-  /** Draws a new Sorte shuffle when the stored one is from an earlier day (UTC). */
+  /**
+   * Draws a new Sorte shuffle when the stored one is from an earlier day (UTC). A large table is
+   * shuffled a slice of ids at a time between requests, so no request waits for all of it; until
+   * it ends, pages mix the old keys and the new.
+   */
   #shuffleFor(now: number): void {
     const day = Math.floor(now / DAY);
-    if (this.#sorteDay === day) return;
-    const stored = Number(this.#shuffledDay.get()?.value ?? Number.NaN);
-    if (stored !== day) this.#reshuffle(day);
-    this.#sorteDay = day;
+    if (this.#sorteDay === day || this.#shuffling === day) return;
+    if (Number(this.#shuffledDay.get()?.value ?? Number.NaN) === day) {
+      this.#sorteDay = day;
+      return;
+    }
+    const maxId = this.#maxId.get() ?? 0;
+    if (maxId <= SHUFFLE_STEP) {
+      this.#reshuffle(day, 0, maxId, true);
+      this.#sorteDay = day;
+      return;
+    }
+    this.#shuffling = day;
+    let from = 0;
+    const step = (): void => {
+      try {
+        const to = from + SHUFFLE_STEP;
+        this.#reshuffle(day, from, to, to >= maxId);
+        from = to;
+        if (from < maxId) {
+          setImmediate(step);
+          return;
+        }
+        this.#sorteDay = day;
+      } catch {
+        // The database closed under us (the server stopping); the next start shuffles again.
+      }
+      this.#shuffling = undefined;
+    };
+    step();
   }
 
   feed(q: FeedQuery): BrincolaRow[] {
