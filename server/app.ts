@@ -22,6 +22,8 @@ export interface AppOptions {
    * Without it the addresses are root-relative.
    */
   publicUrl?: string;
+  /** The server the built app talks to (its VITE_API_BASE), when not this one; allowed by the page's policy. */
+  apiBase?: string;
   /** Keep public replies between writes (default true); off, every read goes to the database. */
   keepReplies?: boolean;
   now?: () => number;
@@ -85,27 +87,33 @@ function categoriaParam(c: Context): string {
 }
 
 /**
- * The page loads its scripts, styles, pictures and media from its own origin and the server's
- * public address. The toolkit sets inline styles on its components, hence 'unsafe-inline' for
- * styles only. Media and API replies are read from other origins too (the phone app's web view),
- * so no Cross-Origin-Resource-Policy.
+ * The page loads its scripts and styles from its own origin; it talks to, and takes pictures and
+ * media from, its own origin, the server's public address and the API base it was built with. The
+ * toolkit sets inline styles on its components, hence 'unsafe-inline' for styles only. Media and
+ * API replies are read from other origins too (the phone app's web view), so no
+ * Cross-Origin-Resource-Policy.
  */
-function securityHeaders(publicUrl: string): Parameters<typeof secureHeaders>[0] {
-  let origin: string[] = [];
-  try {
-    if (publicUrl) origin = [new URL(publicUrl).origin];
-  } catch {
-    origin = [];
-  }
+function securityHeaders(
+  publicUrl: string,
+  apiBase: string | undefined,
+): Parameters<typeof secureHeaders>[0] {
+  const originOf = (url: string | undefined): string[] => {
+    try {
+      return url ? [new URL(url).origin] : [];
+    } catch {
+      return [];
+    }
+  };
+  const api = [...new Set([...originOf(publicUrl), ...originOf(apiBase)])];
   return {
     crossOriginResourcePolicy: false,
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...origin],
-      mediaSrc: ["'self'", 'blob:', ...origin],
-      connectSrc: ["'self'", 'data:', ...origin],
+      imgSrc: ["'self'", 'data:', 'blob:', ...api],
+      mediaSrc: ["'self'", 'blob:', ...api],
+      connectSrc: ["'self'", 'data:', ...api],
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
@@ -126,7 +134,7 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
   app.use(compressReplies());
-  app.use(secureHeaders(securityHeaders(publicUrl)));
+  app.use(secureHeaders(securityHeaders(publicUrl, options.apiBase)));
   app.use(
     methodNotAllowed({
       app,

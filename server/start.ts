@@ -15,6 +15,8 @@ export interface StartOptions {
   distDir: string;
   /** Scheme and host for media addresses; by default the address the server listens on. */
   publicUrl?: string;
+  /** The API base the app was built with, when another server; the page's policy allows it. */
+  apiBase?: string;
   /** Keep public replies between writes (default true). */
   keepReplies?: boolean;
   /** No progress lines (errors are still logged). */
@@ -100,6 +102,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     distDir: options.distDir,
     publicUrl: options.publicUrl || url,
     ...(options.keepReplies === false ? { keepReplies: false } : {}),
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
   });
   handle = getRequestListener(app.fetch, {
     hostname: host,
