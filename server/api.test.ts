@@ -209,18 +209,18 @@ describe('orderings, categories and tags on a fixture', () => {
     db = openDatabase(':memory:');
     insertCategory(db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, ['pt-br', 'en-us']);
     insertCategory(db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
-    // popular score = (shares + likes - dislikes) / (age in days + 2)^2
-    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 2.40
-    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 4.79
-    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 0.79
+    // popular score, less now's share: log2(1 + max(shares + likes - dislikes, 0)) - age in days / 4
+    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 3.45
+    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 6.93
+    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 2.16
     add('rising', {
       createdAt: NOW - 2 * DAY,
       shares: 30,
       likes: 20,
       categoryId: '2',
       descricao: 'trabalho',
-    }); // 3.13
-    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // 0
+    }); // 5.17
+    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // -0.05
     add('waiting', { createdAt: NOW, likes: 5000, shares: 5000, status: '0', descricao: 'gato 2024' });
     add('approved', { createdAt: NOW, likes: 5000, status: '3', descricao: 'gato' });
     add('english', { createdAt: NOW, likes: 5000, lang: 'en-us', descricao: 'cat gato' });

@@ -96,9 +96,7 @@ export class Queries {
        JOIN category_langs l ON l.category_id = c.id
        WHERE l.lang = ? ORDER BY c.position, c.id`,
     );
-    this.#rows = db.prepare(
-      `SELECT ${COLUMNS} FROM brincolas b WHERE b.id IN (SELECT value FROM json_each(?))`,
-    );
+    this.#rows = db.prepare(FEED_ROWS_SQL);
     this.#tags = db.prepare('SELECT tag, n FROM tag_counts WHERE lang = ? ORDER BY n DESC, tag');
     this.#shuffledDay = db.prepare("SELECT value FROM server_state WHERE name = 'sorte_day'");
     const shuffle = db.prepare('UPDATE brincolas SET sorte_key = random() WHERE id > ? AND id <= ?');

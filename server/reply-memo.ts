@@ -64,6 +64,9 @@ export class ReplyMemo {
           : zlib.gzipSync(entry.json, { level: 6 });
       entry.encoded.set(encoding, body);
     }
-    return c.body(new Uint8Array(body), 200, { ...headers, 'Content-Encoding': encoding });
+    return c.body(new Uint8Array(body.buffer, body.byteOffset, body.length), 200, {
+      ...headers,
+      'Content-Encoding': encoding,
+    });
   }
 }
