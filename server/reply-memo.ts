@@ -6,7 +6,7 @@ import type { Db } from './db';
 interface Entry {
   version: string;
   json: string;
-  encoded: Map<Encoding, Buffer>;
+  encoded: Map<Encoding, Uint8Array<ArrayBuffer>>;
 }
 
 const THRESHOLD = 1024;
@@ -58,15 +58,14 @@ export class ReplyMemo {
     if (!encoding) return c.body(entry.json, 200, headers);
     let body = entry.encoded.get(encoding);
     if (!body) {
-      body =
+      // Copied once into a plain array, which is what a reply body takes.
+      body = new Uint8Array(
         encoding === 'br'
           ? zlib.brotliCompressSync(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : zlib.gzipSync(entry.json, { level: 6 });
+          : zlib.gzipSync(entry.json, { level: 6 }),
+      );
       entry.encoded.set(encoding, body);
     }
-    return c.body(new Uint8Array(body.buffer, body.byteOffset, body.length), 200, {
-      ...headers,
-      'Content-Encoding': encoding,
-    });
+    return c.body(body, 200, { ...headers, 'Content-Encoding': encoding });
   }
 }
