@@ -182,6 +182,9 @@ async function main(): Promise<void> {
     console.log(
       `\n${CONNECTIONS} connections, ${SECONDS} s each, ${COUNT.toLocaleString('en')} brincolas, pt-br`,
     );
+    // A short run first, so that what is measured is the server warmed up, not its compiler.
+    const warmUp = () => load(base, '', feed('novo'), CONNECTIONS, 2);
+    await warmUp();
     console.log('-- as served, no writes');
     await run(true);
 
@@ -208,6 +211,7 @@ async function main(): Promise<void> {
 
     await stopChild(child);
     child = await startChild(dir, port, { GARGALUME_KEEP_REPLIES: '0' });
+    await warmUp();
     console.log('-- for reference, replies not kept (GARGALUME_KEEP_REPLIES=0): the index reads alone');
     await run(false);
     await novoBesidePopular();
