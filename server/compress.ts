@@ -72,10 +72,14 @@ export function compressReplies(): MiddlewareHandler {
     const length = Number(res.headers.get('Content-Length') ?? Number.NaN);
     if (length < THRESHOLD) return;
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
+    if (!encoding) {
+      addVary(res.headers, 'Accept-Encoding');
+      return;
+    }
     const headers = new Headers(res.headers);
     addVary(headers, 'Accept-Encoding');
     const body = Buffer.from(await res.arrayBuffer());
-    if (!encoding || body.length < THRESHOLD) {
+    if (body.length < THRESHOLD) {
       replaceReply(c, body, res.status, headers);
       return;
     }
