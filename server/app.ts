@@ -113,7 +113,7 @@ function securityHeaders(
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...api],
       mediaSrc: ["'self'", 'blob:', ...api],
-      connectSrc: ["'self'", 'data:', ...api],
+      connectSrc: ["'self'", ...api],
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
