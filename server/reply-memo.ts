@@ -18,19 +18,16 @@ const THRESHOLD = 1024;
  */
 export class ReplyMemo {
   readonly #entries = new Map<string, Entry>();
-  readonly #changes: () => number;
+  /** Changes by this connection plus commits by others: equal versions mean equal data. */
+  readonly #version: () => string;
 
   constructor(
     private readonly db: Db,
     private readonly capacity = 2000,
   ) {
-    const statement = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.#changes = () => statement.get() ?? 0;
-  }
-
-  /** Changes by this connection plus commits by others: equal versions mean equal data. */
-  #version(): string {
-    return `${this.#changes()}:${String(this.db.pragma('data_version', { simple: true }))}`;
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.#version = () => `${changes.get() ?? 0}:${dataVersion.get() ?? 0}`;
   }
 
   reply(c: Context, key: string, produce: () => unknown): Response {
