@@ -1,6 +1,25 @@
+import path from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompressDir } from './server/precompress';
+
+/** Brotli and gzip copies of the built text files, written once here instead of per request. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'gargalume-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
 
 export default defineConfig({
+  plugins: [precompress()],
   publicDir: 'src/public',
   build: {
     target: 'es2022',

@@ -68,7 +68,13 @@ describe('feed over a seeded database', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:');
     await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
-    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+    app = createApp({
+      db,
+      mediaDir: '/nonexistent',
+      distDir: '/nonexistent',
+      publicUrl: 'http://localhost',
+      now: () => NOW,
+    });
   });
   afterAll(() => db.close());
 
@@ -143,17 +149,19 @@ describe('feed over a seeded database', () => {
     expect((body as Envelope).dados.map((r) => r.id)).toEqual(first);
   });
 
-  it('keeps the sorte draw while the hour lasts and draws again the next hour', async () => {
-    const byHour = (now: number) =>
+  it('keeps the sorte shuffle all day and draws another the next day', async () => {
+    const byTime = (now: number) =>
       allPages(createApp({ db, mediaDir: '/x', distDir: '/x', now: () => now }), { aba: 'sorte' }, 6);
-    const draw = await byHour(NOW);
+    const draw = await byTime(NOW);
     const released = await allPages(app, { aba: 'novo' }, 50);
     expect(new Set(draw).size).toBe(draw.length);
     expect([...draw].sort()).toEqual([...released].sort());
     expect(draw).not.toEqual(released);
-    const hourStart = Math.floor(NOW / HOUR) * HOUR;
-    expect(await byHour(hourStart + HOUR - 1)).toEqual(draw);
-    expect(await byHour(hourStart + HOUR)).not.toEqual(draw);
+    const dayStart = Math.floor(NOW / DAY) * DAY;
+    expect(await byTime(dayStart + DAY - 1)).toEqual(draw);
+    const tomorrow = await byTime(dayStart + DAY);
+    expect(tomorrow).not.toEqual(draw);
+    expect([...tomorrow].sort()).toEqual([...draw].sort());
   });
 
   it.each([["1' OR '1'='1"], ["home' --"], ['1; DROP TABLE brincolas']])(
@@ -201,18 +209,18 @@ describe('orderings, categories and tags on a fixture', () => {
     db = openDatabase(':memory:');
     insertCategory(db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, ['pt-br', 'en-us']);
     insertCategory(db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
-    // popular score = (shares + likes - dislikes) / (age in days + 2)^2
-    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 2.40
-    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 4.79
-    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 0.79
+    // popular score, less now's share: log2(1 + max(shares + likes - dislikes, 0)) - age in days / 4
+    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 3.45
+    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 6.93
+    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 2.16
     add('rising', {
       createdAt: NOW - 2 * DAY,
       shares: 30,
       likes: 20,
       categoryId: '2',
       descricao: 'trabalho',
-    }); // 3.13
-    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // 0
+    }); // 5.17
+    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // -0.05
     add('waiting', { createdAt: NOW, likes: 5000, shares: 5000, status: '0', descricao: 'gato 2024' });
     add('approved', { createdAt: NOW, likes: 5000, status: '3', descricao: 'gato' });
     add('english', { createdAt: NOW, likes: 5000, lang: 'en-us', descricao: 'cat gato' });
@@ -238,8 +246,14 @@ describe('orderings, categories and tags on a fixture', () => {
     expect(await feedIds(app, { lang: 'fr-fr' })).toEqual([]);
   });
 
-  it('builds media addresses on the public address when one is set', async () => {
+  it('builds media addresses on the public address, whatever Host the request names', async () => {
     const behind = createApp({ db, mediaDir: '/x', distDir: '/x', publicUrl: 'https://cdn.example.com/' });
+    for (const app of [behind, createApp({ db, mediaDir: '/x', distDir: '/x' })]) {
+      const forged = await app.request(`http://evil.example${feedUrl({ limit: 1 })}`, {
+        headers: { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' },
+      });
+      expect(JSON.stringify(await forged.json())).not.toContain('evil');
+    }
     const { body } = await getJson(behind, feedUrl({ limit: 1 }));
     expect((body as Envelope).dados[0]?.caminho).toBe('https://cdn.example.com/media/fresh.jpg');
   });
@@ -297,12 +311,21 @@ describe('refused requests', () => {
     expect(body).toEqual({ ok: false, msg: [{ erro: expect.stringMatching(/\w{4}/) }], dados: null });
   });
 
-  it.each([
-    ['GET', '/apps/gargalume/mobile/nada.php'],
-    ['POST', FEED],
-  ])('%s %s → 404 JSON', async (method, url) => {
-    const res = await app.request(url, { method });
+  it('answers 404 JSON for an unknown path', async () => {
+    const res = await app.request('/apps/gargalume/mobile/nada.php');
     expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ ok: false, dados: null });
+  });
+
+  it.each([
+    ['POST', FEED],
+    ['DELETE', INDEX],
+    ['PUT', '/media/b1.jpg'],
+    ['POST', '/index.html'],
+  ])('%s %s → 405 JSON with Allow', async (method, url) => {
+    const res = await app.request(url, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
     expect(await res.json()).toMatchObject({ ok: false, dados: null });
   });
 

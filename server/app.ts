@@ -2,11 +2,15 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { methodNotAllowed } from 'hono/method-not-allowed';
+import { secureHeaders } from 'hono/secure-headers';
 import { registerAccountRoutes } from './accounts';
+import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
+import { ReplyMemo } from './reply-memo';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
@@ -18,8 +22,16 @@ export interface AppOptions {
   mediaDir: string;
   /** The built app (index.html and assets/). */
   distDir: string;
-  /** Scheme and host to put in media addresses; by default each request's own origin. */
+  /**
+   * Scheme and host to put in media addresses: PUBLIC_URL, else the address the server listens on
+   * (startServer passes one or the other). Never taken from a request, whose Host anyone can forge.
+   * Without it the addresses are root-relative.
+   */
   publicUrl?: string;
+  /** The server the built app talks to (its VITE_API_BASE), when not this one; allowed by the page's policy. */
+  apiBase?: string;
+  /** Keep public replies between writes (default true); off, every read goes to the database. */
+  keepReplies?: boolean;
   now?: () => number;
   log?: (line: string) => void;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
@@ -82,14 +94,62 @@ function categoriaParam(c: Context): string {
   return categoria;
 }
 
+/**
+ * The page loads its scripts and styles from its own origin; it talks to, and takes pictures and
+ * media from, its own origin, the server's public address and the API base it was built with. The
+ * toolkit sets inline styles on its components, hence 'unsafe-inline' for styles only. Media and
+ * API replies are read from other origins too (the phone app's web view), so no
+ * Cross-Origin-Resource-Policy.
+ */
+function securityHeaders(
+  publicUrl: string,
+  apiBase: string | undefined,
+): Parameters<typeof secureHeaders>[0] {
+  const originOf = (url: string | undefined): string[] => {
+    try {
+      return url ? [new URL(url).origin] : [];
+    } catch {
+      return [];
+    }
+  };
+  const api = [...new Set([...originOf(publicUrl), ...originOf(apiBase)])];
+  return {
+    crossOriginResourcePolicy: false,
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...api],
+      mediaSrc: ["'self'", 'blob:', ...api],
+      connectSrc: ["'self'", ...api],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  };
+}
+
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
+  const memo = new ReplyMemo(options.db, options.keepReplies === false ? 0 : 2000);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
-  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
-  const mediaBase = (c: Context): string => `${publicUrl ?? new URL(c.req.url).origin}/media/`;
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const mediaBase = (_c: Context): string => `${publicUrl}/media/`;
 
   const app = new Hono();
+
+  app.use(compressReplies());
+  app.use(secureHeaders(securityHeaders(publicUrl, options.apiBase)));
+  app.use(
+    methodNotAllowed({
+      app,
+      onMethodNotAllowed: (c, methods) =>
+        c.json(errorEnvelope(`method ${c.req.method} not allowed here`), 405, { Allow: methods.join(', ') }),
+    }),
+  );
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of ['/apps/*', '/brincolas/*']) {
@@ -107,8 +167,13 @@ export function createApp(options: AppOptions): Hono {
     const inicio = wholeParam(c, 'inicio', 0, 0, 999_999_999);
     const limit = wholeParam(c, 'limit', 30, 1, 100);
     const base = mediaBase(c);
-    const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: now() });
-    return c.json({ ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) });
+    const at = now();
+    // The Sorte order changes with the day, the others only with the data.
+    const key = `feed\n${categoria}\n${aba}\n${lang}\n${inicio}\n${limit}\n${aba === 'sorte' ? Math.floor(at / 86_400_000) : ''}`;
+    return memo.reply(c, key, () => {
+      const rows = queries.feed({ categoria, aba, lang, inicio, limit, now: at });
+      return { ok: true, msg: [], dados: rows.map((r) => imageRecord(r, base)) };
+    });
   });
 
   registerShares(app, options.db, now);
@@ -120,7 +185,9 @@ export function createApp(options: AppOptions): Hono {
       throw new BadRequest('categoria must be "menu" or "tags"');
     }
     const lang = langParam(c);
-    return categoria === 'menu' ? c.json(queries.menu(lang)) : c.json(queries.tags(lang));
+    return categoria === 'menu'
+      ? c.json(queries.menu(lang))
+      : memo.reply(c, `tags\n${lang}`, () => queries.tags(lang));
   });
 
   registerTops(app, { db: options.db, now, mediaBase });
@@ -134,7 +201,8 @@ export function createApp(options: AppOptions): Hono {
     if (isMediaName(name) && type) {
       const res = await serveFile(c.req.raw, options.mediaDir, path.join(options.mediaDir, name), {
         contentType: type,
-        cacheControl: 'public, max-age=86400',
+        // Stored media never change under their name; a month, then revalidated by the validators.
+        cacheControl: 'public, max-age=2592000',
         cors: true,
       });
       if (res) return res;
@@ -151,6 +219,7 @@ export function createApp(options: AppOptions): Hono {
         contentType: contentTypeOf(file),
         // Vite puts a content hash in every name under assets/; index.html must be re-checked each time.
         cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        precompressed: COMPRESSIBLE.test(contentTypeOf(file)),
       });
       if (res) return res;
     }

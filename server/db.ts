@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_MIGRATION } from './accounts-schema';
 import { EXTRAS_MIGRATION } from './extras';
+import { FEED_INDEX_MIGRATION } from './feed-index';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
@@ -56,7 +57,7 @@ export interface BrincolaRow {
  * Each entry moves the schema from version i to i + 1; `user_version` records how far a file got.
  * Append new steps, never edit a shipped one.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE categories (
     id TEXT PRIMARY KEY,
@@ -145,6 +146,7 @@ const MIGRATIONS: readonly string[] = [
   TOPS_SEARCH_MIGRATION,
   ACCOUNTS_MIGRATION,
   EXTRAS_MIGRATION,
+  FEED_INDEX_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -160,12 +162,72 @@ export function sorteRank(id: number, seed: number): number {
   return h >>> 0;
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:' && !file.startsWith('file:')) {
-    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+/** A database that cannot be opened as it should; the message says what to do about it. */
+export class DatabaseOpenError extends Error {}
+
+function sqliteCode(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+}
+
+function isReadOnly(err: unknown): boolean {
+  const code = sqliteCode(err);
+  return code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === 'EACCES' || code === 'EPERM';
+}
+
+/** The file and its folder must both be writable: WAL mode keeps two more files beside it. */
+function checkWritable(file: string): void {
+  const target = path.resolve(file);
+  for (const [what, where] of [
+    ['database', target],
+    ['folder', path.dirname(target)],
+  ] as const) {
+    if (what === 'database' && !fs.existsSync(where)) continue;
+    try {
+      fs.accessSync(where, fs.constants.W_OK);
+    } catch {
+      throw new DatabaseOpenError(
+        `the ${what} ${where} is read-only: the server must be able to write the database ` +
+          `(${path.basename(target)}) and its folder; give it write access or set GARGALUME_DB to another place`,
+      );
+    }
   }
-  const db = new Database(file);
+}
+
+export function openDatabase(file: string): Db {
+  const onDisk = file !== ':memory:' && !file.startsWith('file:');
+  if (onDisk) {
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    } catch (err) {
+      if (!isReadOnly(err)) throw err;
+      let folder = path.dirname(path.resolve(file));
+      while (!fs.existsSync(folder) && path.dirname(folder) !== folder) folder = path.dirname(folder);
+      throw new DatabaseOpenError(
+        `the folder ${folder} is read-only: cannot make the database's folder ${path.dirname(path.resolve(file))} there`,
+      );
+    }
+    checkWritable(file);
+  }
+  let db: Db;
   try {
+    db = new Database(file);
+  } catch (err) {
+    if (isReadOnly(err)) throw new DatabaseOpenError(`the database ${file} is read-only: ${String(err)}`);
+    throw err;
+  }
+  try {
+    let check: unknown;
+    try {
+      check = db.pragma('quick_check', { simple: true });
+    } catch (err) {
+      check = err instanceof Error ? err.message : String(err);
+    }
+    if (check !== 'ok') {
+      throw new DatabaseOpenError(
+        `the database ${file} failed its integrity check (${String(check)}); ` +
+          'restore it from a backup, or move it away to start with a newly seeded one',
+      );
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
@@ -176,6 +238,7 @@ export function openDatabase(file: string): Db {
     migrate(db);
   } catch (err) {
     db.close();
+    if (isReadOnly(err)) throw new DatabaseOpenError(`the database ${file} is read-only: ${String(err)}`);
     throw err;
   }
   return db;

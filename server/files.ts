@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { chooseEncoding, type Encoding } from './compress';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +90,35 @@ export interface FileOptions {
   contentType: string;
   cacheControl: string;
   cors?: boolean;
+  /** Look for `<file>.br` and `<file>.gz` written at build time and send one when it is accepted. */
+  precompressed?: boolean;
+}
+
+/** Opaque tag of an entity tag, for weak comparison (RFC 9110 8.8.3.2). */
+function opaque(tag: string): string {
+  return tag.startsWith('W/') ? tag.slice(2) : tag;
+}
+
+/** If-None-Match: `*` or any listed tag that weakly matches. */
+function noneMatch(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => opaque(t.trim()) === opaque(etag));
+}
+
+/** If-Range holds only for the same strong tag, or the exact Last-Modified date (RFC 9110 13.1.5). */
+function rangeStillValid(header: string, etag: string, lastModified: string): boolean {
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return !value.startsWith('W/') && value === etag;
+  return value === lastModified;
+}
+
+async function statFile(file: string): Promise<fs.Stats | null> {
+  try {
+    const stat = await fs.promises.stat(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -102,37 +132,57 @@ export async function serveFile(
   options: FileOptions,
 ): Promise<Response | null> {
   let real: string;
-  let stat: fs.Stats;
+  let stat: fs.Stats | null;
   try {
     const realRoot = await fs.promises.realpath(root);
     real = await fs.promises.realpath(file);
     if (!real.startsWith(realRoot + path.sep)) return null;
-    stat = await fs.promises.stat(real);
   } catch {
     return null;
   }
-  if (!stat.isFile()) return null;
+  stat = await statFile(real);
+  if (!stat) return null;
+
+  let encoding: Encoding | undefined;
+  if (options.precompressed) {
+    encoding = chooseEncoding(req.headers.get('accept-encoding'));
+    const variant = encoding && (await statFile(`${real}.${encoding === 'br' ? 'br' : 'gz'}`));
+    // A variant older than its source is left over from an earlier build.
+    if (variant && variant.mtimeMs >= stat.mtimeMs) {
+      real = `${real}.${encoding === 'br' ? 'br' : 'gz'}`;
+      stat = variant;
+    } else {
+      encoding = undefined;
+    }
+  }
 
   const size = stat.size;
-  const etag = `W/"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  // Strong: it changes with every byte written (size and modification time), per encoding.
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  const lastModified = stat.mtime.toUTCString();
   const headers = new Headers({
     'Content-Type': options.contentType,
     'Cache-Control': options.cacheControl,
     'Accept-Ranges': 'bytes',
     ETag: etag,
-    'Last-Modified': stat.mtime.toUTCString(),
+    'Last-Modified': lastModified,
   });
   if (options.cors) headers.set('Access-Control-Allow-Origin', '*');
+  if (options.precompressed) headers.set('Vary', 'Accept-Encoding');
+  if (encoding) headers.set('Content-Encoding', encoding);
 
   const ifNoneMatch = req.headers.get('if-none-match');
-  if (ifNoneMatch?.split(',').some((t) => t.trim() === etag)) {
-    return new Response(null, { status: 304, headers });
+  if (ifNoneMatch !== null) {
+    if (noneMatch(ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+  } else {
+    const since = Date.parse(req.headers.get('if-modified-since') ?? '');
+    if (since >= Math.floor(stat.mtimeMs / 1000) * 1000) return new Response(null, { status: 304, headers });
   }
 
   let range = parseRange(req.headers.get('range') ?? undefined, size);
   // A stale If-Range means the client's partial copy is of another version: send it all.
   const ifRange = req.headers.get('if-range');
-  if (range && ifRange && ifRange !== etag && ifRange !== stat.mtime.toUTCString()) range = null;
+  if (range && ifRange !== null && !rangeStillValid(ifRange, etag, lastModified)) range = null;
   if (range === 'unsatisfiable') {
     headers.set('Content-Range', `bytes */${size}`);
     headers.delete('Content-Type');

@@ -31,6 +31,9 @@ try {
     mediaDir,
     distDir,
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+    ...(env.GARGALUME_KEEP_REPLIES === '0' ? { keepReplies: false } : {}),
+    // npm start builds and serves in one environment, so this is the base the build took.
+    ...(env.VITE_API_BASE ? { apiBase: env.VITE_API_BASE } : {}),
   });
   console.log(`Gargalume is running: open ${server.url}/  (database ${dbPath}, media ${mediaDir})`);
   const stop = () => {

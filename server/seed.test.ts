@@ -23,8 +23,12 @@ afterAll(() => {
   for (const dir of temp) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Every row without the Sorte key, which is drawn at random on purpose. */
 function rows(db: Db): BrincolaRow[] {
-  return db.prepare<[], BrincolaRow>('SELECT * FROM brincolas ORDER BY id').all();
+  return db
+    .prepare<[], BrincolaRow & { sorte_key?: number }>('SELECT * FROM brincolas ORDER BY id')
+    .all()
+    .map(({ sorte_key: _, ...row }) => row);
 }
 
 async function seeded(count: number, seed?: number): Promise<Db> {

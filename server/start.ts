@@ -13,7 +13,12 @@ export interface StartOptions {
   dbPath: string;
   mediaDir: string;
   distDir: string;
+  /** Scheme and host for media addresses; by default the address the server listens on. */
   publicUrl?: string;
+  /** The API base the app was built with, when another server; the page's policy allows it. */
+  apiBase?: string;
+  /** Keep public replies between writes (default true). */
+  keepReplies?: boolean;
   /** No progress lines (errors are still logged). */
   quiet?: boolean;
   /** How to seed an empty database; false leaves it empty. */
@@ -25,16 +30,69 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * Opens the database (checked, and writable), takes the port, seeds an empty database, then
+ * answers. The port is taken before seeding so that a busy port fails at once rather than after
+ * the seed's pictures; requests that come during the seed get 503.
+ */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const say = options.quiet ? () => {} : (line: string) => console.log(line);
   fs.mkdirSync(options.mediaDir, { recursive: true });
   const db = openDatabase(options.dbPath);
+  const host = options.host ?? '127.0.0.1';
+
+  let handle: http.RequestListener | undefined;
+  const server = http.createServer((req, res) => {
+    if (handle) return handle(req, res);
+    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '5' });
+    res.end(JSON.stringify(errorEnvelope('the server is still starting')));
+  });
+  let port: number;
+  try {
+    port = await new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+  } catch (err) {
+    db.close();
+    const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : '';
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${options.port ?? 8080} on ${host} is already in use: stop what holds it or set PORT`,
+      );
+    }
+    throw err;
+  }
+  const url = `http://${shownHost(host)}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve, reject) => {
+      server.close((err) => {
+        db.close();
+        if (err) reject(err);
+        else resolve();
+      });
+      // Keep-alive connections from a browser would hold close() open for minutes.
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
   try {
     if (options.seed !== false && isEmpty(db)) {
       await seedDatabase(db, { ...options.seed, mediaDir: options.mediaDir, log: say });
     }
   } catch (err) {
-    db.close();
+    await close().catch(() => {});
     throw err;
   }
 
@@ -42,11 +100,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     mediaDir: options.mediaDir,
     distDir: options.distDir,
-    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    publicUrl: options.publicUrl || url,
+    ...(options.keepReplies === false ? { keepReplies: false } : {}),
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
   });
-  const host = options.host ?? '127.0.0.1';
-
-  const listener = getRequestListener(app.fetch, {
+  handle = getRequestListener(app.fetch, {
     hostname: host,
     // Requests the adapter refuses before the app sees them (encoded dot segments, bad Host...).
     errorHandler: (err) => {
@@ -55,33 +113,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return Response.json(errorEnvelope('internal server error'), { status: 500 });
     },
   });
-  const server = http.createServer(listener);
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  }).catch((err: unknown) => {
-    db.close();
-    throw err;
-  });
 
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  let closing: Promise<void> | undefined;
-  return {
-    url: `http://${shown}:${port}`,
-    close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
-        });
-        // Keep-alive connections from a browser would hold close() open for minutes.
-        server.closeAllConnections();
-      });
-      return closing;
-    },
-  };
+  return { url, close };
 }
