@@ -1,39 +1,7 @@
-// axe-core over the main screen, the open side menu and every page, in both colour schemes.
-import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { fecharNotificacao, openFeed, openMenu, useApp } from './support';
+import { axeViolations, fecharNotificacao, openFeed, openMenu, useApp } from './support';
 
 const harness = useApp();
-const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core/axe.min.js');
-
-interface AxeNode {
-  readonly target: unknown;
-  readonly failureSummary?: string;
-}
-interface AxeViolation {
-  readonly id: string;
-  readonly help: string;
-  readonly nodes: readonly AxeNode[];
-}
-interface AxeScope {
-  axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> };
-  document: unknown;
-}
-
-/** Every violation as "rule: target — summary", so a failure names what to mend. */
-async function violations(page: Page, where: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const scope = globalThis as unknown as AxeScope;
-    const result = await scope.axe.run(scope.document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return found.flatMap((v) =>
-    v.nodes.map((n) => `${where} ${v.id}: ${JSON.stringify(n.target)} — ${n.failureSummary ?? v.help}`),
-  );
-}
 
 /** The side-menu entries that open a page, in menu order. */
 const PAGINAS = [
@@ -59,11 +27,11 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
     await openFeed(app);
     // The pictures settle before colours are measured.
     await page.waitForTimeout(500);
-    const found = await violations(page, 'main');
+    const found = await axeViolations(page, 'main');
 
     await openMenu(page);
     await page.locator('[data-menu="topBrincolas"]').click();
-    found.push(...(await violations(page, 'menu')));
+    found.push(...(await axeViolations(page, 'menu')));
 
     for (const pagina of PAGINAS) {
       if (!(await page.locator('#menuLateral').evaluate((m: { isOpen(): Promise<boolean> }) => m.isOpen())))
@@ -74,7 +42,7 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
       await page.locator(`[data-menu="${pagina}"]`).click();
       await page.locator(`[data-pagina="${pagina}"]`).waitFor({ state: 'visible' });
       await page.waitForTimeout(300);
-      found.push(...(await violations(page, pagina)));
+      found.push(...(await axeViolations(page, pagina)));
       // Some pages tell something in the notification dialog (the empty blocked list): close it first.
       if (await page.locator('#dialogoNotificacao').isVisible()) await fecharNotificacao(page);
       await page.locator('#voltarPagina').click();
@@ -84,7 +52,7 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
     // The dialogs, with their secondary buttons and close marks.
     for (const dialogo of ['#dialogoNotificacao', '#modalAvaliar']) {
       await page.locator(dialogo).evaluate((d: { showModal(): void }) => d.showModal());
-      found.push(...(await violations(page, dialogo)));
+      found.push(...(await axeViolations(page, dialogo)));
       await page.keyboard.press('Escape');
       await page.locator(dialogo).waitFor({ state: 'hidden' });
     }

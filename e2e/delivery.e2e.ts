@@ -7,7 +7,7 @@ const harness = useApp();
 
 describe('delivery', () => {
   test('the app runs under its content security policy, with its text compressed', async () => {
-    const app = await harness.newApp('pt-BR');
+    const app = await harness.newApp('pt-BR', { comPolitica: true });
     await app.page.addInitScript({
       content: `globalThis.cspViolations = [];
         document.addEventListener('securitypolicyviolation', (e) => {

@@ -1,26 +1,10 @@
 // The first-start settings page, the mature-content setting across a reload, and the house ads that
 // ten taps on the contact page's logo turn on.
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openMenu, scrollToBottom, useApp } from './support';
+import { axeViolations, openMenu, scrollToBottom, useApp } from './support';
 
 const harness = useApp();
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** axe-core's violations inside `selector`, as "rule: target" lines. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async (within) => {
-    const axe = (
-      globalThis as unknown as {
-        axe: { run(ctx: string): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const result = await axe.run(within);
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, selector);
-}
 
 interface FeedRecord {
   flag: string;
@@ -67,7 +51,7 @@ describe('the mature-content setting', () => {
     expect(await page.locator('#tituloPagina').textContent()).toBe('Configurações');
     expect(await page.locator('#bloquearImagens').inputValue()).toBe('1');
     expect(await stored(page, 'appConfig')).toBe('{"bloquear_imagens":1}');
-    expect(await axeViolations(page, '#paginaConfiguracaoes')).toEqual([]);
+    expect(await axeViolations(page, 'settings', '#paginaConfiguracaoes')).toEqual([]);
 
     // Behind the page the tabs still work; a tap on one loads its timeline with the setting applied.
     const reply = nextReply(page);
@@ -140,7 +124,7 @@ describe('house ads', () => {
     await expect.poll(() => picture.evaluate((img: { naturalWidth: number }) => img.naturalWidth)).toBe(600);
     const box = await overlay.boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    expect(await axeViolations(page, '#adTavirel')).toEqual([]);
+    expect(await axeViolations(page, 'house ad', '#adTavirel')).toEqual([]);
     const close = overlay.locator('.ad-tavirel-fechar');
     expect(await close.boundingBox()).toEqual({ x: 390 - 35, y: 5, width: 30, height: 30 });
     expect(

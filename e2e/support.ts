@@ -1,5 +1,6 @@
 // End-to-end harness: the reference server on a fresh database, Debian's Chromium, phone-sized contexts.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -30,6 +31,11 @@ export interface NewAppOptions {
    * profile starts with the setting stored as a returning user has it.
    */
   readonly semConfiguracao?: boolean;
+  /**
+   * The page's content security policy applies. Off by default: tests inject axe-core and evaluate
+   * helper scripts, which the policy refuses. The delivery test turns it on.
+   */
+  readonly comPolitica?: boolean;
 }
 
 export interface AppHarness {
@@ -37,10 +43,6 @@ export interface AppHarness {
   newApp(locale?: BrowserLocale, options?: NewAppOptions): Promise<AppPage>;
 }
 
-/**
- * One server and one browser per test file, a fresh browser context per app page; contexts close
- * after each test, the browser and server after the file.
- */
 /** Starts every page of the context as a returning user who saved the settings once (mature hidden). */
 export async function comConfiguracaoSalva(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -52,6 +54,10 @@ export async function comConfiguracaoSalva(context: BrowserContext): Promise<voi
   });
 }
 
+/**
+ * One server and one browser per test file, a fresh browser context per app page; contexts close
+ * after each test, the browser and server after the file.
+ */
 export function useApp(): AppHarness {
   let server: TempServer | undefined;
   let browser: Browser | undefined;
@@ -93,6 +99,7 @@ export function useApp(): AppHarness {
         isMobile: false,
         hasTouch: true,
         locale,
+        bypassCSP: !options.comPolitica,
       });
       contexts.push(context);
       if (!options.semConfiguracao) await comConfiguracaoSalva(context);
@@ -266,4 +273,36 @@ export function screenshotPath(name: string): string {
   const dir = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
   fs.mkdirSync(dir, { recursive: true });
   return path.join(dir, `${name.replace(/[^\w.-]+/g, '_').slice(0, 120)}.png`);
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeScope {
+  axe: {
+    run(
+      context: unknown,
+      options: object,
+    ): Promise<{
+      violations: { id: string; help: string; nodes: { target: unknown; failureSummary?: string }[] }[];
+    }>;
+  };
+  document: unknown;
+}
+
+/**
+ * axe-core's violations on the page, or inside `within` (a selector), as "where rule: target — summary"
+ * lines, so a failure names what to mend.
+ */
+export async function axeViolations(page: Page, where: string, within?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async (selector) => {
+    const scope = globalThis as unknown as AxeScope;
+    const result = await scope.axe.run(selector ? { include: [selector] } : scope.document, {
+      resultTypes: ['violations'],
+    });
+    return result.violations;
+  }, within ?? null);
+  return found.flatMap((v) =>
+    v.nodes.map((n) => `${where} ${v.id}: ${JSON.stringify(n.target)} — ${n.failureSummary ?? v.help}`),
+  );
 }

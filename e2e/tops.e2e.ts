@@ -1,8 +1,16 @@
 // The tops pages with their navigators, a card's tops list, the tags page and the search panel.
-import { createRequire } from 'node:module';
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { armEvent, cardsOf, countCards, expectCardCount, openFeed, openMenu, useApp } from './support';
+import {
+  armEvent,
+  axeViolations,
+  cardsOf,
+  countCards,
+  expectCardCount,
+  openFeed,
+  openMenu,
+  useApp,
+} from './support';
 
 const harness = useApp();
 
@@ -13,27 +21,6 @@ function br(date: Date): string {
 
 async function text(page: Page, selector: string): Promise<string | undefined> {
   return (await page.locator(selector).first().textContent())?.trim();
-}
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface AxeScope {
-  axe: {
-    run(
-      context: { include: string[] },
-      options: object,
-    ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-  };
-}
-
-/** axe-core's WCAG A/AA findings inside `selector`, as "rule: target" lines. */
-async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async (include) => {
-    const { axe } = globalThis as unknown as AxeScope;
-    const result = await axe.run({ include: [include] }, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, selector);
 }
 
 async function openFromMenu(page: Page, entry: string, pagina: string): Promise<void> {
@@ -97,7 +84,7 @@ describe('daily top', () => {
     const days = (await daily.locator('ul > li').allTextContents()).map((d) => d.trim());
     expect(days).toContain(br(new Date()));
     expect(await page.locator('#loaderTopsBrincola').isVisible()).toBe(false);
-    expect(await accessibilityFaults(page, '#paginaTop')).toEqual([]);
+    expect(await axeViolations(page, 'tops list', '#paginaTop')).toEqual([]);
 
     await page.locator('#voltarPagina').click();
     await page.locator('[data-pagina="topDiario"]').waitFor({ state: 'visible' });
@@ -116,7 +103,7 @@ describe('tags and search', () => {
     expect(Number(await tag.locator('.badge').textContent())).toBeGreaterThan(0);
     // Whole-number tags lead the list.
     expect(await text(page, '#listaTags button span')).toMatch(/^\d+$/);
-    expect(await accessibilityFaults(page, '[data-pagina="tags"]')).toEqual([]);
+    expect(await axeViolations(page, 'tags', '[data-pagina="tags"]')).toEqual([]);
 
     await tag.click();
     await page.locator('[data-pagina="pesquisar"]').waitFor({ state: 'visible' });
@@ -147,7 +134,7 @@ describe('tags and search', () => {
     const offered = (await page.locator('#sugestoesPesquisa button').allTextContents()).map((s) => s.trim());
     expect(offered).toContain('gato');
     for (const tag of offered) expect(tag).toContain('gat');
-    expect(await accessibilityFaults(page, '#painelPesquisa')).toEqual([]);
+    expect(await axeViolations(page, 'search panel', '#painelPesquisa')).toEqual([]);
 
     const results = page.waitForResponse((r) => r.url().includes('imagensPorPesquisa.php'));
     await campo.press('Enter');

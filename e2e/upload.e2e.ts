@@ -9,11 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
-import { cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
+import { axeViolations, cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
 
 const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const MODERATE = fileURLToPath(new URL('../server/moderate.ts', import.meta.url));
-const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 const SUCCESS =
   'O Conselho Jedi analisará sua Brincola antes de liberar. Que a força esteja com você jovem padawan!';
 
@@ -121,7 +120,12 @@ async function pick(page: Page, buffer: Buffer): Promise<void> {
 
 describe('sending a brincola', () => {
   test('pick a 4000 × 3000 photo, preview, send, review, and it shows in the feed once released', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    // Without the page's policy, so the test can measure inside the page and inject axe-core.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-BR',
+      bypassCSP: true,
+    });
     try {
       await comConfiguracaoSalva(context);
       const page = await context.newPage();
@@ -157,11 +161,7 @@ describe('sending a brincola', () => {
       // Fitted within 700 × 500 by the picker.
       expect(natural).toEqual([667, 500]);
       // The form with its preview meets the accessibility rules.
-      await page.addScriptTag({ path: AXE });
-      const violations = await page.evaluate(
-        "axe.run('[data-pagina=\"enviarBrincolas\"]').then((r) => r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))",
-      );
-      expect(violations).toEqual([]);
+      expect(await axeViolations(page, 'upload', '[data-pagina="enviarBrincolas"]')).toEqual([]);
 
       await page.locator('#uploadTags').fill('gato monitor');
       await page.locator('#uploadLinguagem').selectOption('pt-br');
