@@ -305,7 +305,11 @@ export class TIMELINE {
     if (carga.pesquisa) this.deps.analytics.trackEvent('Pesquisar', 'Pesquisar', 'Pesquisar', this.query);
 
     const http = this.deps.http;
+    // A list replaced while the request was out (another day, a new search, a tab tapped again) is
+    // not the one it was asked for: a cache hit there does not abandon this request.
+    const lista = this.timelines.get(alvo);
     const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
+    if (this.timelines.get(alvo) !== lista) return;
     if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
