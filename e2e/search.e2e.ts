@@ -33,6 +33,12 @@ function responder(route: Route, dados: unknown[]): Promise<void> {
 
 const inicioDe = (route: Route) => Number(new URL(route.request().url()).searchParams.get('inicio'));
 
+const focado = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as { document: { activeElement: { id: string } | null } };
+    return scope.document.activeElement?.id ?? '';
+  });
+
 async function pesquisar(page: Page, texto: string): Promise<void> {
   const aberto = await armEvent(page, '#painelPesquisa', 'ionDidOpen');
   await page.locator('#togglePesquisa').click();
@@ -122,5 +128,28 @@ describe('search results', () => {
       .poll(() => page.locator('[data-timeline="pesquisar"] [data-card-id]').count())
       .toBeGreaterThan(3);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  test('Enter in the search drawer puts focus on the results title; Escape gives it back to the search toggle', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    // A full page, so that the tip splash does not come up to look for more.
+    await page.route('**/imagensPorPesquisa.php*', (route) =>
+      responder(
+        route,
+        Array.from({ length: 30 }, (_, i) => registro(8000 + i)),
+      ),
+    );
+    await openFeed(app);
+    const fechado = await armEvent(page, '#painelPesquisa', 'ionDidClose');
+    await pesquisar(page, 'gato');
+    await fechado();
+    await expect.poll(() => focado(page)).toBe('tituloPagina');
+    await page.waitForTimeout(500);
+    expect(await focado(page)).toBe('tituloPagina');
+
+    await page.keyboard.press('Escape');
+    await page.locator('[data-pagina="pesquisar"]').waitFor({ state: 'hidden' });
+    await expect.poll(() => focado(page)).toBe('togglePesquisa');
   });
 });
