@@ -2,6 +2,7 @@
 // drawer, the floating button's list, a dialog), then the open page. Every layer holds one history
 // entry, so Back never leaves the app while something is still open over it.
 import type { NavigationHistory } from '../platform/types';
+import { focar } from './dom';
 
 interface Camada {
   readonly nome: string;
@@ -86,14 +87,22 @@ export class Camadas implements NavigationHistory {
     const fab = root.querySelector<FabLike>('#fab');
     const lista = fab?.querySelector('ion-fab-list');
     if (fab && lista) {
+      const fecharLista = () => {
+        if (typeof fab.close === 'function') void fab.close();
+        else fab.activated = false;
+      };
       new MutationObserver(() => {
-        if (lista.classList.contains('fab-list-active'))
-          this.abrir('fab', () => {
-            if (typeof fab.close === 'function') void fab.close();
-            else fab.activated = false;
-          });
+        if (lista.classList.contains('fab-list-active')) this.abrir('fab', fecharLista);
         else this.fechou('fab');
       }).observe(lista, { attributes: true, attributeFilter: ['class'] });
+      // The toolkit opens the list from the keyboard but gives no key to close it.
+      fab.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || !lista.classList.contains('fab-list-active')) return;
+        event.preventDefault();
+        fecharLista();
+        const botao = fab.querySelector<HTMLElement>('#fabOpcoes');
+        if (botao) focar(botao);
+      });
     }
   }
 
