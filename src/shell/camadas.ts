@@ -26,7 +26,11 @@ export class Camadas implements NavigationHistory {
   // The page navigation's history: one entry per open page.
 
   push(page: string): void {
-    this.pilha.push({ nome: `pagina:${page}`, fechar: null });
+    // A modal dialog is drawn over everything, so a page that opens while one is up goes beneath it,
+    // and Back still closes the dialog first.
+    let i = this.pilha.length;
+    while (i > 0 && this.pilha[i - 1]?.nome.startsWith('dialogo:')) i--;
+    this.pilha.splice(i, 0, { nome: `pagina:${page}`, fechar: null });
     this.history.push(page);
   }
 

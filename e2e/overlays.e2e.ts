@@ -1,7 +1,8 @@
-// Keyboard paths the toolkit leaves open: the floating button's list.
+// Overlays over the screens: the floating button's list from the keyboard, and a notice that comes up
+// as its page opens.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openFeed, useApp } from './support';
+import { openFeed, openMenu, useApp } from './support';
 
 const harness = useApp();
 
@@ -35,5 +36,25 @@ describe('floating button', () => {
     const url = page.url();
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(url);
+  });
+});
+
+describe('a notice over a page', () => {
+  test('the empty blocked list: Back closes its notice first, then the page', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    await openMenu(page);
+    await page.locator('[data-menu="bloqueadas"]').click();
+    const dialogo = page.locator('#dialogoNotificacao');
+    await dialogo.waitFor({ state: 'visible' });
+    await page.locator('#menuLateral').waitFor({ state: 'hidden' });
+
+    await page.goBack();
+    await dialogo.waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-pagina="bloqueadas"]').isVisible()).toBe(true);
+    await page.goBack();
+    await page.locator('[data-pagina="bloqueadas"]').waitFor({ state: 'hidden' });
+    expect(await page.locator('#areaAbas').isVisible()).toBe(true);
   });
 });
