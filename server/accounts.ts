@@ -1,8 +1,10 @@
 // Device accounts and everything a device does under its account: registration, likes, favourites,
 // deletion and the list of its own uploads, and the hand-over from the old user scheme.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import type { Context, Hono } from 'hono';
 import type { BrincolaRow, Db } from './db';
+import { resolveInside } from './files';
 import { imageRecord } from './queries';
 
 const MOBILE = '/apps/gargalume/mobile';
@@ -18,6 +20,9 @@ export interface AccountRoutesOptions {
   /** Where media addresses start, as the feed gives them. */
   readonly mediaBase: (c: Context) => string;
   readonly now: () => number;
+  /** Where the uploads' pictures are stored, so that a deleted upload takes its files with it. */
+  readonly mediaDir: string;
+  readonly log?: (line: string) => void;
 }
 
 /**
@@ -120,6 +125,13 @@ function statements(db: Db) {
     ),
     porArquivo: db.prepare<[string], { id: number }>('SELECT id FROM brincolas WHERE image_file = ?'),
     excluir: db.prepare<[number, number]>('DELETE FROM brincolas WHERE id = ? AND account_id = ?'),
+    arquivosDe: db.prepare<
+      [number, number],
+      { image_file: string; gif_file: string | null; video_file: string | null }
+    >('SELECT image_file, gif_file, video_file FROM brincolas WHERE id = ? AND account_id = ?'),
+    arquivoEmUso: db.prepare<[string, string, string], { um: number }>(
+      'SELECT 1 AS um FROM brincolas WHERE image_file = ? OR gif_file = ? OR video_file = ? LIMIT 1',
+    ),
     daConta: db.prepare<[number, number, number], BrincolaRow>(
       `SELECT * FROM brincolas WHERE account_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -254,10 +266,29 @@ export function registerAccountRoutes(app: Hono, options: AccountRoutesOptions):
   }
 
   // Only the uploader's own account may delete a brincola.
+  /** The row goes first; then each of its files that no other brincola still shows. */
+  const excluir = db.transaction((imagem: number, contaId: number): string[] | null => {
+    const row = s.arquivosDe.get(imagem, contaId);
+    if (!row) return null;
+    s.excluir.run(imagem, contaId);
+    const nomes = [row.image_file, row.gif_file, row.video_file].filter((n): n is string => !!n);
+    return [...new Set(nomes)].filter((n) => !s.arquivoEmUso.get(n, n, n));
+  });
   rota('post', `${MOBILE}/excluirImagem.php`, (f) => {
     const contaId = conta(f);
     const imagem = whole(f, 'imagem');
-    if (s.excluir.run(imagem, contaId).changes === 0) throw new Recusa('not an upload of this account');
+    const soltos = excluir.immediate(imagem, contaId);
+    if (soltos === null) throw new Recusa('not an upload of this account');
+    for (const nome of soltos) {
+      const arquivo = resolveInside(options.mediaDir, encodeURIComponent(nome));
+      if (!arquivo) continue;
+      try {
+        fs.rmSync(arquivo, { force: true });
+      } catch (err) {
+        // The brincola is gone either way; a file left behind is only disk space.
+        options.log?.(`excluirImagem: could not remove ${arquivo}: ${String(err)}`);
+      }
+    }
     return envelope(null);
   });
 

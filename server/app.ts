@@ -177,7 +177,7 @@ export function createApp(options: AppOptions): Hono {
   });
 
   registerShares(app, options.db, now);
-  registerAccountRoutes(app, { db: options.db, mediaBase, now });
+  registerAccountRoutes(app, { db: options.db, mediaBase, now, mediaDir: options.mediaDir, log });
 
   app.get('/brincolas/BrincolaPHP/index.php', (c) => {
     const categoria = required(c, 'categoria');

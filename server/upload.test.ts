@@ -204,6 +204,60 @@ describe('uploadBrincola.php', () => {
   });
 });
 
+describe('excluirImagem.php', () => {
+  async function excluir(a: ReturnType<typeof createApp>, fields: Record<string, string>) {
+    const res = await a.request('/apps/gargalume/mobile/excluirImagem.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { ok: boolean };
+  }
+
+  it("takes the upload's picture with the row; another account's request leaves both", async () => {
+    const a = app();
+    const { body } = await post(a, await form());
+    const { id } = body.dados as { id: number };
+    const file = path.join(
+      mediaDir,
+      db.prepare('SELECT image_file FROM brincolas WHERE id = ?').pluck().get(id) as string,
+    );
+    expect(fs.existsSync(file)).toBe(true);
+
+    const outra = 'd'.repeat(32);
+    db.prepare("INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (?, ?, 'android', 0)").run(
+      outra,
+      outra,
+    );
+    expect((await excluir(a, { conta: outra, imagem: String(id) })).ok).toBe(false);
+    expect(fs.existsSync(file)).toBe(true);
+
+    expect((await excluir(a, { conta, imagem: String(id) })).ok).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) FROM brincolas WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(fs.existsSync(file)).toBe(false);
+    expect(fs.readdirSync(mediaDir)).toEqual([]);
+  });
+
+  it('keeps a file another brincola still shows, and answers ok when the file is already gone', async () => {
+    const a = app();
+    const ids: number[] = [];
+    for (let i = 0; i < 2; i++) ids.push(((await post(a, await form())).body.dados as { id: number }).id);
+    const [primeira, segunda] = ids as [number, number];
+    const nome = db.prepare('SELECT image_file FROM brincolas WHERE id = ?').pluck().get(primeira) as string;
+    const propria = db
+      .prepare('SELECT image_file FROM brincolas WHERE id = ?')
+      .pluck()
+      .get(segunda) as string;
+    db.prepare('UPDATE brincolas SET gif_file = ? WHERE id = ?').run(nome, segunda);
+    fs.rmSync(path.join(mediaDir, propria));
+
+    expect((await excluir(a, { conta, imagem: String(primeira) })).ok).toBe(true);
+    expect(fs.existsSync(path.join(mediaDir, nome))).toBe(true);
+    expect((await excluir(a, { conta, imagem: String(segunda) })).ok).toBe(true);
+    expect(fs.readdirSync(mediaDir)).toEqual([]);
+  });
+});
+
 describe('settings and accounts', () => {
   it.each([
     [undefined, 10 * 1024 * 1024],

@@ -50,16 +50,21 @@ export class Favorito {
   }
 
   /** Settles once the fetch (or the move of old favourites) has been handled. */
-  async getFavoritos(completion?: CompletionFavoritos): Promise<void> {
+  /** `falhou` hears of a fetch that failed, which `completion` is not told of. */
+  async getFavoritos(completion?: CompletionFavoritos, falhou?: () => void): Promise<void> {
     const antigos = ler(this.deps.store, 'favoritos');
     if (antigos !== null) {
       await this.favoritosAntigoParaNovo(antigos);
       return;
     }
-    await this.getFavoritosBanco(this.deps.conta(), completion);
+    await this.getFavoritosBanco(this.deps.conta(), completion, falhou);
   }
 
-  async getFavoritosBanco(conta: string, completion?: CompletionFavoritos): Promise<void> {
+  async getFavoritosBanco(
+    conta: string,
+    completion?: CompletionFavoritos,
+    falhou?: () => void,
+  ): Promise<void> {
     const { cache, progresso } = this.deps;
     const busca = ++this.buscas;
     progresso(true);
@@ -81,6 +86,8 @@ export class Favorito {
         cache.addCache(CACHE_ID, url, UM_DIA, dados);
         completion?.(this.brincolas);
       }
+    } else if (outcome.kind === 'failed') {
+      falhou?.();
     }
     // Hidden whatever the outcome: a failed fetch must not leave the page spinning.
     if (busca === this.buscas) progresso(false);

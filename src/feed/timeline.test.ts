@@ -415,6 +415,28 @@ describe('search follow-ups, overlapping pages and failures', () => {
     expect(t.http.to(FEED)).toHaveLength(2);
   });
 
+  it('a favourites page whose list cannot be fetched says so there, and its try-again control fetches it', async () => {
+    const FAVORITOS = 'favoritoGetFavoritos.php';
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(10)));
+    t.http.last(FAVORITOS).fail(null);
+    await flush();
+    document.querySelector<HTMLElement>('[data-menu="favoritos"]')?.click();
+    await flush();
+    t.http.last(FAVORITOS).fail(null);
+    await flush();
+    const aviso = document.querySelector<HTMLElement>('[data-timeline="favoritos"] .aviso-falha');
+    expect(aviso?.querySelector('p')?.textContent).toBe(
+      'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
+    );
+
+    aviso?.querySelector('button')?.click();
+    t.http.last(FAVORITOS).reply(envelope(imagens(2)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.querySelector('.aviso-falha')).toBeNull();
+    expect(visibleCards('favoritos')).toHaveLength(2);
+  });
+
   it.each([
     ['0', 1],
     ['1', 0],

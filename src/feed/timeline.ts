@@ -58,7 +58,7 @@ export interface Splash {
 }
 
 export interface FonteFavoritos {
-  getFavoritos(completion?: (lista: readonly ImagemRecord[] | undefined) => void): void;
+  getFavoritos(completion?: (lista: readonly ImagemRecord[] | undefined) => void, falhou?: () => void): void;
   prepararParaExibir(qual: 'bloqueadas'): RecordBloqueado[];
 }
 
@@ -256,12 +256,21 @@ export class TIMELINE {
 
   getImagensFavoritas(): void {
     const alvo = 'favoritos';
+    const { plataforma } = this.deps;
+    // As with the server-backed lists: on a device the favourites module's own handling stands.
+    const falhou = plataforma.nativo
+      ? undefined
+      : () =>
+          this.avisarFalha(alvo, this.feedLoader, plataforma.semRede?.() ? 'str027' : 'str029', () =>
+            this.getImagensFavoritas(),
+          );
+    this.tirarAviso(alvo);
     this.deps.favoritos().getFavoritos((lista) => {
       if (lista && lista.length > 0) {
         this.imagensCarregadas = true;
         this.entregar(alvo, lista);
       }
-    });
+    }, falhou);
   }
 
   getImagensBloqueadas(): void {
@@ -305,7 +314,11 @@ export class TIMELINE {
     if (carga.pesquisa) this.deps.analytics.trackEvent('Pesquisar', 'Pesquisar', 'Pesquisar', this.query);
 
     const http = this.deps.http;
+    // A list replaced while the request was out (another day, a new search, a tab tapped again) is
+    // not the one it was asked for: a cache hit there does not abandon this request.
+    const lista = this.timelines.get(alvo);
     const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
+    if (this.timelines.get(alvo) !== lista) return;
     if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);

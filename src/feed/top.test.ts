@@ -170,6 +170,28 @@ describe('day and week navigators', () => {
     expect(t.http.last(SEMANA).params).toEqual([['data', '2024-05-25']]);
   });
 
+  it.each([
+    ['day', 'topDiario', DIA, '#diaAnterior', '#diaSeguinte'],
+    ['week', 'topSemanal', SEMANA, '#semanaAnterior', '#semanaSeguinte'],
+  ] as const)(
+    'arrowing from an uncached %s to a cached one: the first reply, arriving late, never joins the list',
+    async (_n, entrada, path, voltar, avancar) => {
+      vi.setSystemTime(new Date(2024, 4, 15, 10));
+      const t = await startTestApp(NO_NAVEGADOR);
+      await abrir(entrada);
+      t.http.last(path).reply(envelope(imagens(4)));
+      await vi.advanceTimersByTimeAsync(500);
+
+      $(voltar).click();
+      const anterior = t.http.last(path);
+      $(avancar).click();
+      await vi.advanceTimersByTimeAsync(500);
+      anterior.reply(envelope(imagens(3)));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(visibleCards(entrada)).toHaveLength(4);
+    },
+  );
+
   it('keeps the chosen day and week when their pages close and open again', async () => {
     vi.setSystemTime(new Date(2024, 4, 15, 10));
     const t = await startTestApp(NO_NAVEGADOR);

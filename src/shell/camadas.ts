@@ -2,6 +2,7 @@
 // drawer, the floating button's list, a dialog), then the open page. Every layer holds one history
 // entry, so Back never leaves the app while something is still open over it.
 import type { NavigationHistory } from '../platform/types';
+import { focar } from './dom';
 
 interface Camada {
   readonly nome: string;
@@ -25,7 +26,11 @@ export class Camadas implements NavigationHistory {
   // The page navigation's history: one entry per open page.
 
   push(page: string): void {
-    this.pilha.push({ nome: `pagina:${page}`, fechar: null });
+    // A modal dialog is drawn over everything, so a page that opens while one is up goes beneath it,
+    // and Back still closes the dialog first.
+    let i = this.pilha.length;
+    while (i > 0 && this.pilha[i - 1]?.nome.startsWith('dialogo:')) i--;
+    this.pilha.splice(i, 0, { nome: `pagina:${page}`, fechar: null });
     this.history.push(page);
   }
 
@@ -86,14 +91,22 @@ export class Camadas implements NavigationHistory {
     const fab = root.querySelector<FabLike>('#fab');
     const lista = fab?.querySelector('ion-fab-list');
     if (fab && lista) {
+      const fecharLista = () => {
+        if (typeof fab.close === 'function') void fab.close();
+        else fab.activated = false;
+      };
       new MutationObserver(() => {
-        if (lista.classList.contains('fab-list-active'))
-          this.abrir('fab', () => {
-            if (typeof fab.close === 'function') void fab.close();
-            else fab.activated = false;
-          });
+        if (lista.classList.contains('fab-list-active')) this.abrir('fab', fecharLista);
         else this.fechou('fab');
       }).observe(lista, { attributes: true, attributeFilter: ['class'] });
+      // The toolkit opens the list from the keyboard but gives no key to close it.
+      fab.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || !lista.classList.contains('fab-list-active')) return;
+        event.preventDefault();
+        fecharLista();
+        const botao = fab.querySelector<HTMLElement>('#fabOpcoes');
+        if (botao) focar(botao);
+      });
     }
   }
 

@@ -178,6 +178,22 @@ describe('Back, overlays and focus', () => {
     expect(t.history.entries).toHaveLength(0);
   });
 
+  it('a dialog that came up just before its page opened still closes first on Back', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    // A real tap lets the dialog's observer run between the entry's two listeners.
+    t.app.Notificacao.exibir('Não Foram Encontradas Brincolas!');
+    await flush();
+    t.app.Paginas.abrirPagina('bloqueadas');
+    expect(t.history.entries).toHaveLength(2);
+
+    t.history.userBack();
+    expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
+    expect(t.app.Paginas.atual).toBe('bloqueadas');
+    t.history.userBack();
+    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.history.entries).toHaveLength(0);
+  });
+
   it('a page entry reached over an open page shows one page and keeps the main offset and tab', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-aba="popular"]').click();

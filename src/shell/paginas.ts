@@ -184,6 +184,12 @@ export class Paginas {
 
   private lembrarAbridor(): void {
     const ativo = document.activeElement;
+    // A page opened from a closing drawer goes back to that drawer's toggle.
+    const gaveta = ativo?.closest('ion-menu') ?? gavetaAberta();
+    if (gaveta) {
+      this.abridores.push(document.querySelector(TOGGLES[gaveta.id] ?? '#toggleMenu'));
+      return;
+    }
     this.abridores.push(ativo && ativo !== document.body ? ativo : null);
   }
 
@@ -191,10 +197,8 @@ export class Paginas {
   private focarPagina(): void {
     const focar = () => this.titulo.focus({ preventScroll: true });
     focar();
-    // An open drawer keeps focus inside itself until it has closed.
-    const menu = document.querySelector('#menuLateral');
-    if (menu?.classList.contains('show-menu'))
-      menu.addEventListener('ionDidClose', () => this.ativo && focar(), { once: true });
+    // An open drawer (the side menu or the search drawer) holds focus until it has closed: take it again then.
+    gavetaAberta()?.addEventListener('ionDidClose', () => this.ativo && focar(), { once: true });
   }
 
   /**
@@ -237,6 +241,16 @@ export class Paginas {
       this.profundidadeHistorico--;
     }
   }
+}
+
+/** Each drawer's toggle in the main header. */
+const TOGGLES: Readonly<Record<string, string>> = {
+  menuLateral: '#toggleMenu',
+  painelPesquisa: '#togglePesquisa',
+};
+
+function gavetaAberta(): Element | null {
+  return document.querySelector('#menuLateral.show-menu, #painelPesquisa.show-menu');
 }
 
 function porElemento(elemento: string): string | undefined {
