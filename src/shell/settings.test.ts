@@ -124,6 +124,12 @@ describe('rating prompt buttons and the rating action', () => {
     expect(t.updater.calls[0]?.urlLoja).toBe(url);
   });
 
+  it('a desktop browser rates on the web store page', async () => {
+    const t = await startTestApp({ nativo: false, store: { modalAvaliarExibe: '0' } });
+    el('#fabAvalie').click();
+    expect(t.browser.opened).toEqual(['https://web.test/appstore/gargalume']);
+  });
+
   it('the back button offers the prompt once on the main screen, never over a page, then exits', async () => {
     const t = await startTestApp({ semConfiguracao: true });
     t.device.fire('back');

@@ -14,7 +14,7 @@ export interface UserDeps {
   readonly dialogs: Dialogs;
   readonly settings: Settings;
   readonly locale: { readonly lang: string; t(id: string): string; escolherIdioma(valor: string): void };
-  readonly plataforma: { readonly ios: boolean; readonly wp8: boolean };
+  readonly plataforma: { readonly nativo: boolean; readonly ios: boolean; readonly wp8: boolean };
   readonly rolagem: HTMLElement;
   readonly timeline: () => { selecionarAba(aba: Aba): void; escolherLinguagem(sigla: string): void };
 }
@@ -46,10 +46,14 @@ export class User {
     exigir('#logoContato').addEventListener('click', () => void this.ativarAds());
   }
 
-  /** The store page for this platform, as the rating action and the update checker use it. */
+  /**
+   * The store page for this platform, as the rating action and the update checker use it. A desktop
+   * browser cannot open a phone store's own address, so it gets the app's web page.
+   */
   urlLoja(): string {
     const { stores } = this.deps.settings;
     const { plataforma, locale } = this.deps;
+    if (!plataforma.nativo) return stores.web;
     if (plataforma.ios) return locale.lang === 'pt' || locale.lang === 'pt-br' ? stores.iosBr : stores.iosUs;
     if (plataforma.wp8) return stores.windowsPhone;
     return stores.android;
