@@ -122,6 +122,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     plataforma: PLAT,
     categoria: () => feed().categoria,
     acao: executarAcao,
+    rolagem,
   });
   timeline = new TIMELINE({
     locale,

@@ -1,6 +1,7 @@
 // What a card control does once the card module's dispatcher has found its card. Only the expand
 // toggle acts so far; the other actions do nothing yet.
 import type { CardEntry } from './card';
+import { definirIcone } from './icone';
 
 export function executarAcao(acao: string, card: CardEntry, controle: HTMLElement): void {
   if (acao === 'actionToogle') alternarSecao(card, controle);
@@ -12,5 +13,5 @@ function alternarSecao(card: CardEntry, controle: HTMLElement): void {
   if (!secao) return;
   secao.hidden = !secao.hidden;
   controle.setAttribute('aria-expanded', String(!secao.hidden));
-  controle.querySelector('ion-icon')?.setAttribute('name', secao.hidden ? 'caret-down' : 'caret-up');
+  definirIcone(controle, secao.hidden ? 'caret-down' : 'caret-up');
 }
