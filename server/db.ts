@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { MIGRACAO_DIMENSOES } from './dimensoes';
 
 export type Db = Database.Database;
 
@@ -47,6 +48,8 @@ export interface BrincolaRow {
   status: string;
   flag: string;
   created_at: number;
+  largura?: number | null;
+  altura?: number | null;
 }
 
 /**
@@ -139,6 +142,7 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX tops_by_brincola ON tops (brincola_id);
   `,
+  MIGRACAO_DIMENSOES,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

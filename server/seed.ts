@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
+import { gravarDimensoesDoSeed } from './dimensoes';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
 
@@ -495,6 +496,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
       insertCategory(db, { ...c, position }, CONTENT_LANGS);
     });
     for (const p of planned) insertBrincola(db, p);
+    gravarDimensoesDoSeed(db);
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
   })();
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
