@@ -37,10 +37,10 @@ async function medir(browser: Browser, url: string, viewport: { width: number; h
     await esperarPrimeiroCard(page);
     await esperarToolkit(page);
     await page.waitForTimeout(1500);
-    const marca = await page.evaluate(() => performance.now());
+    const marca = await page.evaluate<number>('performance.now()');
     // Sweep down in steps of most of a screen; each step near the end reveals more cards.
-    const encolheu = await page.evaluate(async () => {
-      const r = document.querySelector<HTMLElement>('#conteudo');
+    const encolheu = await page.evaluate<number>(`(async () => {
+      const r = document.querySelector('#conteudo');
       if (!r) return -1;
       let shrinks = 0;
       let last = r.scrollHeight;
@@ -51,11 +51,9 @@ async function medir(browser: Browser, url: string, viewport: { width: number; h
         last = r.scrollHeight;
       }
       return shrinks;
-    });
+    })()`);
     await page.waitForTimeout(800);
-    const shifts = await page.evaluate(
-      () => (globalThis as unknown as { __shifts: { t: number; v: number; who: string }[] }).__shifts,
-    );
+    const shifts = await page.evaluate<{ t: number; v: number; who: string }[]>('globalThis.__shifts');
     const load = shifts.filter((s) => s.t < marca).reduce((n, s) => n + s.v, 0);
     const scroll = shifts.filter((s) => s.t >= marca).reduce((n, s) => n + s.v, 0);
     const fontes = [...new Set(shifts.filter((s) => s.v > 0.001).map((s) => s.who))].slice(0, 5);

@@ -97,26 +97,19 @@ export async function novaPagina(
 }
 
 /** Resolves once a feed card is on screen with its picture swapped in and the start screen gone. */
+// Page-side checks are text: the bench is type-checked without the DOM library.
+const PRIMEIRO_CARD_VISIVEL = `(() => {
+  const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
+  return !document.querySelector('#telaInicial') && foto !== null && !foto.src.endsWith('/img/img-loader.png') && foto.complete;
+})()`;
+
+/** Resolves once a feed card is on screen with its picture swapped in and the start screen gone. */
 export async function esperarPrimeiroCard(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const foto = document.querySelector<HTMLImageElement>(
-        '[data-timeline="novo"] [data-card-id] .card-foto',
-      );
-      return (
-        !document.querySelector('#telaInicial') &&
-        foto !== null &&
-        !foto.src.endsWith('/img/img-loader.png') &&
-        foto.complete
-      );
-    },
-    undefined,
-    { timeout, polling: 'raf' },
-  );
+  await page.waitForFunction(PRIMEIRO_CARD_VISIVEL, undefined, { timeout, polling: 'raf' });
 }
 
 export async function esperarToolkit(page: Page): Promise<void> {
-  await page.waitForFunction(() => customElements.get('ion-toolbar') !== undefined, undefined, {
+  await page.waitForFunction("customElements.get('ion-toolbar') !== undefined", undefined, {
     timeout: 30_000,
   });
 }
