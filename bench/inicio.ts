@@ -110,7 +110,9 @@ interface Leitura {
 }
 
 export async function benchInicio(server: BenchServer, browser: Browser): Promise<void> {
-  titulo(`Throttled start (loopback proxy: ${RTT_MS} ms RTT, ${BITS_POR_S / 1e6} Mbit/s; CPU x${CPU}; 390x844; median of ${RODADAS})`);
+  titulo(
+    `Throttled start (loopback proxy: ${RTT_MS} ms RTT, ${BITS_POR_S / 1e6} Mbit/s; CPU x${CPU}; 390x844; median of ${RODADAS})`,
+  );
   const proxy = await proxyLento(server.url);
   const leituras: Leitura[] = [];
   try {
@@ -130,7 +132,9 @@ export async function benchInicio(server: BenchServer, browser: Browser): Promis
     await proxy.close();
   }
   const visivel = mediana(leituras.map((l) => l.visivel));
-  console.log(`  runs: ${leituras.map((l) => ms(l.visivel)).join(', ')}; feed reply at ${ms(mediana(leituras.map((l) => l.feedFim)))}`);
+  console.log(
+    `  runs: ${leituras.map((l) => ms(l.visivel)).join(', ')}; feed reply at ${ms(mediana(leituras.map((l) => l.feedFim)))}`,
+  );
   figura('first card visible (picture shown), median', ms(visivel), '<= 2500 ms', visivel <= 2500);
   const primeira = leituras[0];
   if (primeira) {

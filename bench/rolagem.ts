@@ -81,7 +81,9 @@ interface Medida {
 }
 
 async function metricas(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
@@ -127,7 +129,9 @@ const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
 })()`;
 
 export async function benchRolagem(server: BenchServer, browser: Browser): Promise<void> {
-  titulo(`Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas; heap after forced GC)`);
+  titulo(
+    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas; heap after forced GC)`,
+  );
   const { context, page, cdp } = await novaPagina(browser);
   const medidas: Medida[] = [];
   try {
@@ -141,7 +145,8 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
       const cards = await page.evaluate<number>(crescer(n));
       await page.waitForTimeout(1500);
       const passo = await custoDoPasso(page, cdp);
-      const nos = await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo'>>(CONTAR_NOS);
+      const nos =
+        await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo'>>(CONTAR_NOS);
       const heap = await heapAposGc(cdp);
       const m = await metricas(cdp);
       medidas.push({ cards, heap, nos: m.Nodes ?? 0, layout: m.LayoutObjects ?? 0, passo, ...nos });
@@ -158,11 +163,16 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     const quadrosFim = await page.evaluate<number>(QUADROS_ATE_INTEIRO('fim'));
     const longas = await page.evaluate<{ fase: string; d: number }[]>('globalThis.__longas');
     const registro = await page.evaluate<number>(
-      "document.querySelectorAll('[data-timeline=\"novo\"] .slot-card').length",
+      'document.querySelectorAll(\'[data-timeline="novo"] .slot-card\').length',
     );
 
     const cab = ['figure', ...medidas.map((m) => `${m.cards} cards`)];
-    console.log(`  ${cab[0]?.padEnd(44)}${cab.slice(1).map((c) => c.padStart(13)).join('')}`);
+    console.log(
+      `  ${cab[0]?.padEnd(44)}${cab
+        .slice(1)
+        .map((c) => c.padStart(13))
+        .join('')}`,
+    );
     const linha = (nome: string, f: (m: Medida) => string) =>
       console.log(`  ${nome.padEnd(44)}${medidas.map((m) => f(m).padStart(13)).join('')}`);
     linha('DOM nodes per card (shadow trees included)', (m) => m.porCard.toFixed(1));
@@ -183,16 +193,31 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
       const raizes = Math.max(...medidas.map((m) => m.raizesEmCards));
       figura('shadow roots inside cards', String(raizes), '0', raizes === 0);
       const porCard = (ultimo.heap - primeiro.heap) / Math.max(1, ultimo.cards - primeiro.cards);
-      figura(`JS heap per card, ${primeiro.cards} -> ${ultimo.cards}`, kib(porCard), '<= 6 KiB', porCard <= 6 * 1024);
+      figura(
+        `JS heap per card, ${primeiro.cards} -> ${ultimo.cards}`,
+        kib(porCard),
+        '<= 6 KiB',
+        porCard <= 6 * 1024,
+      );
       const razao = ultimo.passo / Math.max(1, primeiro.passo);
-      figura(`reveal step at ${ultimo.cards} / at ${primeiro.cards}`, `${razao.toFixed(2)}x`, '<= 1.5x', razao <= 1.5);
+      figura(
+        `reveal step at ${ultimo.cards} / at ${primeiro.cards}`,
+        `${razao.toFixed(2)}x`,
+        '<= 1.5x',
+        razao <= 1.5,
+      );
     }
     figura('slots held by the timeline', String(registro), '-');
     for (const fase of ['load', 'reveals', 'sweep']) {
       const d = longas.filter((l) => l.fase === fase).map((l) => l.d);
       const maior = d.length ? Math.max(...d) : 0;
       const meta = fase === 'load' ? undefined : maior <= 50;
-      figura(`longest task during ${fase} (${d.length} over 50 ms)`, ms(maior), fase === 'load' ? '-' : '<= 50 ms', meta);
+      figura(
+        `longest task during ${fase} (${d.length} over 50 ms)`,
+        ms(maior),
+        fase === 'load' ? '-' : '<= 50 ms',
+        meta,
+      );
     }
     figura('frames until a card scrolled back is whole (top)', String(quadrosTopo), '<= 1', quadrosTopo <= 1);
     figura('frames until a card scrolled back is whole (end)', String(quadrosFim), '<= 1', quadrosFim <= 1);

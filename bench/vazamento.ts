@@ -1,14 +1,24 @@
 // The tab-tap leak run: after one round of taps and after 100 taps the heap and the live node count
 // (detached ones included) must be where they were.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { type BenchServer, esperarPrimeiroCard, esperarToolkit, figura, mib, novaPagina, titulo } from './comum';
+import {
+  type BenchServer,
+  esperarPrimeiroCard,
+  esperarToolkit,
+  figura,
+  mib,
+  novaPagina,
+  titulo,
+} from './comum';
 
 const ABAS = ['popular', 'sorte', 'melhores', 'novo'] as const;
 
 async function medir(cdp: CDPSession): Promise<{ heap: number; nos: number; ouvintes: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
   return { heap: usedSize, nos: m.Nodes ?? 0, ouvintes: m.JSEventListeners ?? 0 };
 }
@@ -48,7 +58,12 @@ export async function benchVazamento(server: BenchServer, browser: Browser): Pro
     figura('live DOM nodes after one round', String(umaRodada.nos), '-');
     figura('live DOM nodes after 100 more taps', String(depois.nos), '-');
     figura('  ratio', `${razaoNos.toFixed(2)}x`, '<= 1.10x', razaoNos <= 1.1);
-    figura('event listeners, one round -> 100 taps', `${umaRodada.ouvintes} -> ${depois.ouvintes}`, 'no growth', depois.ouvintes <= umaRodada.ouvintes * 1.1);
+    figura(
+      'event listeners, one round -> 100 taps',
+      `${umaRodada.ouvintes} -> ${depois.ouvintes}`,
+      'no growth',
+      depois.ouvintes <= umaRodada.ouvintes * 1.1,
+    );
   } finally {
     await context.close();
   }

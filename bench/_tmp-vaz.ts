@@ -1,7 +1,0 @@
-import { benchVazamento } from './vazamento';
-import { launchChromium, servidorCrescido } from './comum';
-const t0 = Date.now();
-const s = await servidorCrescido(0);
-const b = await launchChromium();
-try { await benchVazamento(s, b); } finally { await b.close(); await s.close(); }
-console.log('total', Date.now() - t0);
