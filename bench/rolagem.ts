@@ -14,7 +14,7 @@ import {
   titulo,
 } from './comum';
 
-const TAMANHOS = [50, 200, 1000] as const;
+const TAMANHOS = (process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(",").map(Number) : [50, 200, 1000]) as readonly number[];
 
 // Long tasks from the start of the page, with the phase they fell in.
 const OBSERVAR_TAREFAS = `(() => {
@@ -77,7 +77,7 @@ interface Medida {
   raizes: number;
   raizesEmCards: number;
   noDocumento: number;
-  passo: number;
+  passo: Passo;
 }
 
 async function metricas(cdp: CDPSession): Promise<Record<string, number>> {
@@ -93,9 +93,16 @@ async function heapAposGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface Passo {
+  total: number;
+  script: number;
+  layout: number;
+  estilo: number;
+}
+
 /** Main-thread busy time of one reveal step (display wait, cards, their pictures), median of five. */
-async function custoDoPasso(page: Page, cdp: CDPSession): Promise<number> {
-  const amostras: number[] = [];
+async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
+  const amostras: Passo[] = [];
   for (let i = 0; i < 5; i++) {
     // A step needs a page to reveal from; keep the list stocked.
     await page.evaluate(`(async () => {
@@ -103,13 +110,20 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<number> {
       if (mais && !mais.hidden) { mais.click(); await new Promise((r) => setTimeout(r, 1500)); }
     })()`);
     await page.waitForTimeout(300);
-    const antes = (await metricas(cdp)).TaskDuration ?? 0;
+    const antes = await metricas(cdp);
     await page.evaluate(PASSO);
     await page.waitForTimeout(900);
-    const depois = (await metricas(cdp)).TaskDuration ?? 0;
-    amostras.push((depois - antes) * 1000);
+    const depois = await metricas(cdp);
+    const d = (k: string) => ((depois[k] ?? 0) - (antes[k] ?? 0)) * 1000;
+    amostras.push({
+      total: d('TaskDuration'),
+      script: d('ScriptDuration'),
+      layout: d('LayoutDuration'),
+      estilo: d('RecalcStyleDuration'),
+    });
   }
-  return mediana(amostras);
+  const m = (f: (p: Passo) => number) => mediana(amostras.map(f));
+  return { total: m((p) => p.total), script: m((p) => p.script), layout: m((p) => p.layout), estilo: m((p) => p.estilo) };
 }
 
 /** Frames until every slot in view holds its card again after a jump of `alvo` (top or bottom). */
@@ -183,7 +197,10 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('DOM nodes alive (CDP, detached included)', (m) => String(m.nos));
     linha('layout objects', (m) => String(m.layout));
     linha('JS heap', (m) => mib(m.heap));
-    linha('main-thread work of one reveal step', (m) => ms(m.passo));
+    linha('main-thread work of one reveal step', (m) => ms(m.passo.total));
+    linha('  of which script', (m) => ms(m.passo.script));
+    linha('  of which layout', (m) => ms(m.passo.layout));
+    linha('  of which style', (m) => ms(m.passo.estilo));
 
     const primeiro = medidas[0];
     const ultimo = medidas.at(-1);
@@ -199,7 +216,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
         '<= 6 KiB',
         porCard <= 6 * 1024,
       );
-      const razao = ultimo.passo / Math.max(1, primeiro.passo);
+      const razao = ultimo.passo.total / Math.max(1, primeiro.passo.total);
       figura(
         `reveal step at ${ultimo.cards} / at ${primeiro.cards}`,
         `${razao.toFixed(2)}x`,

@@ -368,7 +368,7 @@ export class TIMELINE {
       }
       timeline.exibido++;
       proximo.slot.append(proximo.vista);
-      this.afastamento.acompanhar(proximo.slot, proximo.vista);
+      this.afastamento.acompanhar(timeline.container, proximo.slot, proximo.vista);
     }
   }
 
@@ -413,7 +413,7 @@ export class TIMELINE {
     if (!antiga) return;
     antiga.container.replaceChildren();
     // The replaced list's cards are released: nothing may keep them, or their pictures, alive.
-    this.afastamento.soltar(antiga.cards.map((c) => c.slot));
+    this.afastamento.soltar(antiga.container);
     this.deps.card.esquecerCards(antiga.cards.map((c) => c.id));
     this.timelines.set(nome, new Timeline(nome, antiga.container));
   }
