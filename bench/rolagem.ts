@@ -14,7 +14,9 @@ import {
   titulo,
 } from './comum';
 
-const TAMANHOS = (process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(",").map(Number) : [50, 200, 1000]) as readonly number[];
+const TAMANHOS = (
+  process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(',').map(Number) : [50, 200, 1000]
+) as readonly number[];
 
 // Long tasks from the start of the page, with the phase they fell in.
 const OBSERVAR_TAREFAS = `(() => {
@@ -28,7 +30,8 @@ const OBSERVAR_TAREFAS = `(() => {
 // Scrolls to the end (which asks for more cards) or taps "Carregar Mais" until the timeline holds n.
 const crescer = (n: number) => `(async () => {
   const r = document.querySelector('#conteudo');
-  const mostrados = () => document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length;
+  const mostrados = () => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
+    document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length;
   const limite = performance.now() + 240000;
   while (mostrados() < ${n} && performance.now() < limite) {
     const mais = document.querySelector('#carregarMais');
@@ -123,7 +126,12 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
     });
   }
   const m = (f: (p: Passo) => number) => mediana(amostras.map(f));
-  return { total: m((p) => p.total), script: m((p) => p.script), layout: m((p) => p.layout), estilo: m((p) => p.estilo) };
+  return {
+    total: m((p) => p.total),
+    script: m((p) => p.script),
+    layout: m((p) => p.layout),
+    estilo: m((p) => p.estilo),
+  };
 }
 
 /** Frames until every slot in view holds its card again after a jump of `alvo` (top or bottom). */
@@ -131,9 +139,9 @@ const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
   const r = document.querySelector('#conteudo');
   r.scrollTop = ${alvo === 'topo' ? '0' : 'r.scrollHeight'};
   const vista = r.getBoundingClientRect();
-  const faltando = () => [...document.querySelectorAll('[data-timeline="novo"] .slot-card.afastado')].filter((s) => {
+  const faltando = () => [...document.querySelectorAll('[data-timeline="novo"] .slot-card.afastado, [data-timeline="novo"] .slot-espaco')].filter((s) => {
     const b = s.getBoundingClientRect();
-    return b.bottom > vista.top && b.top < vista.bottom;
+    return b.height > 0 && b.bottom > vista.top && b.top < vista.bottom;
   }).length;
   for (let q = 0; q < 30; q++) {
     await new Promise((res) => requestAnimationFrame(res));
@@ -176,9 +184,6 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     })()`);
     const quadrosFim = await page.evaluate<number>(QUADROS_ATE_INTEIRO('fim'));
     const longas = await page.evaluate<{ fase: string; d: number }[]>('globalThis.__longas');
-    const registro = await page.evaluate<number>(
-      'document.querySelectorAll(\'[data-timeline="novo"] .slot-card\').length',
-    );
 
     const cab = ['figure', ...medidas.map((m) => `${m.cards} cards`)];
     console.log(
@@ -224,7 +229,6 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
         razao <= 1.5,
       );
     }
-    figura('slots held by the timeline', String(registro), '-');
     for (const fase of ['load', 'reveals', 'sweep']) {
       const d = longas.filter((l) => l.fase === fase).map((l) => l.d);
       const maior = d.length ? Math.max(...d) : 0;

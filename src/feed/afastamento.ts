@@ -1,18 +1,25 @@
-// Cards many screens away from the view leave the document; their slot keeps the card's height so the
-// list keeps its length and place, and the card comes back in the frame it nears the view again. The
-// timelines and the card registry keep every card whole meanwhile, so lookups, marks and actions are
-// unchanged. The slots in range are found by a binary search on each scrolled frame, so the cost stays
-// the same however long the list grows.
+// Cards many screens away from the view leave the document, and the list keeps its length and place:
+// the run of cards far above the view becomes one spacer of their summed height (so a long list costs
+// its layout and paint no more than a short one), a card far below keeps its slot at its height. A card
+// comes back in the frame it nears the view again. The timelines and the card registry keep every card
+// whole meanwhile, so lookups, marks and actions are unchanged. The slots in range are found by a
+// binary search on each scrolled frame, so the cost stays the same however long the list grows.
 
 /** How far from the view, in heights of the scroll container, a card stays in the document. */
 const TELAS = 3;
+/** The card's bottom margin, which collapses through its slot. */
+const MARGEM_CARD = 12;
 
 interface Lista {
+  readonly container: HTMLElement;
   readonly slots: HTMLElement[];
   readonly vistas: HTMLElement[];
-  /** Indexes whose card is in its slot, as far as this module knows. */
-  readonly dentro: Set<number>;
-  /** Indexes whose card this module took out, and only those: a card removed by an action stays out. */
+  /** Slots [0, prefixo) are out of the document, stood in for by `espaco`. */
+  prefixo: number;
+  espaco: HTMLElement | null;
+  /** Height of each slot taken out (in the spacer or kept at its height below the view). */
+  readonly alturas: Map<number, number>;
+  /** Indexes at or after `prefixo` whose card this module took out of a slot kept in place. */
   readonly fora: Set<number>;
 }
 
@@ -29,10 +36,17 @@ export class Afastamento {
   acompanhar(container: HTMLElement, slot: HTMLElement, vista: HTMLElement): void {
     let lista = this.listas.get(container);
     if (!lista) {
-      lista = { slots: [], vistas: [], dentro: new Set(), fora: new Set() };
+      lista = {
+        container,
+        slots: [],
+        vistas: [],
+        prefixo: 0,
+        espaco: null,
+        alturas: new Map(),
+        fora: new Set(),
+      };
       this.listas.set(container, lista);
     }
-    lista.dentro.add(lista.slots.length);
     lista.slots.push(slot);
     lista.vistas.push(vista);
     this.agendar();
@@ -40,6 +54,7 @@ export class Afastamento {
 
   /** The list of `container` was replaced: nothing of it is held any more. */
   soltar(container: HTMLElement): void {
+    this.listas.get(container)?.espaco?.remove();
     this.listas.delete(container);
   }
 
@@ -58,64 +73,140 @@ export class Afastamento {
     const margem = TELAS * caixa.height;
     const topo = caixa.top - margem;
     const fundo = caixa.bottom + margem;
-    for (const [container, lista] of this.listas) {
+    for (const lista of this.listas.values()) {
       // A list hidden behind a page or another tab has no boxes to go by; it is left as it is.
-      if (container.offsetParent === null || lista.slots.length === 0) continue;
-      const { slots, vistas, dentro, fora } = lista;
-      const inicio = primeiro(slots.length, (i) => caixaDe(slots, i).bottom > topo);
-      const fim = primeiro(slots.length, (i) => caixaDe(slots, i).top >= fundo);
-      // Reads first, then writes, so the layout is computed once.
-      const sair: { i: number; altura: number }[] = [];
-      for (const i of dentro) if (i < inicio || i >= fim) marcarSaida(lista, i, sair);
-      for (const i of fora) {
-        if (i < inicio || i >= fim) continue;
-        const slot = slots[i];
-        const vista = vistas[i];
-        if (!slot || !vista) continue;
-        slot.append(vista);
-        slot.classList.remove('afastado');
-        slot.style.removeProperty('height');
-        fora.delete(i);
-        dentro.add(i);
-      }
-      for (const { i, altura } of sair) {
-        const slot = slots[i];
-        if (!slot) continue;
-        slot.style.height = `${altura}px`;
-        slot.classList.add('afastado');
-        vistas[i]?.remove();
-        fora.add(i);
-        dentro.delete(i);
-      }
+      if (lista.container.offsetParent === null || lista.slots.length === 0) continue;
+      trazerDoEspaco(lista, topo, fundo);
+      afastar(lista, topo, fundo);
     }
   }
 }
 
-function caixaDe(slots: readonly HTMLElement[], i: number): DOMRect {
-  return (slots[i] as HTMLElement).getBoundingClientRect();
+/**
+ * Cards of the spacer that the view has come near again go back to their place; after a long jump the
+ * ones still far below come back as slots kept at their height, without their card.
+ */
+function trazerDoEspaco(lista: Lista, topo: number, fundo: number): void {
+  const { espaco, slots, vistas, alturas, fora } = lista;
+  if (!espaco || lista.prefixo === 0) return;
+  const caixa = espaco.getBoundingClientRect();
+  if (caixa.bottom <= topo) return;
+  let y = caixa.top;
+  let primeiroPerto = -1;
+  let primeiroLonge = lista.prefixo;
+  for (let j = 0; j < lista.prefixo; j++) {
+    const altura = alturas.get(j) ?? 0;
+    if (primeiroPerto < 0 && y + altura > topo) primeiroPerto = j;
+    if (y >= fundo) {
+      primeiroLonge = j;
+      break;
+    }
+    y += altura + MARGEM_CARD;
+  }
+  if (primeiroPerto < 0) return;
+  primeiroLonge = Math.max(primeiroLonge, primeiroPerto);
+  const trecho = document.createDocumentFragment();
+  for (let j = primeiroPerto; j < lista.prefixo; j++) {
+    const slot = slots[j];
+    const vista = vistas[j];
+    if (!slot || !vista) continue;
+    if (j < primeiroLonge) {
+      slot.append(vista);
+      alturas.delete(j);
+    } else {
+      slot.style.height = `${alturas.get(j) ?? 0}px`;
+      slot.classList.add('afastado');
+      fora.add(j);
+    }
+    trecho.append(slot);
+  }
+  espaco.after(trecho);
+  lista.prefixo = primeiroPerto;
+  espaco.style.height = `${somaAlturas(lista, 0, primeiroPerto)}px`;
+  espaco.dataset.cards = String(primeiroPerto);
 }
 
-/** The first index in [0, n) for which `passa` holds, `passa` being false then true along the list. */
-function primeiro(n: number, passa: (i: number) => boolean): number {
-  let baixo = 0;
-  let alto = n;
+function afastar(lista: Lista, topo: number, fundo: number): void {
+  const { slots, vistas, fora, alturas } = lista;
+  const n = slots.length;
+  const caixaDe = (i: number) => (slots[i] as HTMLElement).getBoundingClientRect();
+  const inicio = primeiro(lista.prefixo, n, (i) => caixaDe(i).bottom > topo);
+  const fim = primeiro(inicio, n, (i) => caixaDe(i).top >= fundo);
+
+  // Reads first, then writes, so the layout is computed once.
+  const subir: { i: number; altura: number }[] = [];
+  for (let i = lista.prefixo; i < inicio; i++) {
+    const slot = slots[i];
+    if (!slot) continue;
+    subir.push({ i, altura: fora.has(i) ? (alturas.get(i) ?? 0) : slot.getBoundingClientRect().height });
+  }
+  const descer: { i: number; altura: number }[] = [];
+  for (let i = fim; i < n; i++) {
+    const slot = slots[i];
+    const vista = vistas[i];
+    // A card taken off the screen by an action is no longer this module's to move.
+    if (!slot || !vista || fora.has(i) || vista.parentElement !== slot) continue;
+    const altura = slot.getBoundingClientRect().height;
+    if (altura > 0) descer.push({ i, altura });
+  }
+
+  for (let i = Math.max(inicio, lista.prefixo); i < fim; i++) {
+    if (!fora.has(i)) continue;
+    const slot = slots[i];
+    const vista = vistas[i];
+    if (!slot || !vista) continue;
+    slot.append(vista);
+    slot.classList.remove('afastado');
+    slot.style.removeProperty('height');
+    fora.delete(i);
+    alturas.delete(i);
+  }
+  for (const { i, altura } of descer) {
+    const slot = slots[i];
+    if (!slot) continue;
+    slot.style.height = `${altura}px`;
+    slot.classList.add('afastado');
+    vistas[i]?.remove();
+    fora.add(i);
+    alturas.set(i, altura);
+  }
+  if (subir.length > 0) {
+    for (const { i, altura } of subir) {
+      const slot = slots[i];
+      if (!slot) continue;
+      slot.classList.remove('afastado');
+      slot.style.removeProperty('height');
+      if (!fora.has(i)) vistas[i]?.remove();
+      fora.delete(i);
+      slot.remove();
+      alturas.set(i, altura);
+    }
+    lista.prefixo = inicio;
+    if (!lista.espaco) {
+      lista.espaco = document.createElement('div');
+      lista.espaco.className = 'slot-espaco';
+      lista.espaco.setAttribute('aria-hidden', 'true');
+    }
+    if (!lista.espaco.isConnected) lista.container.prepend(lista.espaco);
+    lista.espaco.style.height = `${somaAlturas(lista, 0, inicio)}px`;
+    lista.espaco.dataset.cards = String(inicio);
+  }
+}
+
+function somaAlturas(lista: Lista, de: number, ate: number): number {
+  let soma = 0;
+  for (let i = de; i < ate; i++) soma += (lista.alturas.get(i) ?? 0) + MARGEM_CARD;
+  return soma;
+}
+
+/** The first index in [de, ate) for which `passa` holds, `passa` being false then true along it. */
+function primeiro(de: number, ate: number, passa: (i: number) => boolean): number {
+  let baixo = de;
+  let alto = ate;
   while (baixo < alto) {
     const meio = (baixo + alto) >> 1;
     if (passa(meio)) alto = meio;
     else baixo = meio + 1;
   }
   return baixo;
-}
-
-function marcarSaida(lista: Lista, i: number, sair: { i: number; altura: number }[]): void {
-  const slot = lista.slots[i];
-  const vista = lista.vistas[i];
-  if (!slot || !vista) return;
-  // Taken off the screen by someone else (an action): no longer this module's to move.
-  if (vista.parentElement !== slot) {
-    lista.dentro.delete(i);
-    return;
-  }
-  const altura = slot.getBoundingClientRect().height;
-  if (altura > 0) sair.push({ i, altura });
 }
