@@ -1,12 +1,13 @@
-// Cards many screens away from the view leave the document, and the list keeps its length and place:
-// the run of cards far above the view becomes one spacer of their summed height (so a long list costs
-// its layout and paint no more than a short one), a card far below keeps its slot at its height. A card
-// comes back in the frame it nears the view again. The timelines and the card registry keep every card
-// whole meanwhile, so lookups, marks and actions are unchanged. The slots in range are found by a
-// binary search on each scrolled frame, so the cost stays the same however long the list grows.
+// Cards far from the view leave the document, and the list keeps its length and place: the run of
+// cards far above the view becomes one spacer of their summed height (so a long list costs its layout
+// and paint no more than a short one), a card far below keeps its slot at its height. "Far" is more
+// than `VIZINHOS` cards away from the cards in view. A card comes back in the frame it nears the view
+// again. The timelines and the card registry keep every card whole meanwhile, so lookups, marks and
+// actions are unchanged. The cards in view are found by a binary search on each scrolled frame, so the
+// cost stays the same however long the list grows.
 
-/** How far from the view, in heights of the scroll container, a card stays in the document. */
-const TELAS = 3;
+/** Cards kept in the document on each side of those in view. */
+const VIZINHOS = 50;
 /** The card's bottom margin, which collapses through its slot. */
 const MARGEM_CARD = 12;
 
@@ -17,7 +18,7 @@ interface Lista {
   /** Slots [0, prefixo) are out of the document, stood in for by `espaco`. */
   prefixo: number;
   espaco: HTMLElement | null;
-  /** Height of each slot taken out (in the spacer or kept at its height below the view). */
+  /** Height of each slot taken out (in the spacer, or kept at its height below the view). */
   readonly alturas: Map<number, number>;
   /** Indexes at or after `prefixo` whose card this module took out of a slot kept in place. */
   readonly fora: Set<number>;
@@ -70,47 +71,49 @@ export class Afastamento {
   private atualizar(): void {
     const caixa = this.rolagem.getBoundingClientRect();
     if (caixa.height <= 0) return;
-    const margem = TELAS * caixa.height;
-    const topo = caixa.top - margem;
-    const fundo = caixa.bottom + margem;
     for (const lista of this.listas.values()) {
       // A list hidden behind a page or another tab has no boxes to go by; it is left as it is.
       if (lista.container.offsetParent === null || lista.slots.length === 0) continue;
-      trazerDoEspaco(lista, topo, fundo);
-      afastar(lista, topo, fundo);
+      const [primeiroVisto, fimVisto] = emVista(lista, caixa.top, caixa.bottom);
+      const inicio = Math.max(0, primeiroVisto - VIZINHOS);
+      const fim = Math.min(lista.slots.length, fimVisto + VIZINHOS);
+      if (inicio < lista.prefixo) trazerDoEspaco(lista, inicio, fim);
+      afastar(lista, inicio, fim);
     }
   }
 }
 
-/**
- * Cards of the spacer that the view has come near again go back to their place; after a long jump the
- * ones still far below come back as slots kept at their height, without their card.
- */
-function trazerDoEspaco(lista: Lista, topo: number, fundo: number): void {
-  const { espaco, slots, vistas, alturas, fora } = lista;
-  if (!espaco || lista.prefixo === 0) return;
-  const caixa = espaco.getBoundingClientRect();
-  if (caixa.bottom <= topo) return;
-  let y = caixa.top;
-  let primeiroPerto = -1;
-  let primeiroLonge = lista.prefixo;
-  for (let j = 0; j < lista.prefixo; j++) {
-    const altura = alturas.get(j) ?? 0;
-    if (primeiroPerto < 0 && y + altura > topo) primeiroPerto = j;
-    if (y >= fundo) {
-      primeiroLonge = j;
-      break;
+/** The indexes [first, end) of the cards that overlap the band between `topo` and `fundo`. */
+function emVista(lista: Lista, topo: number, fundo: number): [number, number] {
+  const { slots, prefixo, espaco, alturas } = lista;
+  const n = slots.length;
+  const caixaDe = (i: number) => (slots[i] as HTMLElement).getBoundingClientRect();
+  if (prefixo > 0 && espaco && espaco.getBoundingClientRect().bottom > topo) {
+    // The view reaches into the spacer (a jump back up): walk its heights.
+    let y = espaco.getBoundingClientRect().top;
+    let primeiroVisto = -1;
+    for (let j = 0; j < prefixo; j++) {
+      const altura = alturas.get(j) ?? 0;
+      if (primeiroVisto < 0 && y + altura > topo) primeiroVisto = j;
+      if (y >= fundo) return [Math.max(0, primeiroVisto), j];
+      y += altura + MARGEM_CARD;
     }
-    y += altura + MARGEM_CARD;
+    return [Math.max(0, primeiroVisto), primeiro(prefixo, n, (i) => caixaDe(i).top >= fundo)];
   }
-  if (primeiroPerto < 0) return;
-  primeiroLonge = Math.max(primeiroLonge, primeiroPerto);
+  const primeiroVisto = primeiro(prefixo, n, (i) => caixaDe(i).bottom > topo);
+  return [primeiroVisto, primeiro(primeiroVisto, n, (i) => caixaDe(i).top >= fundo)];
+}
+
+/** Cards of the spacer from `inicio` on go back to their place; those at or past `fim` without card. */
+function trazerDoEspaco(lista: Lista, inicio: number, fim: number): void {
+  const { espaco, slots, vistas, alturas, fora } = lista;
+  if (!espaco) return;
   const trecho = document.createDocumentFragment();
-  for (let j = primeiroPerto; j < lista.prefixo; j++) {
+  for (let j = inicio; j < lista.prefixo; j++) {
     const slot = slots[j];
     const vista = vistas[j];
     if (!slot || !vista) continue;
-    if (j < primeiroLonge) {
+    if (j < fim) {
       slot.append(vista);
       alturas.delete(j);
     } else {
@@ -121,17 +124,15 @@ function trazerDoEspaco(lista: Lista, topo: number, fundo: number): void {
     trecho.append(slot);
   }
   espaco.after(trecho);
-  lista.prefixo = primeiroPerto;
-  espaco.style.height = `${somaAlturas(lista, 0, primeiroPerto)}px`;
-  espaco.dataset.cards = String(primeiroPerto);
+  lista.prefixo = inicio;
+  espaco.style.height = `${somaAlturas(lista, 0, inicio)}px`;
+  espaco.dataset.cards = String(inicio);
 }
 
-function afastar(lista: Lista, topo: number, fundo: number): void {
+/** Cards before `inicio` go into the spacer, cards from `fim` on leave their slot, the rest come back. */
+function afastar(lista: Lista, inicio: number, fim: number): void {
   const { slots, vistas, fora, alturas } = lista;
   const n = slots.length;
-  const caixaDe = (i: number) => (slots[i] as HTMLElement).getBoundingClientRect();
-  const inicio = primeiro(lista.prefixo, n, (i) => caixaDe(i).bottom > topo);
-  const fim = primeiro(inicio, n, (i) => caixaDe(i).top >= fundo);
 
   // Reads first, then writes, so the layout is computed once.
   const subir: { i: number; altura: number }[] = [];
@@ -141,7 +142,7 @@ function afastar(lista: Lista, topo: number, fundo: number): void {
     subir.push({ i, altura: fora.has(i) ? (alturas.get(i) ?? 0) : slot.getBoundingClientRect().height });
   }
   const descer: { i: number; altura: number }[] = [];
-  for (let i = fim; i < n; i++) {
+  for (let i = Math.max(fim, lista.prefixo); i < n; i++) {
     const slot = slots[i];
     const vista = vistas[i];
     // A card taken off the screen by an action is no longer this module's to move.
@@ -150,8 +151,8 @@ function afastar(lista: Lista, topo: number, fundo: number): void {
     if (altura > 0) descer.push({ i, altura });
   }
 
-  for (let i = Math.max(inicio, lista.prefixo); i < fim; i++) {
-    if (!fora.has(i)) continue;
+  for (const i of fora) {
+    if (i < inicio || i >= fim) continue;
     const slot = slots[i];
     const vista = vistas[i];
     if (!slot || !vista) continue;
@@ -170,27 +171,26 @@ function afastar(lista: Lista, topo: number, fundo: number): void {
     fora.add(i);
     alturas.set(i, altura);
   }
-  if (subir.length > 0) {
-    for (const { i, altura } of subir) {
-      const slot = slots[i];
-      if (!slot) continue;
-      slot.classList.remove('afastado');
-      slot.style.removeProperty('height');
-      if (!fora.has(i)) vistas[i]?.remove();
-      fora.delete(i);
-      slot.remove();
-      alturas.set(i, altura);
-    }
-    lista.prefixo = inicio;
-    if (!lista.espaco) {
-      lista.espaco = document.createElement('div');
-      lista.espaco.className = 'slot-espaco';
-      lista.espaco.setAttribute('aria-hidden', 'true');
-    }
-    if (!lista.espaco.isConnected) lista.container.prepend(lista.espaco);
-    lista.espaco.style.height = `${somaAlturas(lista, 0, inicio)}px`;
-    lista.espaco.dataset.cards = String(inicio);
+  if (subir.length === 0) return;
+  for (const { i, altura } of subir) {
+    const slot = slots[i];
+    if (!slot) continue;
+    slot.classList.remove('afastado');
+    slot.style.removeProperty('height');
+    if (!fora.has(i) && vistas[i]?.parentElement === slot) vistas[i]?.remove();
+    fora.delete(i);
+    slot.remove();
+    alturas.set(i, altura);
   }
+  lista.prefixo = inicio;
+  if (!lista.espaco) {
+    lista.espaco = document.createElement('div');
+    lista.espaco.className = 'slot-espaco';
+    lista.espaco.setAttribute('aria-hidden', 'true');
+  }
+  if (!lista.espaco.isConnected) lista.container.prepend(lista.espaco);
+  lista.espaco.style.height = `${somaAlturas(lista, 0, inicio)}px`;
+  lista.espaco.dataset.cards = String(inicio);
 }
 
 function somaAlturas(lista: Lista, de: number, ate: number): number {
