@@ -8,6 +8,9 @@
 
 /** Cards kept in the document on each side of those in view. */
 const VIZINHOS = 50;
+/** Cards in view and this many around them come back at once; the rest of the band a few per frame. */
+const PERTO = 3;
+const POR_QUADRO = 8;
 /** The card's bottom margin, which collapses through its slot. */
 const MARGEM_CARD = 12;
 
@@ -77,8 +80,10 @@ export class Afastamento {
       const [primeiroVisto, fimVisto] = emVista(lista, caixa.top, caixa.bottom);
       const inicio = Math.max(0, primeiroVisto - VIZINHOS);
       const fim = Math.min(lista.slots.length, fimVisto + VIZINHOS);
-      if (inicio < lista.prefixo) trazerDoEspaco(lista, inicio, fim);
-      afastar(lista, inicio, fim);
+      if (inicio < lista.prefixo) trazerDoEspaco(lista, inicio);
+      const faltam = afastar(lista, inicio, fim, primeiroVisto - PERTO, fimVisto + PERTO);
+      // After a long jump the band fills over the next frames, the cards in view first.
+      if (faltam) this.agendar();
     }
   }
 }
@@ -104,8 +109,8 @@ function emVista(lista: Lista, topo: number, fundo: number): [number, number] {
   return [primeiroVisto, primeiro(primeiroVisto, n, (i) => caixaDe(i).top >= fundo)];
 }
 
-/** Cards of the spacer from `inicio` on go back to their place; those at or past `fim` without card. */
-function trazerDoEspaco(lista: Lista, inicio: number, fim: number): void {
+/** Slots of the spacer from `inicio` on go back to their place, still without their card. */
+function trazerDoEspaco(lista: Lista, inicio: number): void {
   const { espaco, slots, vistas, alturas, fora } = lista;
   if (!espaco) return;
   const trecho = document.createDocumentFragment();
@@ -113,14 +118,9 @@ function trazerDoEspaco(lista: Lista, inicio: number, fim: number): void {
     const slot = slots[j];
     const vista = vistas[j];
     if (!slot || !vista) continue;
-    if (j < fim) {
-      slot.append(vista);
-      alturas.delete(j);
-    } else {
-      slot.style.height = `${alturas.get(j) ?? 0}px`;
-      slot.classList.add('afastado');
-      fora.add(j);
-    }
+    slot.style.height = `${alturas.get(j) ?? 0}px`;
+    slot.classList.add('afastado');
+    fora.add(j);
     trecho.append(slot);
   }
   espaco.after(trecho);
@@ -129,8 +129,11 @@ function trazerDoEspaco(lista: Lista, inicio: number, fim: number): void {
   espaco.dataset.cards = String(inicio);
 }
 
-/** Cards before `inicio` go into the spacer, cards from `fim` on leave their slot, the rest come back. */
-function afastar(lista: Lista, inicio: number, fim: number): void {
+/**
+ * Cards before `inicio` go into the spacer, cards from `fim` on leave their slot, the rest come back:
+ * those in [pertoDe, pertoAte) at once, the others a few per frame. True when some are still out.
+ */
+function afastar(lista: Lista, inicio: number, fim: number, pertoDe: number, pertoAte: number): boolean {
   const { slots, vistas, fora, alturas } = lista;
   const n = slots.length;
 
@@ -151,8 +154,17 @@ function afastar(lista: Lista, inicio: number, fim: number): void {
     if (altura > 0) descer.push({ i, altura });
   }
 
+  let verba = POR_QUADRO;
+  let faltam = false;
   for (const i of fora) {
     if (i < inicio || i >= fim) continue;
+    if (i < pertoDe || i >= pertoAte) {
+      if (verba === 0) {
+        faltam = true;
+        continue;
+      }
+      verba--;
+    }
     const slot = slots[i];
     const vista = vistas[i];
     if (!slot || !vista) continue;
@@ -171,7 +183,7 @@ function afastar(lista: Lista, inicio: number, fim: number): void {
     fora.add(i);
     alturas.set(i, altura);
   }
-  if (subir.length === 0) return;
+  if (subir.length === 0) return faltam;
   for (const { i, altura } of subir) {
     const slot = slots[i];
     if (!slot) continue;
@@ -191,6 +203,7 @@ function afastar(lista: Lista, inicio: number, fim: number): void {
   if (!lista.espaco.isConnected) lista.container.prepend(lista.espaco);
   lista.espaco.style.height = `${somaAlturas(lista, 0, inicio)}px`;
   lista.espaco.dataset.cards = String(inicio);
+  return faltam;
 }
 
 function somaAlturas(lista: Lista, de: number, ate: number): number {
