@@ -10,7 +10,7 @@
 const VIZINHOS = 50;
 /** Cards in view and this many around them come back at once; the rest of the band a few per frame. */
 const PERTO = 3;
-const POR_QUADRO = 8;
+const POR_QUADRO = 3;
 /** The card's bottom margin, which collapses through its slot. */
 const MARGEM_CARD = 12;
 
