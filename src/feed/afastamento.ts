@@ -101,7 +101,7 @@ function emVista(lista: Lista, topo: number, fundo: number): [number, number] {
       const altura = alturas.get(j) ?? 0;
       if (primeiroVisto < 0 && y + altura > topo) primeiroVisto = j;
       if (y >= fundo) return [Math.max(0, primeiroVisto), j];
-      y += altura + MARGEM_CARD;
+      if (altura > 0) y += altura + MARGEM_CARD;
     }
     return [Math.max(0, primeiroVisto), primeiro(prefixo, n, (i) => caixaDe(i).top >= fundo)];
   }
@@ -118,9 +118,15 @@ function trazerDoEspaco(lista: Lista, inicio: number): void {
     const slot = slots[j];
     const vista = vistas[j];
     if (!slot || !vista) continue;
-    slot.style.height = `${alturas.get(j) ?? 0}px`;
-    slot.classList.add('afastado');
-    fora.add(j);
+    const altura = alturas.get(j) ?? 0;
+    if (altura > 0) {
+      slot.style.height = `${altura}px`;
+      slot.classList.add('afastado');
+      fora.add(j);
+    } else {
+      // Its card was taken off the screen by an action before it went into the spacer: it stays off.
+      alturas.delete(j);
+    }
     trecho.append(slot);
   }
   espaco.after(trecho);
@@ -208,7 +214,11 @@ function afastar(lista: Lista, inicio: number, fim: number, pertoDe: number, per
 
 function somaAlturas(lista: Lista, de: number, ate: number): number {
   let soma = 0;
-  for (let i = de; i < ate; i++) soma += (lista.alturas.get(i) ?? 0) + MARGEM_CARD;
+  for (let i = de; i < ate; i++) {
+    // A slot whose card an action removed takes no room, margin included.
+    const altura = lista.alturas.get(i) ?? 0;
+    if (altura > 0) soma += altura + MARGEM_CARD;
+  }
   return soma;
 }
 
