@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressDir } from './server/precompress';
@@ -21,6 +22,10 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [precompress()],
   publicDir: 'src/public',
+  resolve: {
+    // The icon package exports no path to its SVG sources; the card sprite is built from them.
+    alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   build: {
     target: 'es2022',
     outDir: 'dist',

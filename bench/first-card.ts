@@ -184,9 +184,7 @@ function printBundle(): void {
   );
 }
 
-if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-  console.error('dist/index.html is missing: run "npm run bench" (it builds first)');
-  process.exit(1);
+export async function benchPrimeiroCard(): Promise<void> {
+  printRuns(await measureColdLoads());
+  printBundle();
 }
-printRuns(await measureColdLoads());
-printBundle();

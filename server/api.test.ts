@@ -89,6 +89,7 @@ describe('feed over a seeded database', () => {
     for (const r of dados) {
       expect(Object.keys(r).sort()).toEqual(
         [
+          'altura',
           'caminho',
           'compartilhamentos',
           'descricao',
@@ -97,6 +98,7 @@ describe('feed over a seeded database', () => {
           'gif_url',
           'gostei',
           'id',
+          'largura',
           'naoGostei',
           'status',
           'texto',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_MIGRATION } from './accounts-schema';
+import { MIGRACAO_DIMENSOES } from './dimensoes';
 import { EXTRAS_MIGRATION } from './extras';
 import { FEED_INDEX_MIGRATION } from './feed-index';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
@@ -51,6 +52,8 @@ export interface BrincolaRow {
   status: string;
   flag: string;
   created_at: number;
+  largura?: number | null;
+  altura?: number | null;
 }
 
 /**
@@ -147,6 +150,7 @@ export const MIGRATIONS: readonly string[] = [
   ACCOUNTS_MIGRATION,
   EXTRAS_MIGRATION,
   FEED_INDEX_MIGRATION,
+  MIGRACAO_DIMENSOES,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { BrincolaRow, Db } from './db';
+import { dimensoes } from './dimensoes';
 
 export const ABAS = ['novo', 'popular', 'sorte', 'melhores'] as const;
 export type Aba = (typeof ABAS)[number];
@@ -28,6 +29,8 @@ export interface ImageRecord {
   naoGostei: number;
   status: string;
   flag: string;
+  largura?: number;
+  altura?: number;
 }
 
 export interface CategoryRecord {
@@ -56,7 +59,7 @@ const ORDER: Record<Aba, string> = {
 };
 
 const COLUMNS = `b.id, b.category_id, b.lang, b.image_file, b.texto, b.descricao, b.gif_file, b.video_file,
-  b.shares, b.likes, b.dislikes, b.status, b.flag, b.created_at`;
+  b.shares, b.likes, b.dislikes, b.status, b.flag, b.created_at, b.largura, b.altura`;
 
 interface FeedParams {
   lang: string;
@@ -200,5 +203,6 @@ export function imageRecord(row: BrincolaRow, mediaBase: string): ImageRecord {
     naoGostei: row.dislikes,
     status: row.status,
     flag: row.flag === '1' ? '1' : '0',
+    ...dimensoes(row),
   };
 }

@@ -110,7 +110,8 @@ describe('seed', () => {
 
     for (const r of all) {
       const meta = await sharp(path.join(dir, 'media', r.image_file)).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 450]);
+      // The size the records carry is the size of the file served.
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', r.largura, r.altura]);
       expect(fs.statSync(path.join(dir, 'media', r.image_file)).size).toBeLessThan(80_000);
     }
     for (const r of animated) {

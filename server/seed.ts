@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedLegacyUsers } from './accounts';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
+import { gravarDimensoesDoSeed } from './dimensoes';
 import { seedHouseAds } from './extras';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
@@ -506,6 +507,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
       insertCategory(db, { ...c, position }, CONTENT_LANGS);
     });
     for (const p of planned) insertBrincola(db, p);
+    gravarDimensoesDoSeed(db);
     tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
     seedTops(db, now);
   })();

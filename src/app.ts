@@ -224,6 +224,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     plataforma: PLAT,
     categoria: () => feed().categoria,
     acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
+    rolagem,
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,

@@ -37,14 +37,41 @@ window.addEventListener('load', verificarScroll);
 gargalume.app.initialize();
 if (!plataforma.device.nativo) gargalume.app.initializeModulos();
 
-// The toolkit loads once the first page has been handled (or after a short wait), so that running its
-// code never holds up the reply and the display step that follows it. The start screen stays until
-// the toolkit is defined and its fonts are ready (or known to be unavailable).
+// The start screen goes as soon as the first card is on screen: nothing it covers waits for the toolkit,
+// whose components only dress the header, the drawers and the floating button (their boxes are kept
+// by the stylesheet until they are defined). The toolkit loads once the first card's picture has
+// arrived, so it never competes with it, or after a few seconds whatever happened.
 const telaInicial = document.querySelector('#telaInicial');
 const tirarTelaInicial = () => telaInicial?.remove();
-const espera = new Promise<void>((resolve) => setTimeout(resolve, 300));
-void Promise.race([gargalume.TIMELINE.cargaEmCurso, espera])
+const aposEspera = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const primeiroCard = new Promise<HTMLElement>((resolve) => {
+  const procurar = () => document.querySelector<HTMLElement>('[data-timeline] [data-card-id]');
+  const achado = procurar();
+  if (achado) {
+    resolve(achado);
+    return;
+  }
+  const observador = new MutationObserver(() => {
+    const card = procurar();
+    if (!card) return;
+    observador.disconnect();
+    resolve(card);
+  });
+  observador.observe(document.body, { childList: true, subtree: true });
+});
+const imagemPronta = (card: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const foto = card.querySelector('.card-foto');
+    if (!foto) return resolve();
+    new MutationObserver((_m, obs) => {
+      obs.disconnect();
+      resolve();
+    }).observe(foto, { attributes: true, attributeFilter: ['src'] });
+  });
+// A start that shows no card (offline, a failed or empty reply) still takes the start screen away.
+const semCard = gargalume.TIMELINE.cargaEmCurso.then(() => aposEspera(1000));
+void Promise.race([primeiroCard, semCard, aposEspera(8000)]).then(tirarTelaInicial);
+void Promise.race([primeiroCard.then(imagemPronta), semCard, aposEspera(3000)])
   .then(() => import('./toolkit'))
   .then((toolkit) => toolkit.definirToolkit())
-  .then(() => document.fonts?.ready)
   .then(tirarTelaInicial, tirarTelaInicial);

@@ -20,25 +20,25 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { registrarIcones } from './icones';
 
-export function definirToolkit(): void {
+/** Lets the browser paint and handle input between two component definitions. */
+const cederVez = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The components are defined in a few tasks: defining one upgrades and renders every element of its
+ * kind on the screens, and one task for all of them would block the main thread for long.
+ */
+export async function definirToolkit(): Promise<void> {
   initialize();
   registrarIcones();
-  for (const define of [
-    defineApp,
-    defineMenu,
-    defineContent,
-    defineIcon,
-    defineHeader,
-    defineToolbar,
-    defineButtons,
-    defineButton,
-    defineTitle,
-    defineSpinner,
-    defineFab,
-    defineFabButton,
-    defineFabList,
+  // The header's components go together, so it is never drawn half upgraded; the rest one by one.
+  for (const grupo of [
+    [defineApp, defineIcon, defineHeader, defineToolbar, defineButtons, defineButton, defineTitle],
+    [defineMenu, defineContent],
+    [defineSpinner],
+    [defineFab, defineFabButton, defineFabList],
   ]) {
-    define();
+    for (const define of grupo) define();
+    await cederVez();
   }
 
   // The side menu's rows are rendered only once the first screen is up, or as soon as the menu is asked for.

@@ -3,6 +3,7 @@ import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, flush, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
 import { FADE_MS } from './acoes';
+import { nomeDoIcone } from './icone';
 
 const CONTA = contaGuardada(57);
 
@@ -194,7 +195,7 @@ describe('favourite, expand, trophy', () => {
     expect(secao?.hidden).toBe(true);
     tocar(vista, 'actionToogle');
     expect([secao?.hidden, caret?.getAttribute('aria-expanded')]).toEqual([false, 'true']);
-    expect(caret?.querySelector('ion-icon')?.getAttribute('name')).toBe('caret-up');
+    expect(caret && nomeDoIcone(caret)).toBe('caret-up');
     tocar(vista, 'actionToogle');
     expect([secao?.hidden, caret?.getAttribute('aria-expanded')]).toEqual([true, 'false']);
   });

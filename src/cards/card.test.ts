@@ -115,7 +115,7 @@ describe('own uploads and the picture-loaded step', () => {
   it('outside own uploads, a status other than "1" loses its controls once the picture loads', () => {
     const t = setup();
     const vista = t.app.CARD.construir(record({ status: '2' })) as HTMLElement;
-    expect(vista.querySelector<HTMLElement>('.card-status')?.hidden).toBe(true);
+    expect(vista.querySelector('.card-status')).toBeNull();
     load(t, vista);
     expect(vista.querySelector('.card-acoes')).toBeNull();
     expect(vista.querySelector<HTMLElement>('.card-excluir')?.hidden).toBe(true);

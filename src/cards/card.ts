@@ -3,6 +3,7 @@ import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { contagem } from '../feed/imagem';
 import { exigir } from '../shell/dom';
 import { definirIcone } from './icone';
+import { instalarSprite } from './sprite';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -25,7 +26,8 @@ export interface CardEntry {
   readonly vista: HTMLElement;
   readonly modulos: Modulos;
   readonly jsonImagem: ImagemRecord;
-  readonly imagem: HTMLImageElement;
+  /** The off-screen load of the picture until it is swapped in; from then on the picture on the card. */
+  imagem: HTMLImageElement;
 }
 
 export interface CardDeps {
@@ -38,7 +40,12 @@ export interface CardDeps {
   readonly categoria: () => string;
   /** Runs a card control's action; the dispatcher hands it the action key and the card's entry. */
   readonly acao: (acao: string, card: CardEntry, controle: HTMLElement) => void;
+  /** The scroll container the cards live in; pictures are asked for as their card nears its view. */
+  readonly rolagem?: HTMLElement | null;
 }
+
+/** How far ahead of the view a card's picture is asked for. */
+const MARGEM_IMAGEM = '100% 0px';
 
 const STATUS: Readonly<Record<string, { icone: string; texto: string }>> = {
   '0': { icone: 'time-outline', texto: 'str087' },
@@ -53,11 +60,23 @@ export class CARD {
   private contador = 0;
   private readonly modelo: HTMLTemplateElement;
   private readonly modeloBloqueado: HTMLTemplateElement;
+  /** Cards whose picture has not been asked for yet, by view. */
+  private readonly aPedir = new Map<Element, () => void>();
+  private readonly observador: IntersectionObserver | null;
+  private primeira = true;
 
   constructor(private readonly deps: CardDeps) {
     this.modelo = modelo('#modeloCard');
     this.modeloBloqueado = modelo('#modeloCardBloqueado');
+    instalarSprite();
     document.addEventListener('click', (event) => this.despachar(event));
+    this.observador =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entradas) => this.perto(entradas), {
+            root: deps.rolagem ?? document.querySelector('#conteudo'),
+            rootMargin: MARGEM_IMAGEM,
+          })
+        : null;
   }
 
   construir(record: ImagemRecord): HTMLElement | null {
@@ -106,38 +125,46 @@ export class CARD {
     } else {
       modulos.gifSimbolo.remove();
     }
+    // Controls this platform and kind never show are left out: a card is repeated thousands of times.
+    for (const controle of q('.card-botoes').querySelectorAll('[data-acao][hidden]')) controle.remove();
 
     const acoes = q('.card-acoes');
     const excluir = q('.card-excluir');
-    if (this.deps.categoria() === 'conta') {
+    const faixa = q('.card-status');
+    const naConta = this.deps.categoria() === 'conta';
+    if (naConta) {
       const status = STATUS[record.status ?? ''] ?? STATUS_REJEITADA;
-      const faixa = q('.card-status');
-      faixa.querySelector('ion-icon')?.setAttribute('name', status.icone);
+      definirIcone(faixa, status.icone);
       exigir('.card-status-texto', faixa).textContent = locale.t(status.texto);
       faixa.hidden = false;
       if (record.status === '2') excluir.hidden = false;
+    } else {
+      faixa.remove();
+      // The delete bar can only come back for a rejected upload (picture-loaded step below).
+      if (record.status !== '2' && record.status !== '4') excluir.remove();
     }
+    reservarCaixa(vista, modulos.imagem, record);
 
     modulos.countGostei.textContent = String(contagem(record.gostei));
     modulos.countNaoGostei.textContent = String(contagem(record.naoGostei));
     if (favorito.isFavorite(record.id)) marcarFavorito(modulos.coracao, true);
     aplicarCurtida(modulos, this.deps.curtir.curtiu(record.id));
 
-    const imagem = carregarFora(record.caminho, () => {
-      modulos.imagem.src = imagem.src;
+    const entrada: CardEntry = {
+      id,
+      vista,
+      modulos: modulos as Modulos,
+      jsonImagem,
+      imagem: new Image(),
+    };
+    this.prepararImagem(entrada, record.caminho, () => {
       const status = record.status;
       if (status === '1') return;
       acoes.remove();
       if ((status === '2' || status === '4') && this.deps.categoria() === 'conta') excluir.hidden = false;
     });
 
-    this.cards.push({
-      id,
-      vista,
-      modulos: modulos as Modulos,
-      jsonImagem,
-      imagem,
-    });
+    this.cards.push(entrada);
     return vista;
   }
 
@@ -146,17 +173,37 @@ export class CARD {
     const vista = clonar(this.modeloBloqueado);
     vista.dataset.cardId = id;
     const foto = exigir<HTMLImageElement>('.card-foto', vista);
-    const imagem = carregarFora(record.caminho, () => {
-      foto.src = imagem.src;
-    });
-    this.cards.push({
+    const entrada: CardEntry = {
       id,
       vista,
       modulos: { imagem: foto },
       jsonImagem: { id: '', caminho: record.caminho },
-      imagem,
-    });
+      imagem: new Image(),
+    };
+    this.prepararImagem(entrada, record.caminho, () => undefined);
+    this.cards.push(entrada);
     return vista;
+  }
+
+  /**
+   * The cards of a timeline that was reset or replaced: they leave the registry, and pictures not yet
+   * asked for never will be.
+   */
+  esquecerCards(ids: Iterable<string>): void {
+    const fora = new Set(ids);
+    if (fora.size === 0) return;
+    let fica = 0;
+    for (const card of this.cards) {
+      if (fora.has(card.id)) {
+        this.aPedir.delete(card.vista);
+        this.observador?.unobserve(card.vista);
+        // A load still in flight is abandoned; its completion must not touch a card nobody shows.
+        if (card.imagem !== card.modulos.imagem) card.imagem.removeAttribute('src');
+      } else {
+        this.cards[fica++] = card;
+      }
+    }
+    this.cards.length = fica;
   }
 
   getCard(id: string): CardEntry | undefined {
@@ -189,6 +236,47 @@ export class CARD {
 
   checkCurtidas(): void {
     for (const card of this.cards) aplicarCurtida(card.modulos, this.deps.curtir.curtiu(card.jsonImagem.id));
+  }
+
+  /**
+   * Loads the picture off screen and swaps it in when complete. It is asked for when the card comes
+   * within a screen of the view (the first card of the run at once, ahead of everything else).
+   */
+  private prepararImagem(entrada: CardEntry, src: string, depois: () => void): void {
+    const carga = entrada.imagem;
+    carga.decoding = 'async';
+    carga.addEventListener(
+      'load',
+      () => {
+        entrada.modulos.imagem.src = src;
+        // The loader has done its job; the registry keeps the picture on the card instead.
+        entrada.imagem = entrada.modulos.imagem;
+        depois();
+      },
+      { once: true },
+    );
+    const pedir = () => {
+      carga.src = src;
+    };
+    if (this.primeira || !this.observador) {
+      if (this.primeira) carga.fetchPriority = 'high';
+      this.primeira = false;
+      pedir();
+      return;
+    }
+    this.aPedir.set(entrada.vista, pedir);
+    this.observador.observe(entrada.vista);
+  }
+
+  private perto(entradas: readonly IntersectionObserverEntry[]): void {
+    for (const entrada of entradas) {
+      if (!entrada.isIntersecting) continue;
+      const pedir = this.aPedir.get(entrada.target);
+      this.observador?.unobserve(entrada.target);
+      if (!pedir) continue;
+      this.aPedir.delete(entrada.target);
+      pedir();
+    }
   }
 
   private novoId(): string {
@@ -228,19 +316,32 @@ function aplicarCurtida(modulos: Modulos, estado: EstadoCurtida): void {
   if (estado === 'nao_curtiu' && modulos.naoGostei) marcarCurtida(modulos.naoGostei, 'naoGostei', true);
 }
 
-/** Loads a picture off screen; `pronto` runs once it has arrived. A picture that fails keeps the placeholder. */
-function carregarFora(src: string, pronto: () => void): HTMLImageElement {
-  const imagem = new Image();
-  imagem.decoding = 'async';
-  imagem.addEventListener('load', pronto, { once: true });
-  imagem.src = src;
-  return imagem;
+/**
+ * The card keeps the picture's box before the picture arrives: from the record's size when the server
+ * gives it, else the usual 4:3 of the placeholder; `--proporcao` sizes the card while it is skipped.
+ */
+function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: ImagemRecord): void {
+  const { largura, altura } = record;
+  const valido = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+  if (!valido(largura) || !valido(altura)) return;
+  foto.width = largura;
+  foto.height = altura;
+  vista.style.setProperty('--proporcao', String(altura / largura));
 }
 
 function modelo(seletor: string): HTMLTemplateElement {
   const found = document.querySelector(seletor);
   if (!(found instanceof HTMLTemplateElement)) throw new Error(`the screen lacks ${seletor}`);
+  semEspacos(found.content);
   return found;
+}
+
+/** Whitespace between tags would be a text node in every card built. */
+function semEspacos(raiz: Node): void {
+  for (const filho of [...raiz.childNodes]) {
+    if (filho.nodeType === Node.TEXT_NODE && (filho.textContent ?? '').trim() === '') filho.remove();
+    else semEspacos(filho);
+  }
 }
 
 function clonar(template: HTMLTemplateElement): HTMLElement {

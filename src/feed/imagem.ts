@@ -14,6 +14,9 @@ export interface ImagemRecord {
   naoGostei?: number | string;
   readonly status?: string;
   readonly flag?: string;
+  /** The picture's size in pixels, when the server knows it: the card reserves its box from it. */
+  readonly largura?: number;
+  readonly altura?: number;
 }
 
 /** A blocked-list entry shown on the blocked page. */
@@ -49,7 +52,17 @@ export function parseImagem(value: unknown): ImagemRecord | null {
   for (const field of COUNT_FIELDS) {
     if (raw[field] !== undefined && !isCount(raw[field])) record[field] = undefined;
   }
+  // The size is only an aid: both sides or neither, each a positive number.
+  const largura = tamanho(raw.largura);
+  const altura = tamanho(raw.altura);
+  record.largura = largura && altura ? largura : undefined;
+  record.altura = largura && altura ? altura : undefined;
   return record as unknown as ImagemRecord;
+}
+
+function tamanho(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 && n < 100_000 ? n : undefined;
 }
 
 /** The records of a list, skipping entries that are not image records. */

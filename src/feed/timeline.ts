@@ -6,6 +6,7 @@ import { gravar, linguagemGuardada } from '../shell/armazenamento';
 import { exigir } from '../shell/dom';
 import type { Alertas, Conectividade } from '../shell/servidor';
 import { RequestSlot } from '../shell/servidor';
+import { Afastamento } from './afastamento';
 import type { CacheStorage } from './cache';
 import type { ImagemRecord, RecordBloqueado } from './imagem';
 import { dadosDoEnvelope, parseImagens } from './imagem';
@@ -45,6 +46,8 @@ const MARGEM_SCROLL = 100;
 export interface CardFactory {
   construir(record: ImagemRecord): HTMLElement | null;
   construirBloqueadas(record: RecordBloqueado): HTMLElement;
+  /** Cards no timeline shows any more. */
+  esquecerCards(ids: Iterable<string>): void;
 }
 
 export interface EstadoPaginas {
@@ -144,8 +147,10 @@ export class TIMELINE {
   private readonly exibicoesPendentes = new Set<string>();
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
+  private readonly afastamento: Afastamento;
 
   constructor(private readonly deps: TimelineDeps) {
+    this.afastamento = new Afastamento(deps.rolagem);
     this.lang = linguagemGuardada(deps.store) ?? 'pt-br';
     this.feedLoader = exigir('#feedLoader');
     this.carregarMais = exigir('#carregarMais');
@@ -436,6 +441,7 @@ export class TIMELINE {
       }
       timeline.exibido++;
       proximo.slot.append(proximo.vista);
+      this.afastamento.acompanhar(timeline.container, proximo.slot, proximo.vista);
       mostrados++;
     }
   }
@@ -482,6 +488,9 @@ export class TIMELINE {
     const antiga = this.timelines.get(nome);
     if (!antiga) return;
     antiga.container.replaceChildren();
+    // The replaced list's cards are released: nothing may keep them, or their pictures, alive.
+    this.afastamento.soltar(antiga.container);
+    this.deps.card.esquecerCards(antiga.cards.map((c) => c.id));
     this.timelines.set(nome, new Timeline(nome, antiga.container));
   }
 

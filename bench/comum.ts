@@ -1,0 +1,137 @@
+// What every bench run shares: the reference server on a grown database, Debian's Chromium, and the
+// way figures are printed (each beside its goal).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DIST_DIR, launchChromium } from '../e2e/launch';
+import { type BrincolaRow, insertBrincola, openDatabase } from '../server/db';
+import { type RunningServer, startServer } from '../server/start';
+
+export { launchChromium };
+
+export interface BenchServer extends RunningServer {
+  readonly dir: string;
+  /** Released pt-br brincolas the home feed can page through. */
+  readonly feedSize: number;
+}
+
+/**
+ * The server on a fresh database seeded as usual, then grown past `alvo` released pt-br brincolas by
+ * copying seeded ones under new ids and new picture files (so every card has a picture of its own).
+ */
+export async function servidorCrescido(alvo = 0): Promise<BenchServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-bench-'));
+  const dbPath = path.join(dir, 'gargalume.db');
+  const mediaDir = path.join(dir, 'media');
+  const server = await startServer({ port: 0, dbPath, mediaDir, distDir: DIST_DIR, quiet: true });
+  const db = openDatabase(dbPath);
+  let feedSize = 0;
+  try {
+    const contar = () =>
+      Number(
+        db
+          .prepare<[], { n: number }>(
+            "SELECT COUNT(*) AS n FROM brincolas WHERE lang = 'pt-br' AND status = '1'",
+          )
+          .get()?.n ?? 0,
+      );
+    const modelos = db
+      .prepare<[], BrincolaRow>("SELECT * FROM brincolas WHERE lang = 'pt-br' AND status = '1' ORDER BY id")
+      .all();
+    feedSize = contar();
+    const copiar = db.transaction((rodada: number) => {
+      for (const m of modelos) {
+        if (feedSize >= alvo) return;
+        const arquivo = `c${rodada}-${m.image_file}`;
+        fs.copyFileSync(path.join(mediaDir, m.image_file), path.join(mediaDir, arquivo));
+        const id = insertBrincola(db, {
+          categoryId: m.category_id,
+          lang: m.lang,
+          imageFile: arquivo,
+          texto: m.texto,
+          descricao: m.descricao,
+          gifFile: m.gif_file,
+          videoFile: m.video_file,
+          shares: m.shares,
+          likes: m.likes,
+          dislikes: m.dislikes,
+          status: '1',
+          flag: m.flag === '1' ? '1' : '0',
+          createdAt: m.created_at - rodada * 3_600_000,
+        });
+        db.prepare('UPDATE brincolas SET largura = ?, altura = ? WHERE id = ?').run(
+          m.largura ?? null,
+          m.altura ?? null,
+          id,
+        );
+        feedSize++;
+      }
+    });
+    for (let rodada = 1; feedSize < alvo && modelos.length > 0; rodada++) copiar(rodada);
+  } finally {
+    db.close();
+  }
+  return {
+    url: server.url,
+    dir,
+    feedSize,
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const TELEFONE = { width: 390, height: 844 } as const;
+export const DESKTOP = { width: 1366, height: 768 } as const;
+
+export async function novaPagina(
+  browser: Browser,
+  viewport: { width: number; height: number } = TELEFONE,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'pt-BR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/** Resolves once a feed card is on screen with its picture swapped in and the start screen gone. */
+// Page-side checks are text: the bench is type-checked without the DOM library.
+const PRIMEIRO_CARD_VISIVEL = `(() => {
+  const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
+  return !document.querySelector('#telaInicial') && foto !== null && !foto.src.endsWith('/img/img-loader.png') && foto.complete;
+})()`;
+
+/** Resolves once a feed card is on screen with its picture swapped in and the start screen gone. */
+export async function esperarPrimeiroCard(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(PRIMEIRO_CARD_VISIVEL, undefined, { timeout, polling: 'raf' });
+}
+
+export async function esperarToolkit(page: Page): Promise<void> {
+  await page.waitForFunction("customElements.get('ion-toolbar') !== undefined", undefined, {
+    timeout: 30_000,
+  });
+}
+
+export function mediana(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+export type Veredito = 'ok' | 'FALHA' | '—';
+
+/** One figure beside its goal; `ok` is undefined where the figure has no goal. */
+export function figura(nome: string, valor: string, meta: string, ok?: boolean): void {
+  const v: Veredito = ok === undefined ? '—' : ok ? 'ok' : 'FALHA';
+  console.log(`  ${nome.padEnd(54)} ${valor.padStart(14)}   goal ${meta.padEnd(22)} ${v}`);
+}
+
+export function titulo(texto: string): void {
+  console.log(`\n== ${texto}`);
+}
+
+export const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
+export const mib = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+export const ms = (n: number): string => `${n.toFixed(0)} ms`;

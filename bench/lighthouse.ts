@@ -1,0 +1,76 @@
+// Lighthouse mobile (its default: simulated slow 4G, 4x CPU) on the main screen, median of three.
+import fs from 'node:fs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/launch';
+import { type BenchServer, figura, mediana, ms, titulo } from './comum';
+
+const RODADAS = 3;
+const BINARIO_DEBIAN = '/usr/lib/chromium/chromium';
+
+interface Resultado {
+  performance: number;
+  acessibilidade: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  fcp: number;
+  achados: string[];
+  falhasA11y: string[];
+}
+
+async function umaRodada(url: string): Promise<Resultado> {
+  // The wrapper script prints to stderr, which confuses the launcher; the binary beside it does not.
+  const binario =
+    chromiumPath() === '/usr/bin/chromium' && fs.existsSync(BINARIO_DEBIAN) ? BINARIO_DEBIAN : chromiumPath();
+  const chrome = await chromeLauncher.launch({
+    chromePath: binario,
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const saida = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const lhr = saida?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    const audit = (id: string) => lhr.audits[id];
+    const achados = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    const falhasA11y = (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+      .map((r) => lhr.audits[r.id]?.title ?? r.id);
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      acessibilidade: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint')?.numericValue ?? 0,
+      tbt: audit('total-blocking-time')?.numericValue ?? 0,
+      cls: audit('cumulative-layout-shift')?.numericValue ?? 0,
+      fcp: audit('first-contentful-paint')?.numericValue ?? 0,
+      achados,
+      falhasA11y,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function benchLighthouse(server: BenchServer): Promise<void> {
+  titulo(`Lighthouse 12 mobile (simulated slow 4G, 4x CPU), main screen, median of ${RODADAS}`);
+  const rodadas: Resultado[] = [];
+  for (let i = 0; i < RODADAS; i++) rodadas.push(await umaRodada(`${server.url}/`));
+  const med = (f: (r: Resultado) => number) => mediana(rodadas.map(f));
+  console.log(`  runs (performance): ${rodadas.map((r) => r.performance).join(', ')}`);
+  figura('Performance', String(med((r) => r.performance)), '>= 90', med((r) => r.performance) >= 90);
+  figura('Accessibility', String(med((r) => r.acessibilidade)), '100', med((r) => r.acessibilidade) === 100);
+  figura('First Contentful Paint', ms(med((r) => r.fcp)), '-');
+  figura('Largest Contentful Paint', ms(med((r) => r.lcp)), '-');
+  figura('Total Blocking Time', ms(med((r) => r.tbt)), '-');
+  figura('Cumulative Layout Shift', med((r) => r.cls).toFixed(3), '< 0.02', med((r) => r.cls) < 0.02);
+  const ultima = rodadas.at(-1);
+  for (const a of ultima?.achados ?? []) console.log(`    opportunity: ${a}`);
+  for (const a of ultima?.falhasA11y ?? []) console.log(`    accessibility audit failed: ${a}`);
+}

@@ -1,0 +1,248 @@
+// The scroll run: one timeline grown to 50, 200 and 1,000 cards against a grown database, with the
+// memory, node and main-thread figures at each size, then a sweep back up and down.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  type BenchServer,
+  esperarPrimeiroCard,
+  esperarToolkit,
+  figura,
+  kib,
+  mediana,
+  mib,
+  ms,
+  novaPagina,
+  titulo,
+} from './comum';
+
+const TAMANHOS = (
+  process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(',').map(Number) : [50, 200, 1000]
+) as readonly number[];
+
+// Long tasks from the start of the page, with the phase they fell in.
+const OBSERVAR_TAREFAS = `(() => {
+  globalThis.__fase = 'load';
+  globalThis.__longas = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) globalThis.__longas.push({ fase: globalThis.__fase, d: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+// Scrolls to the end (which asks for more cards) or taps "Carregar Mais" until the timeline holds n.
+const crescer = (n: number) => `(async () => {
+  const r = document.querySelector('#conteudo');
+  const mostrados = () => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
+    document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length;
+  const limite = performance.now() + 240000;
+  while (mostrados() < ${n} && performance.now() < limite) {
+    const mais = document.querySelector('#carregarMais');
+    if (mais && !mais.hidden) mais.click();
+    r.scrollTop = r.scrollHeight;
+    r.dispatchEvent(new Event('scroll'));
+    await new Promise((res) => setTimeout(res, 120));
+  }
+  return mostrados();
+})()`;
+
+// Nodes per card (shadow trees included) over the cards in the document, and every shadow root.
+const CONTAR_NOS = `(() => {
+  const contar = (n) => {
+    let t = 1;
+    if (n.shadowRoot) t += contar(n.shadowRoot);
+    for (const c of n.childNodes) t += contar(c);
+    return t;
+  };
+  const raizes = (n) => {
+    let t = n.shadowRoot ? 1 + raizes(n.shadowRoot) : 0;
+    for (const c of n.children) t += raizes(c);
+    return t;
+  };
+  const cards = [...document.querySelectorAll('[data-timeline] [data-card-id]')];
+  const nos = cards.reduce((s, c) => s + contar(c), 0);
+  const dentro = cards.reduce((s, c) => s + raizes(c), 0);
+  return { porCard: cards.length ? nos / cards.length : 0, maior: Math.max(0, ...cards.map(contar)),
+    raizes: raizes(document.documentElement), raizesEmCards: dentro, noDocumento: cards.length };
+})()`;
+
+// One reveal step at the end of the list: its main-thread work is read around it through CDP.
+const PASSO = `(() => {
+  const r = document.querySelector('#conteudo');
+  r.scrollTop = r.scrollHeight;
+  r.dispatchEvent(new Event('scroll'));
+})()`;
+
+interface Medida {
+  cards: number;
+  heap: number;
+  nos: number;
+  layout: number;
+  porCard: number;
+  maior: number;
+  raizes: number;
+  raizesEmCards: number;
+  noDocumento: number;
+  passo: Passo;
+}
+
+async function metricas(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+async function heapAposGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+interface Passo {
+  total: number;
+  script: number;
+  layout: number;
+  estilo: number;
+}
+
+/** Main-thread busy time of one reveal step (display wait, cards, their pictures), median of five. */
+async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
+  const amostras: Passo[] = [];
+  for (let i = 0; i < 5; i++) {
+    // A step needs a page to reveal from; keep the list stocked.
+    await page.evaluate(`(async () => {
+      const mais = document.querySelector('#carregarMais');
+      if (mais && !mais.hidden) { mais.click(); await new Promise((r) => setTimeout(r, 1500)); }
+    })()`);
+    await page.waitForTimeout(300);
+    const antes = await metricas(cdp);
+    await page.evaluate(PASSO);
+    await page.waitForTimeout(900);
+    const depois = await metricas(cdp);
+    const d = (k: string) => ((depois[k] ?? 0) - (antes[k] ?? 0)) * 1000;
+    amostras.push({
+      total: d('TaskDuration'),
+      script: d('ScriptDuration'),
+      layout: d('LayoutDuration'),
+      estilo: d('RecalcStyleDuration'),
+    });
+  }
+  const m = (f: (p: Passo) => number) => mediana(amostras.map(f));
+  return {
+    total: m((p) => p.total),
+    script: m((p) => p.script),
+    layout: m((p) => p.layout),
+    estilo: m((p) => p.estilo),
+  };
+}
+
+/** Frames until every slot in view holds its card again after a jump of `alvo` (top or bottom). */
+const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
+  const r = document.querySelector('#conteudo');
+  r.scrollTop = ${alvo === 'topo' ? '0' : 'r.scrollHeight'};
+  const vista = r.getBoundingClientRect();
+  const faltando = () => [...document.querySelectorAll('[data-timeline="novo"] .slot-card.afastado, [data-timeline="novo"] .slot-espaco')].filter((s) => {
+    const b = s.getBoundingClientRect();
+    return b.height > 0 && b.bottom > vista.top && b.top < vista.bottom;
+  }).length;
+  for (let q = 0; q < 30; q++) {
+    await new Promise((res) => requestAnimationFrame(res));
+    if (faltando() === 0) return q;
+  }
+  return 99;
+})()`;
+
+export async function benchRolagem(server: BenchServer, browser: Browser): Promise<void> {
+  titulo(
+    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas; heap after forced GC)`,
+  );
+  const { context, page, cdp } = await novaPagina(browser);
+  const medidas: Medida[] = [];
+  try {
+    await cdp.send('Performance.enable');
+    await page.addInitScript(OBSERVAR_TAREFAS);
+    await page.goto(`${server.url}/`);
+    await esperarPrimeiroCard(page);
+    await esperarToolkit(page);
+    await page.evaluate("globalThis.__fase = 'reveals'");
+    for (const n of TAMANHOS) {
+      const cards = await page.evaluate<number>(crescer(n));
+      await page.waitForTimeout(1500);
+      const passo = await custoDoPasso(page, cdp);
+      const nos =
+        await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo'>>(CONTAR_NOS);
+      const heap = await heapAposGc(cdp);
+      const m = await metricas(cdp);
+      medidas.push({ cards, heap, nos: m.Nodes ?? 0, layout: m.LayoutObjects ?? 0, passo, ...nos });
+    }
+    await page.evaluate("globalThis.__fase = 'sweep'");
+    const quadrosTopo = await page.evaluate<number>(QUADROS_ATE_INTEIRO('topo'));
+    await page.evaluate(`(async () => {
+      const r = document.querySelector('#conteudo');
+      for (let y = 0; y < r.scrollHeight; y += r.clientHeight * 0.9) {
+        r.scrollTop = y;
+        await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
+      }
+    })()`);
+    const quadrosFim = await page.evaluate<number>(QUADROS_ATE_INTEIRO('fim'));
+    const longas = await page.evaluate<{ fase: string; d: number }[]>('globalThis.__longas');
+
+    const cab = ['figure', ...medidas.map((m) => `${m.cards} cards`)];
+    console.log(
+      `  ${cab[0]?.padEnd(44)}${cab
+        .slice(1)
+        .map((c) => c.padStart(13))
+        .join('')}`,
+    );
+    const linha = (nome: string, f: (m: Medida) => string) =>
+      console.log(`  ${nome.padEnd(44)}${medidas.map((m) => f(m).padStart(13)).join('')}`);
+    linha('DOM nodes per card (shadow trees included)', (m) => m.porCard.toFixed(1));
+    linha('largest card, nodes', (m) => String(m.maior));
+    linha('shadow roots in the document', (m) => String(m.raizes));
+    linha('shadow roots inside cards', (m) => String(m.raizesEmCards));
+    linha('cards in the document (rest kept aside)', (m) => String(m.noDocumento));
+    linha('DOM nodes alive (CDP, detached included)', (m) => String(m.nos));
+    linha('layout objects', (m) => String(m.layout));
+    linha('JS heap', (m) => mib(m.heap));
+    linha('main-thread work of one reveal step', (m) => ms(m.passo.total));
+    linha('  of which script', (m) => ms(m.passo.script));
+    linha('  of which layout', (m) => ms(m.passo.layout));
+    linha('  of which style', (m) => ms(m.passo.estilo));
+
+    const primeiro = medidas[0];
+    const ultimo = medidas.at(-1);
+    if (primeiro && ultimo) {
+      const maiorCard = Math.max(...medidas.map((m) => m.maior));
+      figura('largest card, nodes (shadow trees included)', String(maiorCard), '<= 45', maiorCard <= 45);
+      const raizes = Math.max(...medidas.map((m) => m.raizesEmCards));
+      figura('shadow roots inside cards', String(raizes), '0', raizes === 0);
+      const porCard = (ultimo.heap - primeiro.heap) / Math.max(1, ultimo.cards - primeiro.cards);
+      figura(
+        `JS heap per card, ${primeiro.cards} -> ${ultimo.cards}`,
+        kib(porCard),
+        '<= 6 KiB',
+        porCard <= 6 * 1024,
+      );
+      const razao = ultimo.passo.total / Math.max(1, primeiro.passo.total);
+      figura(
+        `reveal step at ${ultimo.cards} / at ${primeiro.cards}`,
+        `${razao.toFixed(2)}x`,
+        '<= 1.5x',
+        razao <= 1.5,
+      );
+    }
+    for (const fase of ['load', 'reveals', 'sweep']) {
+      const d = longas.filter((l) => l.fase === fase).map((l) => l.d);
+      const maior = d.length ? Math.max(...d) : 0;
+      const meta = fase === 'load' ? undefined : maior <= 50;
+      figura(
+        `longest task during ${fase} (${d.length} over 50 ms)`,
+        ms(maior),
+        fase === 'load' ? '-' : '<= 50 ms',
+        meta,
+      );
+    }
+    figura('frames until a card scrolled back is whole (top)', String(quadrosTopo), '<= 1', quadrosTopo <= 1);
+    figura('frames until a card scrolled back is whole (end)', String(quadrosFim), '<= 1', quadrosFim <= 1);
+  } finally {
+    await context.close();
+  }
+}
