@@ -286,7 +286,26 @@ describe('replies and failures', () => {
     // The offset stays the number of cards held.
     const inicios = app.feedRequests.map((r) => r.inicio);
     expect(inicios).toEqual(['0', '27', '52', '74']);
-    const descricoes = await page.locator('[data-timeline="novo"] .card-descricao').allTextContents();
+    // Cards far from the view leave the document: read the list from the top down, a screen at a time.
+    const vistos = new Map<string, string>();
+    const altura = await page.locator('#conteudo').evaluate((e: { scrollHeight: number }) => e.scrollHeight);
+    for (let y = 0; y <= altura; y += 600) {
+      await setScrollTop(page, y);
+      await page.waitForTimeout(50);
+      const cards = await page
+        .locator('[data-timeline="novo"] [data-card-id]')
+        .evaluateAll(
+          (
+            els: {
+              dataset: { cardId?: string };
+              querySelector(s: string): { textContent: string | null } | null;
+            }[],
+          ) =>
+            els.map((e) => [e.dataset.cardId ?? '', e.querySelector('.card-descricao')?.textContent ?? '']),
+        );
+      for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
+    }
+    const descricoes = [...vistos.values()];
     expect(descricoes.length).toBeGreaterThan(70);
     expect(new Set(descricoes).size).toBe(descricoes.length);
   });

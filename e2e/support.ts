@@ -263,10 +263,14 @@ export async function fecharNotificacao(page: Page): Promise<void> {
   await dialogo.waitFor({ state: 'hidden' });
 }
 
-/** Opens the app and waits for the first screenful of the novo timeline. */
+/**
+ * Opens the app and waits for the first screenful of the novo timeline, and for the toolkit, which
+ * loads right after the first card and brings the drawers' swipe.
+ */
 export async function openFeed(app: AppPage): Promise<void> {
   await app.open();
   await cardsOf(app.page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
+  await app.page.locator('#menuLateral.hydrated').waitFor({ state: 'attached', timeout: 15_000 });
 }
 
 export function screenshotPath(name: string): string {
