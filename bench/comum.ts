@@ -86,11 +86,34 @@ export async function servidorCrescido(alvo = 0): Promise<BenchServer> {
 export const TELEFONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1366, height: 768 } as const;
 
+/**
+ * A context as a returning user has it: the settings saved and an account stored, so the start goes
+ * straight to the feed. The page's security policy is bypassed, as the bench measures from inside the page.
+ */
+export async function contextoDeVolta(
+  browser: Browser,
+  viewport: { width: number; height: number } = TELEFONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    bypassCSP: true,
+  });
+  // An account already stored, so no first-start "Pronto!" covers the screen being measured.
+  await context.addInitScript(`
+    if (localStorage.getItem('appConfig') === null) localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
+    if (localStorage.getItem('conta') === null) localStorage.setItem('conta', JSON.stringify({ id: '${'0'.repeat(32)}',
+      nome: null, nickname: null, email: null, email_verificado: null, tipo_cadastro: null, plataforma: 'android',
+      avatar: null, logou: false }));`);
+  return context;
+}
+
 export async function novaPagina(
   browser: Browser,
   viewport: { width: number; height: number } = TELEFONE,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'pt-BR' });
+  const context = await contextoDeVolta(browser, viewport);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

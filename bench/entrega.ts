@@ -94,7 +94,10 @@ export async function benchEntrega(server: BenchServer): Promise<void> {
       `  ${caso.tipo.slice(0, 44).padEnd(44)} ${enc.padEnd(9)} ${kib(r.bytes).padStart(10)}  ${validador.padEnd(10)} ${cc || '(none)'}`,
     );
     const nome = caso.tipo.split(' (')[0];
-    if (caso.texto) figura(`  ${nome}: compressed`, enc, 'br or gzip', enc === 'br' || enc === 'gzip');
+    // Under 1 KiB a text file gains nothing from compression; the server sends it as it is.
+    if (caso.texto && enc === 'none' && r.bytes < 1024)
+      figura(`  ${nome}: under 1 KiB, sent as is`, enc, 'any', true);
+    else if (caso.texto) figura(`  ${nome}: compressed`, enc, 'br or gzip', enc === 'br' || enc === 'gzip');
     if (caso.hash)
       figura(
         `  ${nome}: immutable for a year`,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, startTempServer } from '../e2e/launch';
+import { contextoDeVolta } from './comum';
 
 const RUNS = 5;
 const DISPLAY_STEP_MS = 500;
@@ -70,7 +71,7 @@ async function measureColdLoads(): Promise<Timings[]> {
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context each run: empty HTTP cache and localStorage, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      const context = await contextoDeVolta(browser);
       try {
         const page = await context.newPage();
         await page.addInitScript(STAMP_FIRST_CARD);

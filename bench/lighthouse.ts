@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/launch';
 import { type BenchServer, figura, mediana, ms, titulo } from './comum';
 
@@ -19,6 +20,41 @@ interface Resultado {
   falhasA11y: string[];
 }
 
+/** What the bench reads inside the page (it is type-checked without the DOM library). */
+interface Pagina {
+  localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+}
+
+/**
+ * The main screen as a returning user sees it: a first start opens the settings page over it. One
+ * visit saves the settings and registers the device, then the HTTP cache is emptied so the measured
+ * load is still cold.
+ */
+async function comoQuemVolta(porta: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    // Page functions, not strings: the page's policy refuses strings evaluated as code.
+    await page.evaluate(() =>
+      (globalThis as unknown as Pagina).localStorage.setItem('appConfig', '{"bloquear_imagens":1}'),
+    );
+    for (let i = 0; i < 150; i++) {
+      const registrado = await page.evaluate(() =>
+        (globalThis as unknown as Pagina).localStorage.getItem('conta'),
+      );
+      if (registrado !== null) break;
+      await page.waitForTimeout(100);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 async function umaRodada(url: string): Promise<Resultado> {
   // The wrapper script prints to stderr, which confuses the launcher; the binary beside it does not.
   const binario =
@@ -28,11 +64,14 @@ async function umaRodada(url: string): Promise<Resultado> {
     chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
+    await comoQuemVolta(chrome.port, url);
     const saida = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      // The profile keeps what `comoQuemVolta` stored; the HTTP cache was emptied there.
+      disableStorageReset: true,
     });
     const lhr = saida?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');

@@ -120,6 +120,7 @@ describe('a light card', () => {
     const foto = vista.querySelector('.card-foto') as HTMLImageElement;
     expect([foto.getAttribute('width'), foto.getAttribute('height')]).toEqual(['600', '300']);
     expect(vista.style.getPropertyValue('--proporcao')).toBe('0.5');
+    expect(vista.style.getPropertyValue('--largura')).toBe('600px');
     const semTamanho = t.app.CARD.construir(record({ largura: 'x', altura: 300 })) as HTMLElement;
     expect(semTamanho.style.getPropertyValue('--proporcao')).toBe('');
   });

@@ -318,7 +318,8 @@ function aplicarCurtida(modulos: Modulos, estado: EstadoCurtida): void {
 
 /**
  * The card keeps the picture's box before the picture arrives: from the record's size when the server
- * gives it, else the usual 4:3 of the placeholder; `--proporcao` sizes the card while it is skipped.
+ * gives it, else the usual 4:3 of the placeholder; `--proporcao` and `--largura` size the card while it is
+ * skipped.
  */
 function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: ImagemRecord): void {
   const { largura, altura } = record;
@@ -327,6 +328,8 @@ function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: Image
   foto.width = largura;
   foto.height = altura;
   vista.style.setProperty('--proporcao', String(altura / largura));
+  // A picture narrower than the column is shown at its own width, so the box is no wider either.
+  vista.style.setProperty('--largura', `${largura}px`);
 }
 
 function modelo(seletor: string): HTMLTemplateElement {
