@@ -76,6 +76,15 @@ const focused = (page: Page) =>
     return scope.document.activeElement?.id ?? '';
   });
 
+interface CardNaPagina {
+  readonly dataset: { readonly cardId?: string };
+  querySelector(seletor: string): { readonly textContent: string | null } | null;
+}
+
+/** Each card's id and caption, read inside the page. */
+const idEDescricao = (cards: CardNaPagina[]) =>
+  cards.map((c) => [c.dataset.cardId ?? '', c.querySelector('.card-descricao')?.textContent ?? '']);
+
 describe('drawers and pages', () => {
   test('an edge swipe opens the drawers over the main screen only, never over a page', async () => {
     const app = await harness.newApp();
@@ -292,17 +301,7 @@ describe('replies and failures', () => {
     for (let y = 0; y <= altura; y += 600) {
       await setScrollTop(page, y);
       await page.waitForTimeout(50);
-      const cards = await page
-        .locator('[data-timeline="novo"] [data-card-id]')
-        .evaluateAll(
-          (
-            els: {
-              dataset: { cardId?: string };
-              querySelector(s: string): { textContent: string | null } | null;
-            }[],
-          ) =>
-            els.map((e) => [e.dataset.cardId ?? '', e.querySelector('.card-descricao')?.textContent ?? '']),
-        );
+      const cards = await page.locator('[data-timeline="novo"] [data-card-id]').evaluateAll(idEDescricao);
       for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
     }
     const descricoes = [...vistos.values()];
