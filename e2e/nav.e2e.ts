@@ -1,6 +1,6 @@
 // Every path a person can take around the screens: drawers over pages, Back and Forward, the keyboard,
 // a `pt` browser, replies that come late or fail, and pages that overlap.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   type AppPage,
@@ -11,6 +11,8 @@ import {
   menuIsOpen,
   openFeed,
   openMenu,
+  registro,
+  responder,
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
@@ -21,32 +23,6 @@ const harness = useApp();
 
 const STR027 = 'Este Aplicativo Requer Conexão com a Internet!';
 const STR029 = 'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!';
-
-/** A stand-in record whose description names it, so a card tells which brincola it shows. */
-function registro(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    caminho: `/img/logo.svg?b=${id}`,
-    texto: `legenda ${id}`,
-    descricao: `b${id}`,
-    gif_capa: '',
-    gif_url: '',
-    video_url: '',
-    compartilhamentos: 0,
-    gostei: 0,
-    naoGostei: 0,
-    status: '1',
-    flag: '0',
-    ...extra,
-  };
-}
-
-function responder(route: Route, dados: unknown[]): Promise<void> {
-  return route.fulfill({
-    contentType: 'application/json',
-    body: JSON.stringify({ ok: true, msg: [], dados }),
-  });
-}
 
 async function openPage(page: Page, entrada: string): Promise<void> {
   await openMenu(page);

@@ -2,34 +2,9 @@
 // page that arrives after the user left the results stays with them.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { armEvent, cardsOf, expectCardCount, openFeed, useApp } from './support';
+import { armEvent, cardsOf, expectCardCount, openFeed, registro, responder, useApp } from './support';
 
 const harness = useApp();
-
-function registro(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    caminho: `/img/logo.svg?b=${id}`,
-    texto: `legenda ${id}`,
-    descricao: `b${id}`,
-    gif_capa: '',
-    gif_url: '',
-    video_url: '',
-    compartilhamentos: 0,
-    gostei: 0,
-    naoGostei: 0,
-    status: '1',
-    flag: '0',
-    ...extra,
-  };
-}
-
-function responder(route: Route, dados: unknown[]): Promise<void> {
-  return route.fulfill({
-    contentType: 'application/json',
-    body: JSON.stringify({ ok: true, msg: [], dados }),
-  });
-}
 
 const inicioDe = (route: Route) => Number(new URL(route.request().url()).searchParams.get('inicio'));
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
@@ -309,4 +309,31 @@ export async function axeViolations(page: Page, where: string, within?: string):
   return found.flatMap((v) =>
     v.nodes.map((n) => `${where} ${v.id}: ${JSON.stringify(n.target)} — ${n.failureSummary ?? v.help}`),
   );
+}
+
+/** A stand-in record whose description names it, so a card tells which brincola it shows. */
+export function registro(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    caminho: `/img/logo.svg?b=${id}`,
+    texto: `legenda ${id}`,
+    descricao: `b${id}`,
+    gif_capa: '',
+    gif_url: '',
+    video_url: '',
+    compartilhamentos: 0,
+    gostei: 0,
+    naoGostei: 0,
+    status: '1',
+    flag: '0',
+    ...extra,
+  };
+}
+
+/** Answers a routed request with these records in the reply envelope. */
+export function responder(route: Route, dados: unknown[]): Promise<void> {
+  return route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify({ ok: true, msg: [], dados }),
+  });
 }

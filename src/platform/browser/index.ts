@@ -1,5 +1,6 @@
 // Device services as a desktop or mobile browser offers them, without the native container.
 
+import { installationId } from '../installation';
 import { isWebLink } from '../links';
 import type {
   Analytics,
@@ -109,8 +110,6 @@ export class BrowserDialogs implements Dialogs {
   }
 }
 
-const DEVICE_ID_KEY = 'gargalume.platform.deviceId';
-
 export class BrowserDevice implements Device {
   readonly nativo = false;
 
@@ -122,15 +121,7 @@ export class BrowserDevice implements Device {
 
   /** One random id per browser profile, so two browsers never share an account. */
   deviceId(): string {
-    const stored = this.store.getItem(DEVICE_ID_KEY);
-    if (stored && /^[0-9a-f-]{36}$/.test(stored)) return stored;
-    const id = crypto.randomUUID();
-    try {
-      this.store.setItem(DEVICE_ID_KEY, id);
-    } catch {
-      // A refused write only means another id next time.
-    }
-    return id;
+    return installationId(this.store);
   }
 
   preferredLanguage(): string | null {

@@ -5,6 +5,7 @@ import { BrowserStore, FetchHttp } from '../browser';
 import { ServerUpdateChecker } from '../browser/extras';
 import { BrowserImageCanvas } from '../browser/imagens';
 import { ExternalFileUtil, type NativeExec } from '../externalfileutil';
+import { installationId } from '../installation';
 import { isStoreLink, isWebLink } from '../links';
 import type {
   Analytics,
@@ -21,8 +22,6 @@ import { CordovaSharing } from './compartilhar';
 import { CameraPhotoPicker } from './imagens';
 import type { ContainerPlugins, CordovaBridge, NetworkStatus } from './plugins';
 import { containerPush } from './push';
-
-const DEVICE_ID_KEY = 'gargalume.platform.deviceId';
 
 /**
  * The container reports the device's facts asynchronously, while the app reads them synchronously
@@ -74,15 +73,7 @@ export class ContainerDevice implements Device {
 
   /** A device that will not name itself still gets one stable id per installation. */
   private fallbackId(): string {
-    const stored = this.store.getItem(DEVICE_ID_KEY);
-    if (stored && /^[0-9a-f-]{36}$/.test(stored)) return stored;
-    const id = crypto.randomUUID();
-    try {
-      this.store.setItem(DEVICE_ID_KEY, id);
-    } catch {
-      // A refused write only means another id next time.
-    }
-    return id;
+    return installationId(this.store);
   }
 
   platformName(): string {
