@@ -127,7 +127,7 @@ describe('watermarks', () => {
     await vi.waitFor(() => expect(t.http.to(URL_UPLOAD)).toHaveLength(2));
     t.http.last(URL_UPLOAD).reply({ ok: true, msg: [] });
     await envio2;
-    // At creation, again at the first send (still failing), once more after; then kept.
+    // At the first pick, again at the first send (still failing), once more after; then kept.
     expect(canvas.loads.filter((src) => src === MARCA_SITE)).toHaveLength(3);
   });
 });

@@ -83,8 +83,6 @@ export class UploadBrincola {
     this.descricao = exigir<HTMLInputElement>('#uploadTags', root);
     this.linguagemEscolhida = exigir<HTMLSelectElement>('#uploadLinguagem', root);
     this.previa = exigir<HTMLImageElement>('#imagemEscolhida', root);
-    // Loaded once; a failed load is tried again at the next upload.
-    void this.marcas().catch(() => undefined);
   }
 
   init(): void {
@@ -95,6 +93,8 @@ export class UploadBrincola {
   }
 
   async pegaImagem(): Promise<void> {
+    // The marks load while the user picks, never on the start path; a failed load is tried again at the send.
+    void this.marcas().catch(() => undefined);
     const vez = ++this.escolhas;
     this.limparImagem();
     const dados = await this.deps.photos

@@ -1,5 +1,6 @@
 // Files in a browser: the origin-private file system stands in for the device's temporary one, and
 // without a container there is no native service to open a file with.
+import { mensagemDeErro } from '../erros';
 import { ExternalFileUtil, type NativeExec } from '../externalfileutil';
 import type {
   DownloadedFile,
@@ -15,10 +16,6 @@ const TEMPORARIA = 'tmp';
 
 // Browsers refuse to let a page set these; fetch would drop them anyway.
 const PROIBIDOS = new Set(['referer', 'user-agent', 'cookie', 'host', 'origin']);
-
-function erro(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** `opfs:///tmp/a.mp4` → ['tmp', 'a.mp4']; a bare name lands at the root. */
 function partes(address: string): string[] | null {
@@ -44,7 +41,7 @@ export class BrowserFiles implements FileTransfer, FileReading {
       await arquivo(address, true);
       return { ok: true, value: address };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 
@@ -58,7 +55,7 @@ export class BrowserFiles implements FileTransfer, FileReading {
       await pasta.removeEntry(nome);
       return { ok: true, value: undefined };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 
@@ -82,7 +79,7 @@ export class BrowserFiles implements FileTransfer, FileReading {
       await escrita.close();
       return { ok: true, value: { address, fullPath: `/${(partes(address) ?? []).join('/')}` } };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 

@@ -1,5 +1,6 @@
 // Device services as a desktop or mobile browser offers them, without the native container.
 
+import { mensagemDeErro } from '../erros';
 import { installationId } from '../installation';
 import { isWebLink } from '../links';
 import type {
@@ -61,7 +62,7 @@ export class FetchHttp implements Http {
         return {
           kind: 'failed',
           status: null,
-          reason: error instanceof Error ? error.message : String(error),
+          reason: mensagemDeErro(error),
         };
       }
     })();

@@ -1,5 +1,6 @@
 // Files inside the container, over the file plugin: the temporary file system is the app's cache
 // directory, and a bare name lands in the app's own data folder.
+import { mensagemDeErro } from '../erros';
 import type {
   DownloadedFile,
   DownloadOptions,
@@ -9,12 +10,6 @@ import type {
   FileTransfer,
 } from '../types';
 import type { FileDirectory, FilesystemPlugin } from './plugins';
-
-function erro(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}
 
 /** Android answers a bare path, iOS a file address: both become a file address. */
 function endereco(path: string): string {
@@ -55,7 +50,7 @@ export class ContainerFiles implements FileTransfer, FileReading {
       const { uri } = await this.fs.writeFile({ path: name, data: '', directory: 'CACHE' });
       return { ok: true, value: endereco(uri) };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 
@@ -64,7 +59,7 @@ export class ContainerFiles implements FileTransfer, FileReading {
       await this.fs.deleteFile({ path: address });
       return { ok: true, value: undefined };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 
@@ -86,7 +81,7 @@ export class ContainerFiles implements FileTransfer, FileReading {
       const address = path ? endereco(path) : (await this.fs.getUri(destino)).uri;
       return { ok: true, value: { address, fullPath: caminhoCompleto(address) } };
     } catch (error) {
-      return { ok: false, message: erro(error) };
+      return { ok: false, message: mensagemDeErro(error) };
     }
   }
 
