@@ -265,10 +265,7 @@ export class TIMELINE {
     // As with the server-backed lists: on a device the favourites module's own handling stands.
     const falhou = plataforma.nativo
       ? undefined
-      : () =>
-          this.avisarFalha(alvo, this.feedLoader, plataforma.semRede?.() ? 'str027' : 'str029', () =>
-            this.getImagensFavoritas(),
-          );
+      : () => this.avisarFalha(alvo, this.feedLoader, () => this.getImagensFavoritas());
     this.tirarAviso(alvo);
     this.deps.favoritos().getFavoritos((lista) => {
       if (lista && lista.length > 0) {
@@ -339,8 +336,7 @@ export class TIMELINE {
       if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
       if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else
-        this.avisarFalha(alvo, loader, this.deps.plataforma.semRede?.() ? 'str027' : 'str029', carga.repetir);
+      else this.avisarFalha(alvo, loader, carga.repetir);
     }
     setTimeout(() => this.deps.splash.fechar(), 3000);
   }
@@ -349,9 +345,10 @@ export class TIMELINE {
    * Outside a device there is no native alert to say a load failed: the words go into the timeline,
    * where the spinner was, with a control that tries again.
    */
-  private avisarFalha(alvo: string, loader: HTMLElement, mensagem: string, repetir: () => void): void {
+  private avisarFalha(alvo: string, loader: HTMLElement, repetir: () => void): void {
     const timeline = this.timelines.get(alvo);
     if (!timeline) return;
+    const mensagem = this.deps.plataforma.semRede?.() ? 'str027' : 'str029';
     loader.hidden = true;
     const aviso = document.createElement('div');
     aviso.className = 'aviso-falha';
