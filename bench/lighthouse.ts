@@ -18,6 +18,7 @@ interface Resultado {
   fcp: number;
   achados: string[];
   falhasA11y: string[];
+  tarefasLongas: string[];
 }
 
 /** What the bench reads inside the page (it is type-checked without the DOM library). */
@@ -82,7 +83,21 @@ async function umaRodada(url: string): Promise<Resultado> {
     const falhasA11y = (lhr.categories.accessibility?.auditRefs ?? [])
       .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
       .map((r) => lhr.audits[r.id]?.title ?? r.id);
+    // Where the blocking time goes: the run's longest main-thread tasks and the script each is charged to.
+    const itens =
+      (
+        audit('long-tasks')?.details as {
+          items?: Array<{ url?: string; duration?: number; startTime?: number }>;
+        }
+      )?.items ?? [];
+    const tarefasLongas = itens
+      .slice(0, 6)
+      .map(
+        (t) =>
+          `${ms(t.duration ?? 0)} at ${ms(t.startTime ?? 0)}: ${(t.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`,
+      );
     return {
+      tarefasLongas,
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       acessibilidade: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       lcp: audit('largest-contentful-paint')?.numericValue ?? 0,
@@ -112,4 +127,5 @@ export async function benchLighthouse(server: BenchServer): Promise<void> {
   const ultima = rodadas.at(-1);
   for (const a of ultima?.achados ?? []) console.log(`    opportunity: ${a}`);
   for (const a of ultima?.falhasA11y ?? []) console.log(`    accessibility audit failed: ${a}`);
+  for (const t of ultima?.tarefasLongas ?? []) console.log(`    long task (simulated): ${t}`);
 }
