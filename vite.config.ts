@@ -1,8 +1,38 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressDir } from './server/precompress';
+import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones';
+
+const PASTA_ICONES = fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url));
+const MODULO_SPRITE = 'virtual:sprite-icones';
+
+/** One hidden SVG holding every icon of the screens as a symbol, from the icon set's own files. */
+function marcacaoDoSprite(): string {
+  const simbolos = NOMES_ICONES.map((nome) => {
+    const fonte = fs.readFileSync(path.join(PASTA_ICONES, `${nome}.svg`), 'utf8');
+    const caixa = /viewBox="([^"]*)"/.exec(fonte)?.[1] ?? '0 0 512 512';
+    const desenho = fonte.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    return `<symbol id="${PREFIXO_ICONE}${nome}" viewBox="${caixa}">${desenho}</symbol>`;
+  });
+  return `<svg id="${ID_SPRITE}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" width="0" height="0">${simbolos.join('')}</svg>`;
+}
+
+/**
+ * The icon sprite goes into the page's markup, parsed with the page instead of built by script at
+ * start; tests that build the screens from index.html read it from `virtual:sprite-icones`.
+ */
+function spriteDeIcones(): Plugin {
+  const idResolvido = `\0${MODULO_SPRITE}`;
+  return {
+    name: 'gargalume-sprite-icones',
+    resolveId: (id) => (id === MODULO_SPRITE ? idResolvido : undefined),
+    load: (id) => (id === idResolvido ? `export default ${JSON.stringify(marcacaoDoSprite())};` : undefined),
+    transformIndexHtml: (html) => html.replace('</body>', `${marcacaoDoSprite()}\n  </body>`),
+  };
+}
 
 /** Brotli and gzip copies of the built text files, written once here instead of per request. */
 function precompress(): Plugin {
@@ -20,12 +50,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [spriteDeIcones(), precompress()],
   publicDir: 'src/public',
-  resolve: {
-    // The icon package exports no path to its SVG sources; the card sprite is built from them.
-    alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
-  },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -117,7 +117,7 @@ describe('interface language', () => {
       novo: await text(page, '[data-aba="novo"]'),
       popular: await text(page, '[data-aba="popular"]'),
       settings: await text(page, '[data-menu="configuracaoes"]'),
-      categories: await text(page, '#listaMenu ion-list-header'),
+      categories: await text(page, '#listaMenu .cabecalho-lista'),
       animals: await text(page, '[data-categoria="1"]'),
       school: await text(page, '[data-categoria="3"]'),
       top: await text(page, '[data-menu="topBrincolas"]'),

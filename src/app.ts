@@ -27,6 +27,7 @@ import { Camadas } from './shell/camadas';
 import { montarContato } from './shell/contato';
 import { exigir } from './shell/dom';
 import { Gavetas } from './shell/gavetas';
+import { definirIcone } from './shell/icone';
 import { montarMaisApps } from './shell/maisapps';
 import { Menu } from './shell/menu';
 import { ModalAvaliar, Notificacao } from './shell/notificacao';
@@ -319,8 +320,9 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
 
   function iconeMaisApps(): void {
     const icone = document.querySelector('#iconeMaisApps');
-    if (PLAT.ios) icone?.setAttribute('name', 'logo-apple-appstore');
-    else if (PLAT.wp8) icone?.setAttribute('name', 'logo-windows');
+    if (!icone) return;
+    if (PLAT.ios) definirIcone(icone, 'logo-apple-appstore');
+    else if (PLAT.wp8) definirIcone(icone, 'logo-windows');
   }
 
   /** The device start, on the container's device-ready event. */

@@ -1,4 +1,6 @@
 // Builds the whole app against fakes of every platform contract, on the real screens of index.html.
+
+import sprite from 'virtual:sprite-icones';
 import html from '../index.html?raw';
 import type { App } from '../src/app';
 import { criarApp } from '../src/app';
@@ -86,7 +88,7 @@ function screens(): string {
 }
 
 export function buildTestApp(options: TestAppOptions = {}): TestApp {
-  document.body.innerHTML = screens();
+  document.body.innerHTML = screens() + sprite;
   const files = new FakeFiles();
   const fakes = {
     http: new FakeHttp(),

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, flush, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
+import { nomeDoIcone } from '../shell/icone';
 import { FADE_MS } from './acoes';
-import { nomeDoIcone } from './icone';
 
 const CONTA = contaGuardada(57);
 

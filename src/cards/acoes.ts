@@ -1,12 +1,12 @@
 // What a card control does once the card module's dispatcher has found its card: one table keyed by
 // the control's action key. Keys not in the table do nothing.
 import type { Dialogs } from '../platform/types';
+import { definirIcone } from '../shell/icone';
 import type { CardEntry } from './card';
 import { marcarFavorito } from './card';
 import type { CURTIR } from './curtir';
 import { tocarCurtida } from './curtir';
 import type { Favorito } from './favorito';
-import { definirIcone } from './icone';
 
 /** How long a removed card takes to fade out; matches the `.saindo` transition in the styles. */
 export const FADE_MS = 300;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
+import { definirIcone, nomeDoIcone } from '../shell/icone';
 import { marcarCurtida, marcarFavorito } from './card';
-import { definirIcone, nomeDoIcone } from './icone';
 
 const ORCAMENTO_NOS = 45;
 
@@ -59,8 +59,12 @@ describe('a light card', () => {
       t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/b.jpg' }),
     ];
     expect(document.querySelectorAll('#spriteIcones')).toHaveLength(1);
-    const usos = cards.flatMap((v) => [...v.querySelectorAll('use')]);
-    expect(usos.length).toBeGreaterThan(10);
+    // The cards and every other screen: an icon whose symbol is missing would draw nothing.
+    const usos = [
+      ...cards.flatMap((v) => [...v.querySelectorAll('use')]),
+      ...document.querySelectorAll('use'),
+    ];
+    expect(usos.length).toBeGreaterThan(40);
     for (const uso of usos) {
       const alvo = uso.getAttribute('href') ?? '';
       expect(alvo, alvo).toMatch(/^#icone-/);
@@ -89,14 +93,7 @@ describe('a light card', () => {
   });
 
   it.each([
-    ['an ion-icon itself', '<ion-icon name="menu"></ion-icon>', 'ion-icon', 'name', 'search'],
-    [
-      'a control holding an ion-icon',
-      '<button><ion-icon name="menu"></ion-icon></button>',
-      'ion-icon',
-      'name',
-      'search',
-    ],
+    ['an icon itself', '<svg><use href="#icone-menu"></use></svg>', 'use', 'href', '#icone-search'],
     [
       'a control holding a sprite icon',
       '<button><svg><use href="#icone-heart"></use></svg></button>',

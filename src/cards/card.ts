@@ -2,8 +2,7 @@
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { contagem } from '../feed/imagem';
 import { exigir } from '../shell/dom';
-import { definirIcone } from './icone';
-import { instalarSprite } from './sprite';
+import { definirIcone } from '../shell/icone';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -68,7 +67,6 @@ export class CARD {
   constructor(private readonly deps: CardDeps) {
     this.modelo = modelo('#modeloCard');
     this.modeloBloqueado = modelo('#modeloCardBloqueado');
-    instalarSprite();
     document.addEventListener('click', (event) => this.despachar(event));
     this.observador =
       typeof IntersectionObserver === 'function'

@@ -2,6 +2,7 @@
 // (`PAINEL_TOP`), and the list of days and weeks in which one brincola was among the tops (`Top`).
 import type { Dialogs, Http } from '../platform/types';
 import { exigir } from '../shell/dom';
+import { criarIcone } from '../shell/sprite';
 import type { Util } from '../shell/util';
 
 export interface PainelTopDeps {
@@ -169,11 +170,8 @@ export class Top {
   }
 }
 
-function trofeu(): HTMLElement {
-  const icone = document.createElement('ion-icon');
-  icone.setAttribute('name', 'trophy-outline');
-  icone.setAttribute('aria-hidden', 'true');
-  return icone;
+function trofeu(): SVGSVGElement {
+  return criarIcone('trophy-outline');
 }
 
 function secao(titulo: string, linhas: readonly string[]): HTMLElement {

@@ -7,6 +7,7 @@ import { exigir } from './dom';
 import type { Gavetas } from './gavetas';
 import type { Alertas, Conectividade } from './servidor';
 import { RequestSlot } from './servidor';
+import { criarIcone } from './sprite';
 
 export interface Categoria {
   readonly id: string;
@@ -106,21 +107,15 @@ export class Menu {
   private montar(lista: readonly Categoria[]): void {
     const ingles = this.deps.locale.lang === 'en-us';
     const entradas = lista.map((categoria, i) => {
-      const item = document.createElement('ion-item');
-      item.setAttribute('button', '');
+      const item = document.createElement('button');
+      item.type = 'button';
+      item.className = 'item-menu';
       item.dataset.categoria = categoria.id;
-      const icone = document.createElement('ion-icon');
-      icone.setAttribute('slot', 'start');
-      icone.setAttribute('name', 'folder-open-outline');
-      icone.setAttribute('aria-hidden', 'true');
-      // Text goes into a plain span: the toolkit's label relocates its own children.
-      const rotulo = document.createElement('ion-label');
       const texto = document.createElement('span');
       texto.dataset.label = `menu${i}`;
       const nome = ingles ? categoria.en : categoria.pt;
       texto.textContent = nome;
-      rotulo.append(texto);
-      item.append(icone, rotulo);
+      item.append(criarIcone('folder-open-outline'), texto);
       item.addEventListener('click', () => this.escolherCategoria(categoria.id, nome));
       return item;
     });
