@@ -1,7 +1,7 @@
 // Sharing, inline playback and the tip splash in a real browser against the reference server.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { cardsOf, expectCardCount, openFeed, scrollToBottom, useApp } from './support';
+import { cardsOf, expectCardCount, openFeed, openMenu, scrollToBottom, useApp } from './support';
 
 const harness = useApp();
 
@@ -78,6 +78,49 @@ describe('inline playback', () => {
     expect((await playerState(second)).paused).toBe(true);
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
     await expectPlaying(second);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+async function abrirTags(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('[data-menu="tags"]').click();
+  await page.locator('[data-pagina="tags"]').waitFor({ state: 'visible' });
+}
+
+describe('inline playback off screen', () => {
+  test('a playing video pauses under a page and in a tab left, and plays again when it is back', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    const id = await (await gifCards(page, 1)).nth(0).getAttribute('data-card-id');
+    // By its id: the visible-cards locator finds nothing while a page covers the feed.
+    const card = page.locator(`[data-timeline="novo"] [data-card-id="${id}"]`);
+    await card.locator('[data-acao="abrirGif"]').click();
+    await expectPlaying(card);
+
+    await abrirTags(page);
+    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-pagina="tags"]').waitFor({ state: 'hidden' });
+    await expectPlaying(card);
+
+    // Paused by the user: coming back does not start it.
+    const video = card.locator('video');
+    const box = await video.boundingBox();
+    if (!box) throw new Error('the player has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
+    await abrirTags(page);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-pagina="tags"]').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect((await playerState(card)).paused).toBe(true);
+
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await expectPlaying(card);
+    await page.locator('[data-aba="popular"]').click();
+    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -17,6 +17,10 @@ export class VideoCard {
   /** The card whose video area holds the player. */
   cardVideo: CardEntry | null = null;
   private eventosLigados = false;
+  /** Watches the player: a video nobody can see stops decoding frames. */
+  private readonly vigia: IntersectionObserver | null;
+  /** Paused because it left the screen, not by the user: it plays again once it is back. */
+  private pausadoFora = false;
 
   constructor(private readonly deps: VideoDeps) {
     const video = document.createElement('video');
@@ -27,6 +31,13 @@ export class VideoCard {
     video.playsInline = true;
     video.preload = 'auto';
     this.video = video;
+    this.vigia =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entradas) => {
+            const ultima = entradas.at(-1);
+            if (ultima) this.mudouVisibilidade(ultima.isIntersecting);
+          })
+        : null;
   }
 
   /** The GIF badge's action. */
@@ -52,11 +63,25 @@ export class VideoCard {
     const area = areaDaImagem(card);
     if (area) area.hidden = true;
     card.vista.querySelector('.card-video')?.append(this.video);
+    this.pausadoFora = false;
+    this.vigia?.observe(this.video);
     this.video.play().catch(() => {
       // An address that cannot be played leaves the empty player; nothing is reported.
     });
     this.deps.analytics.trackEvent('GIF', 'Play', 'Play Gif', String(card.jsonImagem.id));
     this.video.focus({ preventScroll: true });
+  }
+
+  /** Scrolled far away, under a page or in a tab left: paused there, and playing again on return. */
+  private mudouVisibilidade(visivel: boolean): void {
+    if (!visivel) {
+      if (this.video.paused) return;
+      this.pausadoFora = true;
+      this.video.pause();
+    } else if (this.pausadoFora) {
+      this.pausadoFora = false;
+      this.video.play().catch(() => {});
+    }
   }
 
   /** A tap on the player toggles it between playing and paused, once per tap. */
