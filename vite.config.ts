@@ -3,8 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { precompressDir } from './server/precompress';
-import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones';
+import { precompressDir } from './server/precompress.ts';
+import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
 
 const PASTA_ICONES = fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url));
 const MODULO_SPRITE = 'virtual:sprite-icones';
