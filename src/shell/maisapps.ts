@@ -11,6 +11,8 @@ export function montarMaisApps(apps: Settings['moreApps'], browser: ExternalBrow
     .map((app) => {
       const linha = document.createElement('li');
       const icone = document.createElement('img');
+      // Fetched when the page is shown, never on the start path beside the first card's picture.
+      icone.loading = 'lazy';
       icone.src = `/img/app-${encodeURIComponent(app.id)}.png`;
       icone.alt = '';
       icone.width = 56;
