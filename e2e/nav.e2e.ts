@@ -246,7 +246,7 @@ describe('replies and failures', () => {
     expect(descricoes.filter((d) => d.startsWith('b90'))).toEqual([]);
   });
 
-  test('pages that overlap after filtered records never show a brincola twice', async () => {
+  test('pages after filtered records start after them and never show a brincola twice', async () => {
     const app = await harness.newApp();
     const { page } = app;
     // Every tenth brincola is mature, hidden by default, so each page holds fewer cards than records.
@@ -268,9 +268,9 @@ describe('replies and failures', () => {
       await mais.click();
       await page.locator('#splashDicas').waitFor({ state: 'hidden', timeout: 10_000 });
     }
-    // The offset stays the number of cards held.
+    // Each page starts after the records already received, hidden ones included.
     const inicios = app.feedRequests.map((r) => r.inicio);
-    expect(inicios).toEqual(['0', '27', '52', '74']);
+    expect(inicios).toEqual(['0', '30', '60', '90']);
     // Cards far from the view leave the document: read the list from the top down, a screen at a time.
     const vistos = new Map<string, string>();
     const altura = await page.locator('#conteudo').evaluate((e: { scrollHeight: number }) => e.scrollHeight);
@@ -281,7 +281,7 @@ describe('replies and failures', () => {
       for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
     }
     const descricoes = [...vistos.values()];
-    expect(descricoes.length).toBeGreaterThan(70);
+    expect(descricoes.length).toBeGreaterThan(90);
     expect(new Set(descricoes).size).toBe(descricoes.length);
   });
 

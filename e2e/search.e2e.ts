@@ -24,16 +24,16 @@ async function pesquisar(page: Page, texto: string): Promise<void> {
 }
 
 describe('search results', () => {
-  test('a page whose records are all hidden (mature) ends the list instead of asking again every step', async () => {
+  test('pages whose records are all hidden (mature) are skipped until the results end, then it stops', async () => {
     const app = await harness.newApp();
     const { page } = app;
     const pedidos: number[] = [];
     await page.route('**/imagensPorPesquisa.php*', (route) => {
-      pedidos.push(inicioDe(route));
-      return responder(
-        route,
-        Array.from({ length: 30 }, (_, i) => registro(7000 + i, { flag: '1' })),
-      );
+      const inicio = inicioDe(route);
+      pedidos.push(inicio);
+      const registros =
+        inicio < 60 ? Array.from({ length: 30 }, (_, i) => registro(7000 + inicio + i, { flag: '1' })) : [];
+      return responder(route, registros);
     });
     await openFeed(app);
     // Counts every time the tip splash is put up, which each attempt to load more does.
@@ -51,15 +51,14 @@ describe('search results', () => {
     const dicas = () => page.evaluate(() => (globalThis as unknown as { __dicas: number }).__dicas);
 
     await pesquisar(page, 'gato');
-    // The end of the list puts the splash up once, to look for more; it finds nothing and lets it go.
+    // Each page's end looks further (the splash goes up each time) until a page comes back empty.
+    await expect.poll(() => pedidos, { timeout: 15_000 }).toEqual([0, 30, 60]);
     const splash = page.locator('#splashDicas');
-    await splash.waitFor({ state: 'visible', timeout: 5000 });
     await splash.waitFor({ state: 'hidden', timeout: 10_000 });
     await page.waitForTimeout(2000);
     expect(await splash.isVisible()).toBe(false);
-    expect(await dicas()).toBe(1);
-    // The second look at offset 0 was answered from the cache.
-    expect(pedidos).toEqual([0]);
+    expect(await dicas()).toBe(2);
+    expect(pedidos).toEqual([0, 30, 60]);
     expect(await cardsOf(page, 'pesquisar').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });

@@ -79,7 +79,7 @@ describe('first page and display steps', () => {
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
   });
 
-  it('counts only the cards it added when paging: 3 blocked of 30 give the offset 27', async () => {
+  it('pages on after the records received: 3 blocked of 30 add 27 cards, the next page starts at 30', async () => {
     const records = imagens(30);
     const blocked = records.slice(0, 3).map((r) => r.caminho);
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { bloqueados: JSON.stringify(blocked) } });
@@ -95,7 +95,22 @@ describe('first page and display steps', () => {
       await vi.advanceTimersByTimeAsync(500);
     }
     document.querySelector<HTMLElement>('#carregarMais')?.click();
-    expect(param(t.http.last(FEED).url, 'inicio')).toBe('27');
+    expect(param(t.http.last(FEED).url, 'inicio')).toBe('30');
+  });
+
+  it('a page whose records are all filtered out does not end the list: the next one starts after it', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(30, () => ({ flag: '1' }))));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(0);
+    const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
+    expect(mais.hidden).toBe(false);
+    mais.click();
+    const next = t.http.last(FEED);
+    expect(param(next.url, 'inicio')).toBe('30');
+    next.reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(10);
   });
 
   it('keeps a display step per timeline, so a quick tab switch still shows the new tab', async () => {
@@ -323,15 +338,19 @@ describe('top navigators', () => {
 describe('search follow-ups, overlapping pages and failures', () => {
   const BUSCA = 'imagensPorPesquisa.php';
 
-  it('a search page whose records are all filtered out ends the steps instead of reloading itself', async () => {
+  it('a search page whose records are all filtered out asks for the next one, and stops at the end', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     await vi.advanceTimersByTimeAsync(500);
     t.app.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(30, () => ({ flag: '1' }))));
-    // The end of the list asks for the same offset again, finds it cached and adds nothing: no more steps.
+    await vi.advanceTimersByTimeAsync(500);
+    const seguinte = t.http.last(BUSCA);
+    expect(param(seguinte.url, 'inicio')).toBe('30');
+    seguinte.reply(envelope([]));
+    // The end of the results: no more requests, no more steps.
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.http.to(BUSCA)).toHaveLength(1);
+    expect(t.http.to(BUSCA)).toHaveLength(2);
     expect(visibleCards('pesquisar')).toHaveLength(0);
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
   });
@@ -383,10 +402,11 @@ describe('search follow-ups, overlapping pages and failures', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
 
+    // New brincolas went on top of the list in between, so the next page repeats the end of this one.
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
     mais.click();
     const next = t.http.last(FEED);
-    expect(param(next.url, 'inicio')).toBe('27');
+    expect(param(next.url, 'inicio')).toBe('30');
     const repetidos = primeira.slice(27, 29).map((r) => ({ ...r, id: String(r.id) }));
     next.reply(envelope([...repetidos, ...imagens(5)]));
     await flush();

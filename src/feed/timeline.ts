@@ -98,7 +98,13 @@ export class Timeline {
   readonly container: HTMLElement;
   readonly cards: Entrada[] = [];
   exibido = -1;
-  /** Ids of the brincolas held: pages may overlap, since the offset counts cards, not records. */
+  /**
+   * Records of the server's list taken in so far, made into cards or filtered out (blocked, mature):
+   * the next page starts after them. Counting only the cards would ask again for records already
+   * seen, and once 30 had been filtered out every page would bring nothing new and the list would end.
+   */
+  recebidos = 0;
+  /** Ids of the brincolas held: the list may move between two requests (a new brincola on top). */
   readonly ids = new Set<string>();
 
   constructor(nome: string, container: HTMLElement) {
@@ -165,7 +171,7 @@ export class TIMELINE {
   // Loaders -------------------------------------------------------------------------------------
 
   getImagensCategoria(alvo: string = this.aba): void {
-    const inicio = this.tamanho(alvo);
+    const inicio = this.proximoInicio(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
       path: `${MOBILE}imagensPorCategoria.php`,
@@ -183,7 +189,7 @@ export class TIMELINE {
   }
 
   getImagensConta(alvo: string = this.aba): void {
-    const inicio = this.tamanho(alvo);
+    const inicio = this.proximoInicio(alvo);
     const conta = this.deps.conta();
     const { limit } = this;
     this.iniciarCarga(alvo, {
@@ -206,7 +212,7 @@ export class TIMELINE {
   /** Always into the search timeline: a follow-up page may complete after the user went back. */
   getImagensPesquisa(): void {
     const alvo = 'pesquisar';
-    const inicio = this.tamanho(alvo);
+    const inicio = this.proximoInicio(alvo);
     const { query, lang, limit } = this;
     this.iniciarCarga(alvo, {
       path: `${MOBILE}imagensPorPesquisa.php`,
@@ -378,6 +384,7 @@ export class TIMELINE {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
+    if (timeline) timeline.recebidos += registros.length;
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));
@@ -569,8 +576,8 @@ export class TIMELINE {
     }
   }
 
-  private tamanho(nome: string): number {
-    return this.timelines.get(nome)?.cards.length ?? 0;
+  private proximoInicio(nome: string): number {
+    return this.timelines.get(nome)?.recebidos ?? 0;
   }
 
   private criar(nome: string): void {
