@@ -28,14 +28,18 @@ const OBSERVAR_TAREFAS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
+// Cards of "novo" shown so far: those kept aside in the spacer, those in the document, and those far
+// below whose slot keeps their box.
+const MOSTRADOS = `() => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
+  document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length`;
+
 // Drives the list as a fast-scrolling user: scrolls to the end (which asks for the next display step)
 // or taps "Carregar Mais" when it shows, then waits for what that asked for (more cards shown, or the
 // button offered) instead of a fixed sleep, so each step costs the app's own display wait and no more.
 const crescer = (n: number) => `(async () => {
   const r = document.querySelector('#conteudo');
   const mais = document.querySelector('#carregarMais');
-  const mostrados = () => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
-    document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length;
+  const mostrados = ${MOSTRADOS};
   const inicio = performance.now();
   const limite = inicio + 240000;
   let passos = 0;
@@ -120,6 +124,8 @@ async function heapAposGc(cdp: CDPSession): Promise<number> {
 }
 
 interface Passo {
+  /** Cards the step showed: a step at the end of the list shows none and costs next to nothing. */
+  cards: number;
   total: number;
   script: number;
   layout: number;
@@ -136,12 +142,15 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
       if (mais && !mais.hidden) { mais.click(); await new Promise((r) => setTimeout(r, 1500)); }
     })()`);
     await page.waitForTimeout(300);
+    const cardsAntes = await page.evaluate<number>(`(${MOSTRADOS})()`);
     const antes = await metricas(cdp);
     await page.evaluate(PASSO);
     await page.waitForTimeout(900);
     const depois = await metricas(cdp);
+    const cardsDepois = await page.evaluate<number>(`(${MOSTRADOS})()`);
     const d = (k: string) => ((depois[k] ?? 0) - (antes[k] ?? 0)) * 1000;
     amostras.push({
+      cards: cardsDepois - cardsAntes,
       total: d('TaskDuration'),
       script: d('ScriptDuration'),
       layout: d('LayoutDuration'),
@@ -150,6 +159,7 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
   }
   const m = (f: (p: Passo) => number) => mediana(amostras.map(f));
   return {
+    cards: m((p) => p.cards),
     total: m((p) => p.total),
     script: m((p) => p.script),
     layout: m((p) => p.layout),
@@ -247,6 +257,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('  of which script', (m) => ms(m.passo.script));
     linha('  of which layout', (m) => ms(m.passo.layout));
     linha('  of which style', (m) => ms(m.passo.estilo));
+    linha('cards that step showed (median)', (m) => String(m.passo.cards));
 
     const primeiro = medidas[0];
     const ultimo = medidas.at(-1);
@@ -268,8 +279,8 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
       figura(
         `reveal step at ${ultimo.cards} / at ${primeiro.cards}`,
         `${razao.toFixed(2)}x`,
-        '<= 1.5x',
-        razao <= 1.5,
+        '<= 1.5x, cards shown',
+        razao <= 1.5 && primeiro.passo.cards > 0 && ultimo.passo.cards > 0,
       );
     }
     for (const fase of ['load', 'reveals', 'sweep']) {
