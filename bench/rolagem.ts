@@ -11,6 +11,7 @@ import {
   mib,
   ms,
   novaPagina,
+  TELEFONE,
   titulo,
 } from './comum';
 
@@ -27,21 +28,46 @@ const OBSERVAR_TAREFAS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-// Scrolls to the end (which asks for more cards) or taps "Carregar Mais" until the timeline holds n.
+// Cards of "novo" shown so far: those kept aside in the spacer, those in the document, and those far
+// below whose slot keeps their box.
+const MOSTRADOS = `() => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
+  document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length`;
+
+// Drives the list as a fast-scrolling user: scrolls to the end (which asks for the next display step)
+// or taps "Carregar Mais" when it shows, then waits for what that asked for (more cards shown, or the
+// button offered) instead of a fixed sleep, so each step costs the app's own display wait and no more.
 const crescer = (n: number) => `(async () => {
   const r = document.querySelector('#conteudo');
-  const mostrados = () => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
-    document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length;
-  const limite = performance.now() + 240000;
+  const mais = document.querySelector('#carregarMais');
+  const mostrados = ${MOSTRADOS};
+  const inicio = performance.now();
+  const limite = inicio + 240000;
+  let passos = 0;
+  let toques = 0;
   while (mostrados() < ${n} && performance.now() < limite) {
-    const mais = document.querySelector('#carregarMais');
-    if (mais && !mais.hidden) mais.click();
+    const antes = mostrados();
+    if (!mais.hidden) {
+      mais.click();
+      toques++;
+    }
     r.scrollTop = r.scrollHeight;
     r.dispatchEvent(new Event('scroll'));
-    await new Promise((res) => setTimeout(res, 120));
+    passos++;
+    // A step that finds nothing to do (a reply that brought no new card) is given up after 3 s.
+    const ate = performance.now() + 3000;
+    while (mostrados() === antes && mais.hidden && performance.now() < ate) {
+      await new Promise((res) => setTimeout(res, 16));
+    }
   }
-  return mostrados();
+  return { cards: mostrados(), ms: performance.now() - inicio, passos, toques };
 })()`;
+
+interface Crescimento {
+  cards: number;
+  ms: number;
+  passos: number;
+  toques: number;
+}
 
 // Nodes per card (shadow trees included) over the cards in the document, and every shadow root.
 const CONTAR_NOS = `(() => {
@@ -81,6 +107,7 @@ interface Medida {
   raizesEmCards: number;
   noDocumento: number;
   passo: Passo;
+  crescimento: Crescimento;
 }
 
 async function metricas(cdp: CDPSession): Promise<Record<string, number>> {
@@ -97,6 +124,8 @@ async function heapAposGc(cdp: CDPSession): Promise<number> {
 }
 
 interface Passo {
+  /** Cards the step showed: a step at the end of the list shows none and costs next to nothing. */
+  cards: number;
   total: number;
   script: number;
   layout: number;
@@ -113,12 +142,15 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
       if (mais && !mais.hidden) { mais.click(); await new Promise((r) => setTimeout(r, 1500)); }
     })()`);
     await page.waitForTimeout(300);
+    const cardsAntes = await page.evaluate<number>(`(${MOSTRADOS})()`);
     const antes = await metricas(cdp);
     await page.evaluate(PASSO);
     await page.waitForTimeout(900);
     const depois = await metricas(cdp);
+    const cardsDepois = await page.evaluate<number>(`(${MOSTRADOS})()`);
     const d = (k: string) => ((depois[k] ?? 0) - (antes[k] ?? 0)) * 1000;
     amostras.push({
+      cards: cardsDepois - cardsAntes,
       total: d('TaskDuration'),
       script: d('ScriptDuration'),
       layout: d('LayoutDuration'),
@@ -127,6 +159,7 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
   }
   const m = (f: (p: Passo) => number) => mediana(amostras.map(f));
   return {
+    cards: m((p) => p.cards),
     total: m((p) => p.total),
     script: m((p) => p.script),
     layout: m((p) => p.layout),
@@ -152,9 +185,11 @@ const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
 
 export async function benchRolagem(server: BenchServer, browser: Browser): Promise<void> {
   titulo(
-    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas; heap after forced GC)`,
+    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas, mature ones shown; heap after forced GC)`,
   );
-  const { context, page, cdp } = await novaPagina(browser);
+  // Mature brincolas shown: with them hidden, each page the offset (counted in cards) reaches again
+  // overlaps the last by the cards left out, and past ~30 left out the list stops growing at all.
+  const { context, page, cdp } = await novaPagina(browser, TELEFONE, { escondeMaduras: false });
   const medidas: Medida[] = [];
   try {
     await cdp.send('Performance.enable');
@@ -164,14 +199,25 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     await esperarToolkit(page);
     await page.evaluate("globalThis.__fase = 'reveals'");
     for (const n of TAMANHOS) {
-      const cards = await page.evaluate<number>(crescer(n));
+      const crescimento = await page.evaluate<Crescimento>(crescer(n));
+      const { cards } = crescimento;
       await page.waitForTimeout(1500);
       const passo = await custoDoPasso(page, cdp);
       const nos =
-        await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo'>>(CONTAR_NOS);
+        await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo' | 'crescimento'>>(
+          CONTAR_NOS,
+        );
       const heap = await heapAposGc(cdp);
       const m = await metricas(cdp);
-      medidas.push({ cards, heap, nos: m.Nodes ?? 0, layout: m.LayoutObjects ?? 0, passo, ...nos });
+      medidas.push({
+        cards,
+        heap,
+        nos: m.Nodes ?? 0,
+        layout: m.LayoutObjects ?? 0,
+        passo,
+        crescimento,
+        ...nos,
+      });
     }
     await page.evaluate("globalThis.__fase = 'sweep'");
     const quadrosTopo = await page.evaluate<number>(QUADROS_ATE_INTEIRO('topo'));
@@ -194,6 +240,11 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     );
     const linha = (nome: string, f: (m: Medida) => string) =>
       console.log(`  ${nome.padEnd(44)}${medidas.map((m) => f(m).padStart(13)).join('')}`);
+    linha('time to grow to this size (from the last)', (m) => `${(m.crescimento.ms / 1000).toFixed(1)} s`);
+    linha(
+      '  scrolls to the end / "Carregar Mais" taps',
+      (m) => `${m.crescimento.passos}/${m.crescimento.toques}`,
+    );
     linha('DOM nodes per card (shadow trees included)', (m) => m.porCard.toFixed(1));
     linha('largest card, nodes', (m) => String(m.maior));
     linha('shadow roots in the document', (m) => String(m.raizes));
@@ -206,10 +257,13 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('  of which script', (m) => ms(m.passo.script));
     linha('  of which layout', (m) => ms(m.passo.layout));
     linha('  of which style', (m) => ms(m.passo.estilo));
+    linha('cards that step showed (median)', (m) => String(m.passo.cards));
 
     const primeiro = medidas[0];
     const ultimo = medidas.at(-1);
     if (primeiro && ultimo) {
+      const pedido = TAMANHOS.at(-1) ?? 0;
+      figura('cards the timeline reached', String(ultimo.cards), `>= ${pedido}`, ultimo.cards >= pedido);
       const maiorCard = Math.max(...medidas.map((m) => m.maior));
       figura('largest card, nodes (shadow trees included)', String(maiorCard), '<= 45', maiorCard <= 45);
       const raizes = Math.max(...medidas.map((m) => m.raizesEmCards));
@@ -225,8 +279,8 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
       figura(
         `reveal step at ${ultimo.cards} / at ${primeiro.cards}`,
         `${razao.toFixed(2)}x`,
-        '<= 1.5x',
-        razao <= 1.5,
+        '<= 1.5x, cards shown',
+        razao <= 1.5 && primeiro.passo.cards > 0 && ultimo.passo.cards > 0,
       );
     }
     for (const fase of ['load', 'reveals', 'sweep']) {

@@ -90,6 +90,46 @@ describe('layout', () => {
     for (const altura of legendas) expect(altura).toBeLessThanOrEqual(3 * 24 + 16 + 1);
   });
 
+  test('on a desktop a card keeps its height when its picture replaces the placeholder', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 1366, height: 900 });
+    // Once the feed is open, pictures are held back until the placeholders have been measured.
+    let segurar: Promise<void> | null = null;
+    let soltar = (): void => undefined;
+    await page.route('**/media/**', async (route) => {
+      if (segurar) await segurar;
+      await route.continue();
+    });
+    await openFeed(app);
+    segurar = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    await cardsOf(page)
+      .nth(6)
+      .evaluate((el: { scrollIntoView(): void }) => el.scrollIntoView());
+    await page.waitForTimeout(300);
+    // Cards in view still showing the placeholder, by id, with their height.
+    const alturas = (ids: readonly string[] | null) =>
+      page.evaluate(`(() => {
+        const ids = ${JSON.stringify(ids)};
+        const vista = document.querySelector('#conteudo').getBoundingClientRect();
+        return Object.fromEntries([...document.querySelectorAll('[data-timeline="novo"] [data-card-id]')]
+          .filter((c) => ids ? ids.includes(c.dataset.cardId) : c.querySelector('.card-foto').src.endsWith('img-loader.png')
+            && c.getBoundingClientRect().bottom > vista.top && c.getBoundingClientRect().top < vista.bottom)
+          .map((c) => [c.dataset.cardId, c.getBoundingClientRect().height]));
+      })()`) as Promise<Record<string, number>>;
+    const antes = await alturas(null);
+    const ids = Object.keys(antes);
+    expect(ids.length).toBeGreaterThan(0);
+    soltar();
+    await page.waitForFunction(`${JSON.stringify(ids)}.every((id) => {
+      const f = document.querySelector('[data-card-id="' + id + '"] .card-foto');
+      return !f.src.endsWith('img-loader.png') && f.complete;
+    })`);
+    expect(await alturas(ids)).toEqual(antes);
+  });
+
   test('a full-width button lines up with the fields of its form', async () => {
     const app = await harness.newApp();
     const { page } = app;
