@@ -89,12 +89,10 @@ export const DESKTOP = { width: 1366, height: 768 } as const;
 /**
  * A context as a returning user has it: the settings saved and an account stored, so the start goes
  * straight to the feed. The page's security policy is bypassed, as the bench measures from inside the page.
- * `escondeMaduras` is the saved mature-content setting (on, as the app's default).
  */
 export async function contextoDeVolta(
   browser: Browser,
   viewport: { width: number; height: number } = TELEFONE,
-  { escondeMaduras = true }: { escondeMaduras?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
@@ -104,7 +102,7 @@ export async function contextoDeVolta(
   });
   // An account already stored, so no first-start "Pronto!" covers the screen being measured.
   await context.addInitScript(`
-    if (localStorage.getItem('appConfig') === null) localStorage.setItem('appConfig', '{"bloquear_imagens":${escondeMaduras ? 1 : 0}}');
+    if (localStorage.getItem('appConfig') === null) localStorage.setItem('appConfig', '{"bloquear_imagens":1}');
     if (localStorage.getItem('conta') === null) localStorage.setItem('conta', JSON.stringify({ id: '${'0'.repeat(32)}',
       nome: null, nickname: null, email: null, email_verificado: null, tipo_cadastro: null, plataforma: 'android',
       avatar: null, logou: false }));`);
@@ -114,9 +112,8 @@ export async function contextoDeVolta(
 export async function novaPagina(
   browser: Browser,
   viewport: { width: number; height: number } = TELEFONE,
-  opcoes: { escondeMaduras?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await contextoDeVolta(browser, viewport, opcoes);
+  const context = await contextoDeVolta(browser, viewport);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

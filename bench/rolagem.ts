@@ -11,7 +11,6 @@ import {
   mib,
   ms,
   novaPagina,
-  TELEFONE,
   titulo,
 } from './comum';
 
@@ -99,6 +98,7 @@ const PASSO = `(() => {
 interface Medida {
   cards: number;
   heap: number;
+  heapBlink: number;
   nos: number;
   layout: number;
   porCard: number;
@@ -117,10 +117,14 @@ async function metricas(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-async function heapAposGc(cdp: CDPSession): Promise<number> {
+/** The JS heap and Blink's own garbage-collected heap (DOM and layout objects), after a forced GC. */
+async function heapAposGc(cdp: CDPSession): Promise<{ js: number; blink: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  const { usedSize, embedderHeapUsedSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
+  return { js: usedSize, blink: embedderHeapUsedSize ?? Number.NaN };
 }
 
 interface Passo {
@@ -185,11 +189,9 @@ const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
 
 export async function benchRolagem(server: BenchServer, browser: Browser): Promise<void> {
   titulo(
-    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas, mature ones shown; heap after forced GC)`,
+    `Scroll run (390x844, database with ${server.feedSize} released pt-br brincolas, mature ones hidden as by default; heap after forced GC)`,
   );
-  // Mature brincolas shown: with them hidden, each page the offset (counted in cards) reaches again
-  // overlaps the last by the cards left out, and past ~30 left out the list stops growing at all.
-  const { context, page, cdp } = await novaPagina(browser, TELEFONE, { escondeMaduras: false });
+  const { context, page, cdp } = await novaPagina(browser);
   const medidas: Medida[] = [];
   try {
     await cdp.send('Performance.enable');
@@ -204,14 +206,15 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
       await page.waitForTimeout(1500);
       const passo = await custoDoPasso(page, cdp);
       const nos =
-        await page.evaluate<Omit<Medida, 'cards' | 'heap' | 'nos' | 'layout' | 'passo' | 'crescimento'>>(
-          CONTAR_NOS,
-        );
-      const heap = await heapAposGc(cdp);
+        await page.evaluate<
+          Omit<Medida, 'cards' | 'heap' | 'heapBlink' | 'nos' | 'layout' | 'passo' | 'crescimento'>
+        >(CONTAR_NOS);
+      const { js: heap, blink: heapBlink } = await heapAposGc(cdp);
       const m = await metricas(cdp);
       medidas.push({
         cards,
         heap,
+        heapBlink,
         nos: m.Nodes ?? 0,
         layout: m.LayoutObjects ?? 0,
         passo,
@@ -253,6 +256,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('DOM nodes alive (CDP, detached included)', (m) => String(m.nos));
     linha('layout objects', (m) => String(m.layout));
     linha('JS heap', (m) => mib(m.heap));
+    linha('Blink GC heap', (m) => mib(m.heapBlink));
     linha('main-thread work of one reveal step', (m) => ms(m.passo.total));
     linha('  of which script', (m) => ms(m.passo.script));
     linha('  of which layout', (m) => ms(m.passo.layout));
