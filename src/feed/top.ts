@@ -2,7 +2,7 @@
 // (`PAINEL_TOP`), and the list of days and weeks in which one brincola was among the tops (`Top`).
 import type { Dialogs, Http } from '../platform/types';
 import { exigir } from '../shell/dom';
-import { criarIcone } from '../shell/sprite';
+import { criarIcone } from '../shell/icone';
 import type { Util } from '../shell/util';
 
 export interface PainelTopDeps {

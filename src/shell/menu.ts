@@ -5,9 +5,9 @@ import type { Http, KeyValueStore } from '../platform/types';
 import { linguagemGuardada } from './armazenamento';
 import { exigir } from './dom';
 import type { Gavetas } from './gavetas';
+import { criarIcone } from './icone';
 import type { Alertas, Conectividade } from './servidor';
 import { RequestSlot } from './servidor';
-import { criarIcone } from './sprite';
 
 export interface Categoria {
   readonly id: string;
