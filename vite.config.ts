@@ -26,11 +26,17 @@ function marcacaoDoSprite(): string {
  */
 function spriteDeIcones(): Plugin {
   const idResolvido = `\0${MODULO_SPRITE}`;
+  // Read once per run: the page and the tests' module both ask for it.
+  let marcacao: string | undefined;
+  const sprite = () => {
+    marcacao ??= marcacaoDoSprite();
+    return marcacao;
+  };
   return {
     name: 'gargalume-sprite-icones',
     resolveId: (id) => (id === MODULO_SPRITE ? idResolvido : undefined),
-    load: (id) => (id === idResolvido ? `export default ${JSON.stringify(marcacaoDoSprite())};` : undefined),
-    transformIndexHtml: (html) => html.replace('</body>', `${marcacaoDoSprite()}\n  </body>`),
+    load: (id) => (id === idResolvido ? `export default ${JSON.stringify(sprite())};` : undefined),
+    transformIndexHtml: (html) => html.replace('</body>', `${sprite()}\n  </body>`),
   };
 }
 
