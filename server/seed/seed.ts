@@ -2,19 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedLegacyUsers } from './accounts';
-import { type Db, insertBrincola, insertCategory, type Status } from './db';
-import { gravarDimensoesDoSeed } from './dimensoes';
-import { seedHouseAds } from './extras';
+import type { MediaStore } from '../media/store';
+import { CONTENT_LANGS, type ContentLang, insertBrincolas, insertCategory, syncIdentities } from '../store/brincolas';
+import type { Store } from '../store/store';
+import type { Status } from '../store/tables';
+import { seedTops } from '../store/tops';
+import { seedHouseAds } from './house-ads';
+import { seedLegacyUsers } from './legacy';
 import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
 import { prng } from './random';
-import { seedTops } from './tops';
 
-export const CONTENT_LANGS = ['pt-br', 'en-us', 'es-es'] as const;
-type ContentLang = (typeof CONTENT_LANGS)[number];
+export { CONTENT_LANGS };
+
+/** The size the seed draws its still pictures (and GIF covers) at, in `writePicture`. */
+export const TAMANHO_SEED = { largura: 600, altura: 450 } as const;
 
 export interface SeedOptions {
-  mediaDir: string;
+  media: MediaStore;
   /** Number of brincolas (default 300). */
   count?: number;
   /** Draw and write the pictures, GIFs and videos (default true); without, only rows are made. */
@@ -460,7 +464,7 @@ function plan(count: number, r: () => number, now: number, videos: readonly stri
  * Fills an empty database with sample categories and brincolas. Media are written first and the rows
  * in one transaction after, so a seed cut short leaves the database empty and is simply run again.
  */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedReport> {
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedReport> {
   const started = performance.now();
   const log = options.log ?? (() => {});
   const count = options.count ?? 300;
@@ -470,50 +474,68 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
   const videos = seedVideos();
   const planned = plan(count, r, now, videos);
   const animated = planned.filter((p): p is Planned & { gifFile: string } => p.gifFile !== null);
+  const { media } = options;
 
   let files = 0;
   if (writeMedia) {
-    fs.mkdirSync(options.mediaDir, { recursive: true });
-    const used = new Set(animated.map((p) => p.videoFile));
-    for (const video of videos) {
-      if (!used.has(`v-${video}`)) continue;
-      fs.copyFileSync(path.join(SEED_MEDIA, video), path.join(options.mediaDir, `v-${video}`));
-      files++;
-    }
-    log(`seed: videos ${files} copied`);
+    // Drawn straight into a media folder, or into a temporary one and then put into the bucket.
+    const folder = media.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-seed-'));
+    try {
+      fs.mkdirSync(folder, { recursive: true });
+      const used = new Set(animated.map((p) => p.videoFile));
+      for (const video of videos) {
+        if (!used.has(`v-${video}`)) continue;
+        await media.putFile(`v-${video}`, path.join(SEED_MEDIA, video), video.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+        files++;
+      }
+      log(`seed: videos ${files} copied`);
 
-    const t0 = performance.now();
-    let pictures = 0;
-    let gifs = 0;
-    // GIFs take longest; queueing them first keeps the pool busy to the end.
-    const gifTasks = animated.map((p) => async () => {
-      await writeGif(p.scene, path.join(options.mediaDir, p.gifFile));
-      gifs++;
-    });
-    const pictureTasks = planned.map((p) => async () => {
-      await writePicture(cenaDaCapa(p.scene, p.gifFile !== null), path.join(options.mediaDir, p.imageFile));
-      pictures++;
-    });
-    await pool([...gifTasks, ...pictureTasks], os.availableParallelism());
-    files += pictures + gifs;
-    log(
-      `seed: pictures ${pictures}/${count}, gifs ${gifs}/${animated.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
+      const t0 = performance.now();
+      let pictures = 0;
+      let gifs = 0;
+      // GIFs take longest; queueing them first keeps the pool busy to the end.
+      const gifTasks = animated.map((p) => async () => {
+        const file = path.join(folder, p.gifFile);
+        await writeGif(p.scene, file);
+        await media.putFile(p.gifFile, file, 'image/gif');
+        gifs++;
+      });
+      const pictureTasks = planned.map((p) => async () => {
+        const file = path.join(folder, p.imageFile);
+        await writePicture(cenaDaCapa(p.scene, p.gifFile !== null), file);
+        await media.putFile(p.imageFile, file, 'image/jpeg');
+        pictures++;
+      });
+      await pool([...gifTasks, ...pictureTasks], os.availableParallelism());
+      files += pictures + gifs;
+      log(
+        `seed: pictures ${pictures}/${count}, gifs ${gifs}/${animated.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      if (!media.folder) fs.rmSync(folder, { recursive: true, force: true });
+    }
   }
 
   let tags = 0;
-  db.transaction(() => {
-    CATEGORIES.forEach((c, position) => {
-      insertCategory(db, { ...c, position }, CONTENT_LANGS);
-    });
-    for (const p of planned) insertBrincola(db, p);
-    gravarDimensoesDoSeed(db);
-    tags = Number(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags').get()?.n ?? 0);
-    seedTops(db, now);
-  })();
-  seedLegacyUsers(db);
+  await store.write(async (trx) => {
+    for (const [position, c] of CATEGORIES.entries()) {
+      await insertCategory(trx, { ...c, position }, CONTENT_LANGS);
+    }
+    await insertBrincolas(
+      trx,
+      planned.map(({ scene: _scene, ...p }) => ({ ...p, ...TAMANHO_SEED })),
+    );
+    await syncIdentities(store, trx);
+    const counted = await trx
+      .selectFrom('tags')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    tags = Number(counted?.n ?? 0);
+    await seedTops(trx, now);
+    await seedLegacyUsers(trx);
+  });
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);
-  files += await seedHouseAds(db, { mediaDir: options.mediaDir, writeMedia });
+  files += await seedHouseAds(store.db, { media, writeMedia });
 
   const report: SeedReport = {
     categories: CATEGORIES.length,

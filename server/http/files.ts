@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -25,22 +26,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
 };
-
-export const MEDIA_TYPES: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
-
-/** The names the server gives stored media: no dots but the extension's, no separators. */
-const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(jpg|jpeg|png|gif|mp4|webm)$/;
-
-export function isMediaName(name: string): boolean {
-  return MEDIA_NAME.test(name);
-}
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -92,6 +77,30 @@ export interface FileOptions {
   cors?: boolean;
   /** Look for `<file>.br` and `<file>.gz` written at build time and send one when it is accepted. */
   precompressed?: boolean;
+  /**
+   * Tag the file by a hash of its bytes instead of its size and time, so that copies of it on other
+   * machines get the same tag.
+   */
+  contentTag?: boolean;
+}
+
+const HASHES_KEPT = 5000;
+const hashes = new Map<string, string>();
+
+/** A hash of the file's bytes, kept while its size and modification time stay the same. */
+async function contentHash(file: string, stat: fs.Stats): Promise<string> {
+  const key = `${file}\n${stat.size}\n${stat.mtimeMs}`;
+  const known = hashes.get(key);
+  if (known) return known;
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  const tag = hash.digest('base64url').slice(0, 32);
+  hashes.set(key, tag);
+  if (hashes.size > HASHES_KEPT) {
+    const oldest = hashes.keys().next().value;
+    if (oldest !== undefined) hashes.delete(oldest);
+  }
+  return tag;
 }
 
 /** Opaque tag of an entity tag, for weak comparison (RFC 9110 8.8.3.2). */
@@ -158,7 +167,9 @@ export async function serveFile(
 
   const size = stat.size;
   // Strong: it changes with every byte written (size and modification time), per encoding.
-  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  const etag = options.contentTag
+    ? `"${await contentHash(real, stat)}${encoding ? `-${encoding}` : ''}"`
+    : `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
   const lastModified = stat.mtime.toUTCString();
   const headers = new Headers({
     'Content-Type': options.contentType,

@@ -1,0 +1,164 @@
+// The server's HTTP face: middleware, every route group, the media proxy and the built app.
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { methodNotAllowed } from 'hono/method-not-allowed';
+import { secureHeaders } from 'hono/secure-headers';
+import { folderStore } from '../media/folder';
+import type { MediaStore } from '../media/store';
+import { registerAccounts } from '../routes/accounts';
+import type { RouteContext } from '../routes/context';
+import { registerExtras } from '../routes/extras';
+import { registerFavourites } from '../routes/favourites';
+import { registerFeed } from '../routes/feed';
+import { registerLegacy } from '../routes/legacy';
+import { registerLikes } from '../routes/likes';
+import { registerSearch } from '../routes/search';
+import { registerShares } from '../routes/shares';
+import { registerTops } from '../routes/tops';
+import { registerUpload } from '../routes/upload';
+import type { Store } from '../store/store';
+import { COMPRESSIBLE, compressReplies } from './compress';
+import { isUnavailable, Refusal, refused, renderRefusal } from './envelope';
+import { contentTypeOf, resolveInside, serveFile } from './files';
+import { Replies } from './replies';
+
+export interface AppOptions {
+  store: Store;
+  /** Where pictures, GIFs and videos live; by default the folder `mediaDir`. */
+  media?: MediaStore;
+  /** Folder of stored pictures, GIFs and videos, when `media` is not given. */
+  mediaDir?: string;
+  /** The built app (index.html and assets/). */
+  distDir: string;
+  /**
+   * Scheme and host to put in media addresses: PUBLIC_URL, else the address the server listens on
+   * (startServer passes one or the other). Never taken from a request, whose Host anyone can forge.
+   * Without it the addresses are root-relative.
+   */
+  publicUrl?: string;
+  /** The server the built app talks to (its VITE_API_BASE), when not this one; allowed by the page's policy. */
+  apiBase?: string;
+  /** Keep public replies between writes (default true); off, every read goes to the database. */
+  keepReplies?: boolean;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
+  uploadMaxBytes?: number;
+}
+
+function originOf(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page loads its scripts and styles from its own origin; it talks to, and takes pictures and
+ * media from, its own origin, the server's public address, the API base it was built with and the
+ * media origin. The toolkit sets inline styles on its components, hence 'unsafe-inline' for styles
+ * only. Media and API replies are read from other origins too (the phone app's web view), so no
+ * Cross-Origin-Resource-Policy.
+ */
+function securityHeaders(origins: readonly string[]): Parameters<typeof secureHeaders>[0] {
+  const api = [...new Set(origins.flatMap(originOf))];
+  return {
+    crossOriginResourcePolicy: false,
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...api],
+      mediaSrc: ["'self'", 'blob:', ...api],
+      connectSrc: ["'self'", ...api],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  };
+}
+
+export function createApp(options: AppOptions): Hono {
+  const { store } = options;
+  const media = options.media ?? folderStore(options.mediaDir ?? 'data/media');
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const mediaBase = media.publicBase ? `${media.publicBase.replace(/\/+$/, '')}/` : `${publicUrl}/media/`;
+  const replies = new Replies(() => store.version(), options.keepReplies === false ? 0 : 2000);
+
+  const app = new Hono();
+
+  app.use(compressReplies());
+  app.use(secureHeaders(securityHeaders([publicUrl, options.apiBase ?? '', media.publicBase ?? ''])));
+  app.use(
+    methodNotAllowed({
+      app,
+      onMethodNotAllowed: (c, methods) =>
+        c.json(refused(`method ${c.req.method} not allowed here`), 405, { Allow: methods.join(', ') }),
+    }),
+  );
+
+  const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
+  for (const prefix of ['/apps/*', '/brincolas/*']) {
+    app.use(prefix, api);
+    // Public replies say how long they may be shared; everything else (per-account replies, every
+    // POST, refusals) is for its requester only.
+    app.use(prefix, async (c, next) => {
+      await next();
+      if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'private, no-store');
+    });
+  }
+
+  const ctx: RouteContext = { app, store, media, replies, now, mediaBase: (_c: Context) => mediaBase, log };
+  registerFeed(ctx);
+  registerShares(ctx);
+  registerAccounts(ctx);
+  registerLikes(ctx);
+  registerFavourites(ctx);
+  registerLegacy(ctx);
+  registerTops(ctx);
+  registerSearch(ctx);
+  registerUpload(ctx, options.uploadMaxBytes);
+  registerExtras(ctx);
+
+  // Stored media through this server, for deployments whose bucket is not public; ranges pass through.
+  app.get('/media/:file', async (c) => {
+    const res = await media.serve(c.req.raw, c.req.param('file'));
+    return res ?? c.json(refused('no such media file'), 404);
+  });
+
+  app.get('*', async (c) => {
+    const urlPath = c.req.path === '/' ? '/index.html' : c.req.path;
+    const file = resolveInside(options.distDir, urlPath);
+    if (file) {
+      const hashed = urlPath.startsWith('/assets/');
+      const res = await serveFile(c.req.raw, options.distDir, file, {
+        contentType: contentTypeOf(file),
+        // Vite puts a content hash in every name under assets/; index.html must be re-checked each time.
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        precompressed: COMPRESSIBLE.test(contentTypeOf(file)),
+      });
+      if (res) return res;
+    }
+    return c.notFound();
+  });
+
+  app.notFound((c) => c.json(refused(`no such path: ${c.req.path}`), 404));
+
+  app.onError((err, c) => {
+    if (err instanceof Refusal) return renderRefusal(c, err);
+    if (isUnavailable(err)) {
+      log(`unavailable: ${c.req.method} ${c.req.path}: ${err.message}`);
+      return renderRefusal(c, new Refusal('the database cannot be reached; try again shortly', 503));
+    }
+    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    return c.json(refused('internal server error'), 500);
+  });
+
+  return app;
+}

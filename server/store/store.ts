@@ -1,0 +1,182 @@
+// The one query layer for both engines: Kysely over better-sqlite3 (the embedded default) or over a
+// pg pool (DATABASE_URL). Handlers only see a Store, so the same code runs on either.
+import type Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { ChangeListener } from './listener';
+import { DatabaseOpenError, onDisk, openSqliteFile, withStatementCache } from './sqlite';
+import type { Tables } from './tables';
+
+export { DatabaseOpenError };
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+
+export interface StoreOptions {
+  /** postgres://… selects PostgreSQL; otherwise `file` is the SQLite database. */
+  databaseUrl?: string;
+  /** The SQLite file, or ':memory:'. */
+  file?: string;
+  /** Listen for other processes' writes (PostgreSQL), so kept replies follow them. Servers do; tools do not. */
+  listen?: boolean;
+  /** Connections per process (PostgreSQL); PG_POOL_SIZE or 10. */
+  poolSize?: number;
+  log?: (line: string) => void;
+}
+
+export interface Store {
+  readonly engine: Engine;
+  readonly db: Db;
+  /** Where the data lives, for messages: the file, or the PostgreSQL host and database (never a password). */
+  readonly where: string;
+  /**
+   * One write transaction. On SQLite it takes the file's write lock at its start (BEGIN IMMEDIATE),
+   * so what it reads stays true until it commits; on PostgreSQL, rows it reads and then changes must
+   * be locked with `lockBrincola` first. Inside, use only the handle it gives.
+   */
+  write<T>(work: (trx: Db) => Promise<T>): Promise<T>;
+  /** Locks one brincola's row until the write ends; false when there is no such brincola. */
+  lockBrincola(trx: Db, id: number): Promise<boolean>;
+  /**
+   * The version of everything public replies are made of: equal versions mean equal replies. Null
+   * while it cannot be known (PostgreSQL with its listener down), when no reply may be kept.
+   */
+  version(): string | null;
+  /** The raw SQLite connection, for the few things only SQLite has (migrations, checkpoints). */
+  readonly sqlite?: Database.Database;
+  close(): Promise<void>;
+}
+
+/** The host, port and database of a postgres:// address, without its user or password. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname || ''}`;
+  } catch {
+    return 'PostgreSQL (address not readable)';
+  }
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+function sqliteStore(file: string): Store {
+  const raw = openSqliteFile(file);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const changes = raw.prepare<[], number>('SELECT total_changes()').pluck();
+  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  return {
+    engine: 'sqlite',
+    db,
+    where: file,
+    sqlite: raw,
+    async write(work) {
+      // The query layer runs one query at a time on this one connection; holding it keeps every
+      // other query of this process out of the transaction.
+      return db.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await work(conn);
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+          throw err;
+        }
+      });
+    },
+    async lockBrincola(trx, id) {
+      const row = await trx.selectFrom('brincolas').select('id').where('id', '=', id).executeTakeFirst();
+      return row !== undefined;
+    },
+    version() {
+      // Changes by this connection plus commits by others; inside a transaction nothing is final yet.
+      if (raw.inTransaction) return null;
+      return `${changes.get() ?? 0}:${dataVersion.get() ?? 0}`;
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** int8 and numeric as numbers: ids, counts and sums here stay far below 2^53. */
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export function postgresPoolConfig(url: string, max: number): pg.PoolConfig {
+  return {
+    connectionString: url,
+    max,
+    types: TYPES,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    // A request never waits on the database for ever.
+    statement_timeout: 15_000,
+    query_timeout: 20_000,
+  };
+}
+
+async function postgresStore(url: string, options: StoreOptions): Promise<Store> {
+  const where = describeUrl(url);
+  const pool = new pg.Pool(postgresPoolConfig(url, options.poolSize ?? poolSizeFromEnv()));
+  // A pooled connection that breaks while idle must not take the process with it.
+  pool.on('error', (err) => options.log?.(`database: idle connection lost: ${err.message}`));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new DatabaseOpenError(`cannot reach ${where}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let listener: ChangeListener | undefined;
+  if (options.listen) {
+    listener = new ChangeListener(url, TYPES, options.log);
+    await listener.start();
+  }
+  return {
+    engine: 'postgres',
+    db,
+    where,
+    write: (work) => db.transaction().execute((trx: Transaction<Tables>) => work(trx)),
+    async lockBrincola(trx, id) {
+      const row = await trx
+        .selectFrom('brincolas')
+        .select('id')
+        .where('id', '=', id)
+        .forUpdate()
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    version: () => listener?.version() ?? null,
+    async close() {
+      await listener?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+export function poolSizeFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.PG_POOL_SIZE;
+  if (raw === undefined || raw === '') return 10;
+  const value = /^\d{1,4}$/.test(raw) ? Number(raw) : 0;
+  if (value < 1) throw new Error(`PG_POOL_SIZE must be a positive whole number, not "${raw}"`);
+  return value;
+}
+
+/** Opens the database (not yet migrated: see `prepareDatabase`). */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (isPostgresUrl(options.databaseUrl)) return postgresStore(options.databaseUrl, options);
+  if (options.databaseUrl) {
+    throw new DatabaseOpenError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return sqliteStore(options.file ?? ':memory:');
+}
+
+export { onDisk };
