@@ -1,41 +1,37 @@
+// One server process: `npm run serve` on a built dist/ (what each of several processes runs), or
+// `npm start`, which builds first.
 import fs from 'node:fs';
 import path from 'node:path';
+import { applyTimeZone, databaseFromEnv, mediaFromEnv, portFromEnv, SettingError } from './settings';
 import { startServer } from './start';
-
-function port(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 8080;
-  const value = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(value >= 0 && value <= 65535)) {
-    console.error(`PORT must be a number from 0 to 65535, not "${raw}"`);
-    process.exit(2);
-  }
-  return value;
-}
 
 const env = process.env;
 const distDir = path.resolve(env.GARGALUME_DIST || 'dist');
-const dbPath = path.resolve(env.GARGALUME_DB || 'data/gargalume.db');
-const mediaDir = path.resolve(env.GARGALUME_MEDIA || 'data/media');
-
-if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-  console.warn(
-    `warning: ${path.join(distDir, 'index.html')} not found; run "npm run build" to serve the app`,
-  );
-}
 
 try {
+  const zone = applyTimeZone(env);
+  const database = databaseFromEnv(env);
+  const media = mediaFromEnv(env);
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    console.warn(
+      `warning: ${path.join(distDir, 'index.html')} not found; run "npm run build" to serve the app`,
+    );
+  }
   const server = await startServer({
-    port: port(env.PORT),
+    port: portFromEnv(env.PORT),
     host: env.HOST || '127.0.0.1',
-    dbPath,
-    mediaDir,
+    ...(database.databaseUrl ? { databaseUrl: database.databaseUrl } : { dbPath: database.dbPath }),
+    mediaDir: media.folder ?? '',
+    media,
     distDir,
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     ...(env.GARGALUME_KEEP_REPLIES === '0' ? { keepReplies: false } : {}),
     // npm start builds and serves in one environment, so this is the base the build took.
     ...(env.VITE_API_BASE ? { apiBase: env.VITE_API_BASE } : {}),
   });
-  console.log(`Gargalume is running: open ${server.url}/  (database ${dbPath}, media ${mediaDir})`);
+  console.log(
+    `Gargalume is running: open ${server.url}/  (database ${database.where}, media ${media.where}, tops in ${zone})`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -46,5 +42,5 @@ try {
   process.once('SIGTERM', stop);
 } catch (err) {
   console.error(`could not start: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
+  process.exit(err instanceof SettingError ? 2 : 1);
 }

@@ -59,7 +59,7 @@ export async function fields(c: Context): Promise<Fields> {
     const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
   } else {
-    for (const [k, v] of Object.entries(c.req.query())) out[k] = v;
+    for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
   }
   return out;
 }

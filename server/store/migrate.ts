@@ -3,7 +3,8 @@
 // then find it done.
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { type Migration, Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { POSTGRES_STEPS } from './migrations/postgres-steps';
 import { SQLITE_STEPS } from './migrations/sqlite-steps';
@@ -24,8 +25,20 @@ function sqliteMigrations(raw: Database.Database): Record<string, Migration> {
       {
         async up() {
           // Steps hold several statements, which only the connection's own exec runs.
-          if (raw.inTransaction) raw.exec(step.sql);
-          else raw.transaction(() => raw.exec(step.sql))();
+          if (raw.inTransaction) throw new Error(`migration ${step.name} must not run inside a transaction`);
+          // Only outside a transaction does this setting take.
+          if (step.foreignKeysOff) raw.pragma('foreign_keys = OFF');
+          try {
+            raw.transaction(() => {
+              raw.exec(step.sql);
+              const broken = raw.pragma('foreign_key_check') as unknown[];
+              if (broken.length > 0) {
+                throw new Error(`migration ${step.name} would break ${broken.length} references; nothing was changed`);
+              }
+            })();
+          } finally {
+            if (step.foreignKeysOff) raw.pragma('foreign_keys = ON');
+          }
         },
       },
     ]),

@@ -263,8 +263,9 @@ const DIMENSIONS = `
  * Brincola ids come from AUTOINCREMENT, so the id of a deleted brincola is never given again (devices
  * key likes and kept pages by id). The Popular score becomes a stored generated column, and the Sorte
  * key a number from 0 to 2^31 - 1 drawn once per row: the day only picks where the walk over it starts.
- * The table is rebuilt in place. The old one is renamed first in legacy mode, so that the tables that
- * refer to "brincolas" keep naming the new one and dropping the old one cascades to nothing.
+ * The table is rebuilt in place, with foreign keys off (SQLite would otherwise rewrite the other
+ * tables' references to follow the renamed old table, and dropping it would cascade): the old one is
+ * renamed in legacy mode, so the tables that refer to "brincolas" name the new one.
  */
 const STABLE_IDS = `
   PRAGMA legacy_alter_table = ON;
@@ -347,6 +348,8 @@ const STABLE_IDS = `
 export interface SqliteStep {
   readonly name: string;
   readonly sql: string;
+  /** Run with foreign keys off, and checked before it commits. */
+  readonly foreignKeysOff?: boolean;
 }
 
 /** In order; a file at user_version n has the first n applied. */
@@ -357,5 +360,5 @@ export const SQLITE_STEPS: readonly SqliteStep[] = [
   { name: '004-extras', sql: EXTRAS },
   { name: '005-feed-index', sql: FEED_INDEX },
   { name: '006-dimensions', sql: DIMENSIONS },
-  { name: '007-stable-ids', sql: STABLE_IDS },
+  { name: '007-stable-ids', sql: STABLE_IDS, foreignKeysOff: true },
 ];
