@@ -33,6 +33,11 @@ export class ChangeListener {
     return () => this.#watchers.delete(watcher);
   }
 
+  /** A write of this process: its own next read must not be answered from before it. */
+  touch(): void {
+    this.#epoch++;
+  }
+
   version(): string | null {
     return this.#state === 'listening' ? `e${this.#epoch}` : null;
   }

@@ -1,7 +1,19 @@
 // The one query layer for both engines: Kysely over better-sqlite3 (the embedded default) or over a
 // pg pool (DATABASE_URL). Handlers only see a Store, so the same code runs on either.
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  PostgresDialect,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  SqliteDialect,
+  sql,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import { ChangeListener } from './listener';
 import { DatabaseOpenError, onDisk, openSqliteFile, withStatementCache } from './sqlite';
@@ -122,6 +134,23 @@ export function postgresPoolConfig(url: string, max: number): pg.PoolConfig {
   };
 }
 
+/**
+ * Notes every statement that may write (all but plain selects) once it has run, so that this
+ * process's next read does not wait for the notification of its own write.
+ */
+class OwnWrites implements KyselyPlugin {
+  readonly #writes = new WeakSet<object>();
+  constructor(private readonly wrote: () => void) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (args.node.kind !== 'SelectQueryNode') this.#writes.add(args.queryId);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.has(args.queryId)) this.wrote();
+    return args.result;
+  }
+}
+
 async function postgresStore(url: string, options: StoreOptions): Promise<Store> {
   const where = describeUrl(url);
   const pool = new pg.Pool(postgresPoolConfig(url, options.poolSize ?? poolSizeFromEnv()));
@@ -134,17 +163,31 @@ async function postgresStore(url: string, options: StoreOptions): Promise<Store>
     await pool.end().catch(() => {});
     throw new DatabaseOpenError(`cannot reach ${where}: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   let listener: ChangeListener | undefined;
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new OwnWrites(() => listener?.touch())],
+  });
   if (options.listen) {
     listener = new ChangeListener(url, TYPES, options.log);
-    await listener.start();
+    try {
+      await listener.start();
+    } catch (err) {
+      await listener.stop();
+      await db.destroy();
+      throw new DatabaseOpenError(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
   return {
     engine: 'postgres',
     db,
     where,
-    write: (work) => db.transaction().execute((trx: Transaction<Tables>) => work(trx)),
+    async write(work) {
+      const result = await db.transaction().execute((trx: Transaction<Tables>) => work(trx));
+      // Committed now: replies read before the commit are old.
+      listener?.touch();
+      return result;
+    },
     async lockBrincola(trx, id) {
       const row = await trx
         .selectFrom('brincolas')

@@ -261,13 +261,32 @@ const DIMENSIONS = `
 
 /*
  * Brincola ids come from AUTOINCREMENT, so the id of a deleted brincola is never given again (devices
- * key likes and kept pages by id). The Popular score becomes a stored generated column, and the Sorte
+ * key likes and kept pages by id). The Sorte
  * key a number from 0 to 2^31 - 1 drawn once per row: the day only picks where the walk over it starts.
  * The table is rebuilt in place, with foreign keys off (SQLite would otherwise rewrite the other
  * tables' references to follow the renamed old table, and dropping it would cascade): the old one is
  * renamed in legacy mode, so the tables that refer to "brincolas" name the new one.
  */
 const STABLE_IDS = `
+  DROP TRIGGER brincolas_fts_insert;
+  DROP TRIGGER brincolas_fts_delete;
+  DROP TRIGGER brincolas_fts_update;
+  DROP TRIGGER brincolas_score_insert;
+  DROP TRIGGER brincolas_score_update;
+  DROP TRIGGER brincolas_tags_delete;
+  DROP TRIGGER brincolas_tags_leave;
+  DROP TRIGGER brincolas_tags_enter;
+  DROP INDEX brincolas_feed;
+  DROP INDEX brincolas_feed_category;
+  DROP INDEX brincolas_account;
+  DROP INDEX brincolas_top_all;
+  DROP INDEX brincolas_released_at;
+  DROP INDEX brincolas_popular;
+  DROP INDEX brincolas_popular_category;
+  DROP INDEX brincolas_sorte;
+  DROP INDEX brincolas_sorte_category;
+  DROP INDEX brincolas_best;
+  DROP INDEX brincolas_best_category;
   PRAGMA legacy_alter_table = ON;
   ALTER TABLE brincolas RENAME TO brincolas_old;
   CREATE TABLE brincolas (
@@ -286,15 +305,15 @@ const STABLE_IDS = `
     flag TEXT NOT NULL DEFAULT '0' CHECK (flag IN ('0', '1')),
     created_at INTEGER NOT NULL,
     account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
-    score REAL GENERATED ALWAYS AS (log2(1 + MAX(shares + likes - dislikes, 0)) + created_at / 345600000.0) STORED,
+    score REAL NOT NULL DEFAULT 0,
     sorte_key INTEGER NOT NULL DEFAULT (random() & 2147483647),
     largura INTEGER CHECK (largura IS NULL OR largura > 0),
     altura INTEGER CHECK (altura IS NULL OR altura > 0)
   );
   INSERT INTO brincolas (id, category_id, lang, image_file, texto, descricao, gif_file, video_file,
-      shares, likes, dislikes, status, flag, created_at, account_id, sorte_key, largura, altura)
+      shares, likes, dislikes, status, flag, created_at, account_id, score, sorte_key, largura, altura)
     SELECT id, category_id, lang, image_file, texto, descricao, gif_file, video_file,
-      shares, likes, dislikes, status, flag, created_at, account_id, sorte_key & 2147483647, largura, altura
+      shares, likes, dislikes, status, flag, created_at, account_id, score, sorte_key & 2147483647, largura, altura
     FROM brincolas_old;
   DROP TABLE brincolas_old;
   PRAGMA legacy_alter_table = OFF;
@@ -323,6 +342,14 @@ const STABLE_IDS = `
     INSERT INTO brincolas_fts (brincolas_fts, rowid, texto, descricao)
       VALUES ('delete', old.id, old.texto, old.descricao);
     INSERT INTO brincolas_fts (rowid, texto, descricao) VALUES (new.id, new.texto, new.descricao);
+  END;
+  -- A stored column rather than a generated one: only a plain column makes its index covering.
+  CREATE TRIGGER brincolas_score_insert AFTER INSERT ON brincolas BEGIN
+    UPDATE brincolas SET score = ${POPULAR_SCORE('NEW')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER brincolas_score_update AFTER UPDATE OF shares, likes, dislikes, created_at ON brincolas
+  BEGIN
+    UPDATE brincolas SET score = ${POPULAR_SCORE('NEW')} WHERE id = NEW.id;
   END;
   CREATE TRIGGER brincolas_tags_delete BEFORE DELETE ON brincolas BEGIN
     DELETE FROM tags WHERE brincola_id = OLD.id;
