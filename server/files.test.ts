@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, openDatabase } from './db';
+import { createApp } from './http/app';
+import type { Store } from './store/store';
+import { testStore } from './testing/stores';
 
 let root: string;
-let db: Db;
+let store: Store;
 let app: ReturnType<typeof createApp>;
 let video: Buffer;
 
-beforeAll(() => {
+beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-files-'));
   const dist = path.join(root, 'dist');
   const media = path.join(root, 'media');
@@ -21,7 +22,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.css'), 'body{}');
   fs.writeFileSync(path.join(dist, '.env'), 'SECRET=hidden');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET=outside');
-  video = fs.readFileSync(new URL('./seed-media/loop-1.mp4', import.meta.url));
+  video = fs.readFileSync(new URL('./seed/seed-media/loop-1.mp4', import.meta.url));
   fs.writeFileSync(path.join(media, 'clip.mp4'), video);
   fs.writeFileSync(path.join(media, 'clip.webm'), 'webm');
   fs.writeFileSync(path.join(media, 'b1.jpg'), 'jpeg');
@@ -31,12 +32,12 @@ beforeAll(() => {
   fs.writeFileSync(path.join(media, '.hidden.jpg'), 'SECRET=hidden media');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(media, 'link.jpg'));
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.js'));
-  db = openDatabase(':memory:');
-  app = createApp({ db, mediaDir: media, distDir: dist });
+  store = await testStore();
+  app = createApp({ store, mediaDir: media, distDir: dist });
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
