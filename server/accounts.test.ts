@@ -182,7 +182,8 @@ describe('favourites', () => {
       const { body } = await get('/apps/gargalume/mobile/imagensPorCategoria.php', {
         categoria: 'home',
         aba: 'novo',
-        lang: (await one(store, sql<{ lang: string }>`SELECT lang FROM brincolas WHERE id = ${id}`))?.lang ?? '',
+        lang:
+          (await one(store, sql<{ lang: string }>`SELECT lang FROM brincolas WHERE id = ${id}`))?.lang ?? '',
         inicio: 0,
         limit: 100,
       });
@@ -233,7 +234,11 @@ describe('old users and own uploads', () => {
     expect(proprias.map((r) => r.status).sort()).toEqual(['0', '1', '2', '3']);
     const ordem: number[] = [];
     for (const r of proprias) {
-      ordem.push(Number((await one(store, sql<{ t: number }>`SELECT created_at AS t FROM brincolas WHERE id = ${r.id}`))?.t));
+      ordem.push(
+        Number(
+          (await one(store, sql<{ t: number }>`SELECT created_at AS t FROM brincolas WHERE id = ${r.id}`))?.t,
+        ),
+      );
     }
     expect(ordem).toEqual([...ordem].sort((x, y) => y - x));
     expect(await minhas(segunda)).toEqual([]);
@@ -249,7 +254,9 @@ describe('old users and own uploads', () => {
   it.runIf(onSqlite)('reads the own uploads by index, in order', async () => {
     const plano = await all(
       store,
-      sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT * FROM brincolas WHERE account_id = ${1} ORDER BY created_at DESC, id DESC LIMIT 30`,
+      sql<{
+        detail: string;
+      }>`EXPLAIN QUERY PLAN SELECT * FROM brincolas WHERE account_id = ${1} ORDER BY created_at DESC, id DESC LIMIT 30`,
     );
     expect(plano.map((p) => p.detail).join('\n')).not.toMatch(/TEMP B-TREE/);
   });

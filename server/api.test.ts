@@ -70,7 +70,12 @@ describe('feed over a seeded database', () => {
 
   beforeAll(async () => {
     store = await testStore();
-    await seedDatabase(store, { media: folderStore('/nonexistent'), count: 120, writeMedia: false, now: NOW });
+    await seedDatabase(store, {
+      media: folderStore('/nonexistent'),
+      count: 120,
+      writeMedia: false,
+      now: NOW,
+    });
     app = createApp({
       store,
       mediaDir: '/nonexistent',
@@ -210,12 +215,27 @@ describe('orderings, categories and tags on a fixture', () => {
 
   beforeAll(async () => {
     store = await testStore();
-    await insertCategory(store.db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, ['pt-br', 'en-us']);
+    await insertCategory(store.db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, [
+      'pt-br',
+      'en-us',
+    ]);
     await insertCategory(store.db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
     // popular score, less now's share: log2(1 + max(shares + likes - dislikes, 0)) - age in days / 4
     await add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 3.45
-    await add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 6.93
-    await add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 2.16
+    await add('viral', {
+      createdAt: NOW - 10 * DAY,
+      shares: 300,
+      likes: 400,
+      dislikes: 10,
+      descricao: 'gato',
+    }); // 6.93
+    await add('classic', {
+      createdAt: NOW - 30 * DAY,
+      shares: 10,
+      likes: 900,
+      dislikes: 100,
+      categoryId: '2',
+    }); // 2.16
     await add('rising', {
       createdAt: NOW - 2 * DAY,
       shares: 30,

@@ -268,21 +268,24 @@ describe('HTTP caching', () => {
     ['the menu', `${INDEX}?categoria=menu&lang=pt-br`],
     ['a search', '/apps/gargalume/mobile/imagensPorPesquisa.php?query=gato&lang=pt-br'],
     ['the all-time top', '/apps/gargalume/mobile/imagensTopDasTops.php'],
-    ['a day\'s top', '/apps/gargalume/mobile/imagensTopDoDia.php?data=2024-05-15'],
-  ])('%s carries a tag from its content, answers 304 to it, and may be shared briefly', async (_name, url) => {
-    const first = await app.request(url, { headers: { 'Accept-Encoding': 'br' } });
-    expect(first.status).toBe(200);
-    const etag = first.headers.get('etag') ?? '';
-    expect(etag).toMatch(/^W\/"[\w-]+"$/);
-    expect(first.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
-    // The same content, compressed or not, has the same tag; a later read has it too.
-    expect((await app.request(url)).headers.get('etag')).toBe(etag);
-    const again = await app.request(url, { headers: { 'If-None-Match': etag } });
-    expect(again.status).toBe(304);
-    expect(again.headers.get('etag')).toBe(etag);
-    expect(await again.text()).toBe('');
-    expect((await app.request(url, { headers: { 'If-None-Match': 'W/"other"' } })).status).toBe(200);
-  });
+    ["a day's top", '/apps/gargalume/mobile/imagensTopDoDia.php?data=2024-05-15'],
+  ])(
+    '%s carries a tag from its content, answers 304 to it, and may be shared briefly',
+    async (_name, url) => {
+      const first = await app.request(url, { headers: { 'Accept-Encoding': 'br' } });
+      expect(first.status).toBe(200);
+      const etag = first.headers.get('etag') ?? '';
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
+      // The same content, compressed or not, has the same tag; a later read has it too.
+      expect((await app.request(url)).headers.get('etag')).toBe(etag);
+      const again = await app.request(url, { headers: { 'If-None-Match': etag } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(await again.text()).toBe('');
+      expect((await app.request(url, { headers: { 'If-None-Match': 'W/"other"' } })).status).toBe(200);
+    },
+  );
 
   it('lets a shared cache keep a Sorte page no later than the end of its day (UTC)', async () => {
     const end = Math.floor(Date.UTC(2024, 4, 15) / DAY_MS) * DAY_MS + DAY_MS;
@@ -295,12 +298,19 @@ describe('HTTP caching', () => {
   });
 
   it.each([
-    ['a per-account read', 'GET', '/apps/gargalume/mobile/getCurtidas.php?conta=0123456789abcdef0123456789abcdef'],
+    [
+      'a per-account read',
+      'GET',
+      '/apps/gargalume/mobile/getCurtidas.php?conta=0123456789abcdef0123456789abcdef',
+    ],
     ['a like', 'POST', '/apps/gargalume/mobile/curtir.php'],
     ['a registration', 'POST', '/apps/gargalume/mobile/contaRegistrarUuid.php'],
     ['a refused read', 'GET', `${INDEX}?categoria=nada&lang=pt-br`],
   ])('%s is for its requester only', async (_name, method, url) => {
-    const res = await app.request(url, { method, ...(method === 'POST' ? { body: new URLSearchParams({}) } : {}) });
+    const res = await app.request(url, {
+      method,
+      ...(method === 'POST' ? { body: new URLSearchParams({}) } : {}),
+    });
     expect(res.headers.get('cache-control')).toBe('private, no-store');
     expect(res.headers.get('etag')).toBeNull();
   });

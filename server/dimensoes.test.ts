@@ -29,7 +29,9 @@ describe('picture size in image records', () => {
       expect(r).not.toHaveProperty('largura');
       expect(r).not.toHaveProperty('altura');
     }
-    await expect(exec(store, sql`UPDATE brincolas SET largura = 0 WHERE id = 2`)).rejects.toThrow(/CHECK|check/);
+    await expect(exec(store, sql`UPDATE brincolas SET largura = 0 WHERE id = 2`)).rejects.toThrow(
+      /CHECK|check/,
+    );
     await store.close();
   });
 });

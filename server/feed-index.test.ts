@@ -5,7 +5,16 @@ import Database from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertBrincola, insertCategory } from './store/brincolas';
-import { ABAS, DAY_MS, FEED_DEPTH, feedPage, orderedIds, rowsByIds, sorteStart, tagCounts } from './store/feed';
+import {
+  type ABAS,
+  DAY_MS,
+  FEED_DEPTH,
+  feedPage,
+  orderedIds,
+  rowsByIds,
+  sorteStart,
+  tagCounts,
+} from './store/feed';
 import { prepareDatabase } from './store/migrate';
 import { SQLITE_STEPS } from './store/migrations/sqlite-steps';
 import { openStore, type Store } from './store/store';
@@ -62,16 +71,25 @@ describe.runIf(onSqlite)('query plans', () => {
   };
 
   it.each(
-    (['novo', 'popular', 'melhores'] as const).flatMap((aba) => ['home', '1'].map((categoria) => [aba, categoria])),
+    (['novo', 'popular', 'melhores'] as const).flatMap((aba) =>
+      ['home', '1'].map((categoria) => [aba, categoria]),
+    ),
   )('reads %s (categoria %s) from an index, sorting nothing', (aba, categoria) => {
-    const q = { categoria, aba, lang: 'pt-br', inicio: 0, limit: 30, now: NOW } as const;
+    const q = {
+      categoria,
+      aba: aba as 'novo' | 'popular' | 'melhores',
+      lang: 'pt-br',
+      inicio: 0,
+      limit: 30,
+      now: NOW,
+    };
     const detail = plan(orderedIds(store.db, q, 30));
     expect(detail).not.toMatch(/TEMP B-TREE/);
     // The offset is skipped in the index alone.
     expect(detail).toMatch(/USING COVERING INDEX/);
   });
 
-  it('reads a Sorte page from its index, from the day\'s start on', () => {
+  it("reads a Sorte page from its index, from the day's start on", () => {
     const detail = plan(
       store.db
         .selectFrom('brincolas')
@@ -89,7 +107,12 @@ describe.runIf(onSqlite)('query plans', () => {
 
   it('reads the tag counts in order from their index', () => {
     const detail = plan(
-      store.db.selectFrom('tag_counts').select(['tag', 'n']).where('lang', '=', 'pt-br').orderBy('n', 'desc').orderBy('tag'),
+      store.db
+        .selectFrom('tag_counts')
+        .select(['tag', 'n'])
+        .where('lang', '=', 'pt-br')
+        .orderBy('n', 'desc')
+        .orderBy('tag'),
     );
     expect(detail).not.toMatch(/TEMP B-TREE/);
   });
@@ -151,7 +174,7 @@ describe('kept by the database', () => {
     await store.close();
   });
 
-  it('never gives a deleted brincola\'s id to a new one', async () => {
+  it("never gives a deleted brincola's id to a new one", async () => {
     const first = await add(store, '');
     const last = await add(store, '');
     await exec(store, sql`DELETE FROM brincolas WHERE id = ${last}`);
@@ -193,7 +216,10 @@ describe('Sorte', () => {
   };
 
   it('walks every released brincola once a day, in another order the next day, with nothing written', async () => {
-    const before = await all(store, sql<{ id: number; k: number }>`SELECT id, sorte_key AS k FROM brincolas ORDER BY id`);
+    const before = await all(
+      store,
+      sql<{ id: number; k: number }>`SELECT id, sorte_key AS k FROM brincolas ORDER BY id`,
+    );
     const today = await walk(NOW, 7);
     expect(new Set(today).size).toBe(COUNT);
     expect(await walk(NOW + 3_600_000, 30)).toEqual(today);
@@ -241,7 +267,9 @@ describe.runIf(onSqlite)('an existing database', () => {
     await prepareDatabase(store);
     expect(await counts(store)).toEqual({ gato: 1 });
     expect(await score(store, 1)).toBeCloseTo(3 + NOW / (4 * DAY_MS));
-    expect(await all(store, sql`SELECT account_id, brincola_id FROM likes`)).toEqual([{ account_id: 5, brincola_id: 1 }]);
+    expect(await all(store, sql`SELECT account_id, brincola_id FROM likes`)).toEqual([
+      { account_id: 5, brincola_id: 1 },
+    ]);
     expect(await all(store, sql`SELECT brincola_id FROM favourites`)).toEqual([{ brincola_id: 1 }]);
     // The search index still finds the rows, and new ids come after every id given so far.
     const next = await add(store, 'zebra');

@@ -65,7 +65,16 @@ const rows = (store: Store) =>
   store.db
     .selectFrom('brincolas as b')
     .leftJoin('accounts as a', 'a.id', 'b.account_id')
-    .select(['b.id', 'b.status', 'b.lang', 'b.category_id', 'a.numero', 'b.created_at', 'b.descricao', 'b.image_file']);
+    .select([
+      'b.id',
+      'b.status',
+      'b.lang',
+      'b.category_id',
+      'a.numero',
+      'b.created_at',
+      'b.descricao',
+      'b.image_file',
+    ]);
 
 export async function moderate(store: Store, args: readonly string[], mediaWhere: string): Promise<Outcome> {
   const [command, rawId, ...rest] = args;
@@ -79,7 +88,10 @@ export async function moderate(store: Store, args: readonly string[], mediaWhere
     if (waiting.length === 0) return { code: 0, lines: ['Nothing waiting for review.'] };
     return {
       code: 0,
-      lines: [`${waiting.length} waiting for review or release:`, ...waiting.map((r) => describe(r, mediaWhere))],
+      lines: [
+        `${waiting.length} waiting for review or release:`,
+        ...waiting.map((r) => describe(r, mediaWhere)),
+      ],
     };
   }
   if (command !== 'approve' && command !== 'reject' && command !== 'release') {

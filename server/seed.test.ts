@@ -31,7 +31,10 @@ afterAll(() => {
 /** Every row without the Sorte key, which is drawn at random on purpose. */
 async function rows(store: Store): Promise<BrincolaRow[]> {
   return (
-    await all(store, sql<BrincolaRow & { sorte_key?: number; search?: unknown }>`SELECT * FROM brincolas ORDER BY id`)
+    await all(
+      store,
+      sql<BrincolaRow & { sorte_key?: number; search?: unknown }>`SELECT * FROM brincolas ORDER BY id`,
+    )
   ).map(({ sorte_key: _, search: _s, ...row }) => row);
 }
 
@@ -101,7 +104,11 @@ describe('seed', () => {
   it('writes a JPEG per brincola and a GIF and video per animated one', async () => {
     const dir = tempDir();
     const db = await testStore();
-    const report = await seedDatabase(db, { media: folderStore(path.join(dir, 'media')), count: 15, now: NOW });
+    const report = await seedDatabase(db, {
+      media: folderStore(path.join(dir, 'media')),
+      count: 15,
+      now: NOW,
+    });
     const all = await rows(db);
     const animated = all.filter((r) => r.gif_file);
     expect(animated.length).toBeGreaterThan(0);
@@ -144,18 +151,21 @@ describe('covers of animated brincolas', () => {
 });
 
 describe('database file', () => {
-  it.runIf(onSqlite)('opens in WAL mode at the current schema version and keeps its rows when reopened', async () => {
-    const file = path.join(tempDir(), 'nested', 'db.sqlite');
-    const db = await openStore({ file });
-    await prepareDatabase(db);
-    await seedDatabase(db, { media: folderStore('/nonexistent'), count: 9, writeMedia: false });
-    await db.close();
-    const again = await openStore({ file });
-    expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.sqlite?.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION.sqlite);
-    expect(await rows(again)).toHaveLength(9);
-    await again.close();
-  });
+  it.runIf(onSqlite)(
+    'opens in WAL mode at the current schema version and keeps its rows when reopened',
+    async () => {
+      const file = path.join(tempDir(), 'nested', 'db.sqlite');
+      const db = await openStore({ file });
+      await prepareDatabase(db);
+      await seedDatabase(db, { media: folderStore('/nonexistent'), count: 9, writeMedia: false });
+      await db.close();
+      const again = await openStore({ file });
+      expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.sqlite?.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION.sqlite);
+      expect(await rows(again)).toHaveLength(9);
+      await again.close();
+    },
+  );
 
   it.each([
     ['gato engraçado', ['gato', 'engraçado']],

@@ -30,7 +30,8 @@ export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): DatabaseS
 export function mediaFromEnv(env: NodeJS.ProcessEnv = process.env): MediaStore {
   if (env.MEDIA_BUCKET) return s3StoreFromEnv(env);
   for (const name of ['MEDIA_ENDPOINT', 'MEDIA_PUBLIC_URL'] as const) {
-    if (env[name]) throw new SettingError(`${name} is set but MEDIA_BUCKET is not: set the bucket's name too`);
+    if (env[name])
+      throw new SettingError(`${name} is set but MEDIA_BUCKET is not: set the bucket's name too`);
   }
   return folderStore(path.resolve(env.GARGALUME_MEDIA || 'data/media'));
 }
@@ -42,7 +43,9 @@ export function applyTimeZone(env: NodeJS.ProcessEnv = process.env): string {
     try {
       new Intl.DateTimeFormat('en', { timeZone: zone });
     } catch {
-      throw new SettingError(`GARGALUME_TZ must be a time zone name such as America/Sao_Paulo, not "${zone}"`);
+      throw new SettingError(
+        `GARGALUME_TZ must be a time zone name such as America/Sao_Paulo, not "${zone}"`,
+      );
     }
     process.env.TZ = zone;
   }
@@ -52,6 +55,7 @@ export function applyTimeZone(env: NodeJS.ProcessEnv = process.env): string {
 export function portFromEnv(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 8080;
   const value = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(value >= 0 && value <= 65535)) throw new SettingError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  if (!(value >= 0 && value <= 65535))
+    throw new SettingError(`PORT must be a number from 0 to 65535, not "${raw}"`);
   return value;
 }

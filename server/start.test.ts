@@ -83,7 +83,11 @@ describe('starting', () => {
     });
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: `postgres://nobody:secret-word@127.0.0.1:${port}/none`, PORT: '0' },
+      env: {
+        ...process.env,
+        DATABASE_URL: `postgres://nobody:secret-word@127.0.0.1:${port}/none`,
+        PORT: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -104,16 +108,20 @@ describe('starting', () => {
     const databaseUrl = await testDatabaseUrl();
     const dbPath = path.join(dir, 'together.db');
     const start = (): { child: ChildProcess; ready: Promise<string> } => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing/serve-small.ts')], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '', GARGALUME_DB: dbPath }),
-          GARGALUME_MEDIA: path.join(dir, 'together-media'),
-          SEED_COUNT: '40',
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server/testing/serve-small.ts')],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '', GARGALUME_DB: dbPath }),
+            GARGALUME_MEDIA: path.join(dir, 'together-media'),
+            SEED_COUNT: '40',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      );
       let out = '';
       const ready = new Promise<string>((resolve, reject) => {
         const read = (chunk: Buffer) => {
@@ -137,7 +145,10 @@ describe('starting', () => {
       const store = await openStore(databaseUrl ? { databaseUrl } : { file: dbPath });
       const counted = await one(
         store,
-        sql<{ b: number; c: number }>`SELECT (SELECT COUNT(*) FROM brincolas) AS b, (SELECT COUNT(*) FROM categories) AS c`,
+        sql<{
+          b: number;
+          c: number;
+        }>`SELECT (SELECT COUNT(*) FROM brincolas) AS b, (SELECT COUNT(*) FROM categories) AS c`,
       );
       expect(counted).toEqual({ b: 40, c: 11 });
       await store.close();

@@ -45,7 +45,10 @@ describe('tops over a seeded database', () => {
 
   it('keeps one daily top for every calendar day up to today, none repeated or missing across the clock change', async () => {
     const days = (
-      await all(db, sql<{ day_end: string }>`SELECT DISTINCT day_end FROM tops WHERE kind = 'dia' ORDER BY day_end`)
+      await all(
+        db,
+        sql<{ day_end: string }>`SELECT DISTINCT day_end FROM tops WHERE kind = 'dia' ORDER BY day_end`,
+      )
     ).map((r) => r.day_end);
     expect(days.at(-1)).toBe('2024-04-03');
     expect(days).toContain('2024-03-31');
@@ -114,7 +117,10 @@ describe('tops over a seeded database', () => {
     const [first] = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
     const kept = await all(
       db,
-      sql<{ kind: string; day_end: string }>`SELECT kind, day_end FROM tops WHERE brincola_id = ${first?.id ?? 0}`,
+      sql<{
+        kind: string;
+        day_end: string;
+      }>`SELECT kind, day_end FROM tops WHERE brincola_id = ${first?.id ?? 0}`,
     );
     const { status, body } = await get(
       app,

@@ -24,7 +24,10 @@ beforeEach(async () => {
   mediaDir = path.join(dir, 'media');
   fs.mkdirSync(mediaDir);
   db = await testStore();
-  await insertCategory(db.db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, ['pt-br', 'en-us']);
+  await insertCategory(db.db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, [
+    'pt-br',
+    'en-us',
+  ]);
   conta = 'c'.repeat(32);
   contaId = await account(conta);
 });
@@ -115,9 +118,9 @@ describe('uploadBrincola.php', () => {
       texto: '',
       created_at: NOW,
     });
-    const tags = (await all(db, sql<{ tag: string }>`SELECT tag FROM tags WHERE brincola_id = ${id} ORDER BY tag`)).map(
-      (r) => r.tag,
-    );
+    const tags = (
+      await all(db, sql<{ tag: string }>`SELECT tag FROM tags WHERE brincola_id = ${id} ORDER BY tag`)
+    ).map((r) => r.tag);
     expect(tags).toEqual(['café', 'gato', 'segunda']);
     const stored = fs.readFileSync(path.join(mediaDir, String(row.image_file)));
     expect(stored.equals(bytes)).toBe(true);
@@ -355,6 +358,9 @@ describe('moderate', () => {
   });
 
   it('an empty queue says so', async () => {
-    expect(await moderate(db, ['list'], mediaDir)).toEqual({ code: 0, lines: ['Nothing waiting for review.'] });
+    expect(await moderate(db, ['list'], mediaDir)).toEqual({
+      code: 0,
+      lines: ['Nothing waiting for review.'],
+    });
   });
 });

@@ -79,7 +79,8 @@ export function flagField(f: Fields, name: string): 0 | 1 {
 export function optionalWholeField(f: Fields, name: string, fallback: number, max: number): number {
   const v = f[name];
   if (v === undefined || v === '') return fallback;
-  if (!LONG_WHOLE.test(v) || Number(v) > max) throw new Refusal(`${name} must be a whole number up to ${max}`);
+  if (!LONG_WHOLE.test(v) || Number(v) > max)
+    throw new Refusal(`${name} must be a whole number up to ${max}`);
   return Number(v);
 }
 

@@ -79,7 +79,9 @@ export function registerAccounts({ app, store, media, now, mediaBase, log }: Rou
     if (loose === null) throw declined('not an upload of this account');
     for (const name of loose) {
       // The brincola is gone either way; an object left behind is only space.
-      await media.delete(name).catch((err: unknown) => log(`excluirImagem: could not remove ${name}: ${String(err)}`));
+      await media
+        .delete(name)
+        .catch((err: unknown) => log(`excluirImagem: could not remove ${name}: ${String(err)}`));
     }
     return null;
   });

@@ -1,6 +1,7 @@
 // Push registration, house ads and the latest app version per platform.
-import sharp from 'sharp';
+
 import { cors } from 'hono/cors';
+import sharp from 'sharp';
 import { notFound, ok, Refusal } from '../http/envelope';
 import { textField } from '../http/params';
 import type { RouteContext } from './context';

@@ -71,7 +71,11 @@ export function registerFavourites({ app, store, now, mediaBase }: RouteContext)
     const found =
       names.size === 0
         ? []
-        : await db.selectFrom('brincolas').select('id').where('image_file', 'in', [...names]).execute();
+        : await db
+            .selectFrom('brincolas')
+            .select('id')
+            .where('image_file', 'in', [...names])
+            .execute();
     const ids = [...new Set(found.map((r) => Number(r.id)))];
     await add(conta, ids, now());
     return { movidas: ids.length };
@@ -86,4 +90,3 @@ function fileOfAddress(address: string): string | undefined {
     return undefined;
   }
 }
-

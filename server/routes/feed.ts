@@ -1,7 +1,7 @@
 // The feed pages of every tab, and the category menu and tag counts of one content language.
 import { Refusal } from '../http/envelope';
-import { SHARED_MAX_AGE } from '../http/replies';
 import { categoriaParam, langParam, oneOf, required, wholeParam } from '../http/params';
+import { SHARED_MAX_AGE } from '../http/replies';
 import { ABAS, DAY_MS, feedPage, menu, tagCounts } from '../store/feed';
 import { LEGACY, MOBILE, type RouteContext } from './context';
 import { records } from './records';

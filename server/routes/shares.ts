@@ -30,7 +30,10 @@ export function registerShares({ app, store, now }: RouteContext): void {
         .returning('shares')
         .executeTakeFirst();
       if (!counted) return null;
-      await trx.insertInto('shares').values({ brincola_id: id, account_id: account, created_at: now() }).execute();
+      await trx
+        .insertInto('shares')
+        .values({ brincola_id: id, account_id: account, created_at: now() })
+        .execute();
       return counted.shares;
     });
     if (shares === null) throw notFound('no such released brincola');

@@ -126,7 +126,9 @@ export function registerUpload(ctx: RouteContext, maxBytes = uploadLimitFromEnv(
           }),
         );
       } catch (err) {
-        await media.delete(imageFile).catch((e: unknown) => log(`upload: could not remove ${imageFile}: ${String(e)}`));
+        await media
+          .delete(imageFile)
+          .catch((e: unknown) => log(`upload: could not remove ${imageFile}: ${String(e)}`));
         throw err;
       }
       return c.json(ok({ id, status: '0' }), 200, { 'Cache-Control': 'private, no-store' });

@@ -69,7 +69,13 @@ export async function seedHouseAds(db: Db, options: HouseAdSeedOptions): Promise
   for (const lang of HOUSE_AD_LANGS) {
     HOUSE_APPS.forEach((houseApp, position) => {
       const file = `ad-${houseApp.id}-${lang}.jpg`;
-      rows.push({ app_key: 'gargalume', lang, position, image_file: file, url: `${webHost}/appstore/${houseApp.id}` });
+      rows.push({
+        app_key: 'gargalume',
+        lang,
+        position,
+        image_file: file,
+        url: `${webHost}/appstore/${houseApp.id}`,
+      });
       pictures.push({ file, svg: houseAdSvg(houseApp, lang) });
     });
   }

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MediaStore } from '../media/store';
-import { CONTENT_LANGS, type ContentLang, insertBrincolas, insertCategory, syncIdentities } from '../store/brincolas';
+import {
+  CONTENT_LANGS,
+  type ContentLang,
+  insertBrincolas,
+  insertCategory,
+  syncIdentities,
+} from '../store/brincolas';
 import type { Store } from '../store/store';
 import type { Status } from '../store/tables';
 import { seedTops } from '../store/tops';
@@ -485,7 +491,11 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       const used = new Set(animated.map((p) => p.videoFile));
       for (const video of videos) {
         if (!used.has(`v-${video}`)) continue;
-        await media.putFile(`v-${video}`, path.join(SEED_MEDIA, video), video.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+        await media.putFile(
+          `v-${video}`,
+          path.join(SEED_MEDIA, video),
+          video.endsWith('.mp4') ? 'video/mp4' : 'video/webm',
+        );
         files++;
       }
       log(`seed: videos ${files} copied`);

@@ -90,7 +90,10 @@ export async function insertBrincola(db: Db, b: BrincolaInput): Promise<number> 
 }
 
 /** Many brincolas with their ids given, in a few statements (the seed, copies). */
-export async function insertBrincolas(db: Db, list: readonly (BrincolaInput & { id: number })[]): Promise<void> {
+export async function insertBrincolas(
+  db: Db,
+  list: readonly (BrincolaInput & { id: number })[],
+): Promise<void> {
   const BATCH = 500;
   for (let i = 0; i < list.length; i += BATCH) {
     const slice = list.slice(i, i + BATCH);

@@ -54,7 +54,11 @@ export class ChangeListener {
   }
 
   async #connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types: this.types, connectionTimeoutMillis: 5000 });
+    const client = new pg.Client({
+      connectionString: this.url,
+      types: this.types,
+      connectionTimeoutMillis: 5000,
+    });
     const lost = (why: string) => {
       if (this.#client !== client) return;
       this.#client = undefined;
@@ -93,7 +97,9 @@ export class ChangeListener {
           client.end().catch(() => {});
         }
         if (this.#state === 'stopped') return;
-        this.log?.(`database: change listener still down: ${err instanceof Error ? err.message : String(err)}`);
+        this.log?.(
+          `database: change listener still down: ${err instanceof Error ? err.message : String(err)}`,
+        );
         this.#retryMs = Math.min(this.#retryMs * 2, RETRY_MAX_MS);
         this.#retry();
       });

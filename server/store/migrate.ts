@@ -1,7 +1,6 @@
 // Bringing a database to this server's schema, and seeding it when empty, under one lock: any number
 // of processes may start at once on an empty database; one migrates and seeds, the others wait and
 // then find it done.
-import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
@@ -33,7 +32,9 @@ function sqliteMigrations(raw: Database.Database): Record<string, Migration> {
               raw.exec(step.sql);
               const broken = raw.pragma('foreign_key_check') as unknown[];
               if (broken.length > 0) {
-                throw new Error(`migration ${step.name} would break ${broken.length} references; nothing was changed`);
+                throw new Error(
+                  `migration ${step.name} would break ${broken.length} references; nothing was changed`,
+                );
               }
             })();
           } finally {
@@ -162,13 +163,4 @@ export async function prepareDatabase(store: Store, options: PrepareOptions = {}
   } finally {
     await release();
   }
-}
-
-/** Removes the lock file a SQLite database leaves beside it (for tools that delete databases). */
-export function lockFileOf(file: string): string {
-  return `${file}-startlock`;
-}
-
-export function removeLockFile(file: string): void {
-  fs.rmSync(lockFileOf(file), { force: true });
 }

@@ -85,10 +85,6 @@ export function openSqliteFile(file: string): Database.Database {
   return db;
 }
 
-export function readOnlyError(file: string, err: unknown): Error {
-  return isReadOnly(err) ? new DatabaseOpenError(`the database ${file} is read-only: ${String(err)}`) : (err as Error);
-}
-
 const CACHED_STATEMENTS = 500;
 
 /**

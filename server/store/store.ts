@@ -4,9 +4,9 @@ import type Database from 'better-sqlite3';
 import {
   Kysely,
   type KyselyPlugin,
-  PostgresDialect,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  PostgresDialect,
   type QueryResult,
   type RootOperationNode,
   SqliteDialect,
@@ -16,7 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { ChangeListener } from './listener';
-import { DatabaseOpenError, onDisk, openSqliteFile, withStatementCache } from './sqlite';
+import { DatabaseOpenError, openSqliteFile, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
 
 export { DatabaseOpenError };
@@ -121,7 +121,7 @@ const TYPES = {
   },
 } as pg.CustomTypesConfig;
 
-export function postgresPoolConfig(url: string, max: number): pg.PoolConfig {
+function postgresPoolConfig(url: string, max: number): pg.PoolConfig {
   return {
     connectionString: url,
     max,
@@ -175,7 +175,9 @@ async function postgresStore(url: string, options: StoreOptions): Promise<Store>
     } catch (err) {
       await listener.stop();
       await db.destroy();
-      throw new DatabaseOpenError(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`);
+      throw new DatabaseOpenError(
+        `cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
   return {
@@ -221,5 +223,3 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   return sqliteStore(options.file ?? ':memory:');
 }
-
-export { onDisk };

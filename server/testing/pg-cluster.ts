@@ -19,7 +19,11 @@ export interface Cluster {
 function pgBin(): string {
   const fromEnv = process.env.PG_BIN;
   if (fromEnv) return fromEnv;
-  for (const dir of ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin']) {
+  for (const dir of [
+    '/usr/lib/postgresql/17/bin',
+    '/usr/lib/postgresql/16/bin',
+    '/usr/lib/postgresql/15/bin',
+  ]) {
     if (fs.existsSync(path.join(dir, 'initdb'))) return dir;
   }
   throw new Error('no PostgreSQL server binaries found: apt-get install -y postgresql, or set PG_BIN');
@@ -42,7 +46,9 @@ function run(bin: string, args: string[]): void {
   const [command, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
   const result = spawnSync(command, argv, { encoding: 'utf8' });
   if (result.status !== 0) {
-    throw new Error(`${path.basename(bin)} failed: ${result.stderr || result.stdout || result.error?.message}`);
+    throw new Error(
+      `${path.basename(bin)} failed: ${result.stderr || result.stdout || result.error?.message}`,
+    );
   }
 }
 

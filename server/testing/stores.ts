@@ -1,8 +1,9 @@
 // Stores for the server suite: the engine is the Vitest project's (SQLite in memory, or a fresh
 // PostgreSQL database copied from the migrated template).
-import { inject } from 'vitest';
+
 import { type RawBuilder, sql } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { prepareDatabase } from '../store/migrate';
 import { type Engine, openStore, type Store } from '../store/store';
 
