@@ -1,7 +1,13 @@
 // Web push in a browser: a control on the settings page subscribes this browser for the device
 // account, and a tapped notification opens in the app's notification dialog. The permission is asked
 // only from that control, never at start.
-import type { Http, KeyValueStore, WebPushNotice, WebPushService, WebPushSubscription } from '../platform/types';
+import type {
+  Http,
+  KeyValueStore,
+  WebPushNotice,
+  WebPushService,
+  WebPushSubscription,
+} from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
 import { exigir } from '../shell/dom';
 

@@ -29,7 +29,8 @@ const PT = {
   notificacoesLigar: 'Receber notificações',
   notificacoesDesligar: 'Parar as notificações',
   notificacoesLigadas: 'As notificações estão ligadas neste navegador.',
-  notificacoesBloqueadas: 'O navegador bloqueou as notificações deste app; libere-as nas configurações do navegador.',
+  notificacoesBloqueadas:
+    'O navegador bloqueou as notificações deste app; libere-as nas configurações do navegador.',
   notificacoesFalha: 'Não foi possível ligar as notificações. Tente de novo.',
 } as const;
 
@@ -61,7 +62,8 @@ const EN: Readonly<Record<Rotulo, string>> = {
   notificacoesLigar: 'Get notifications',
   notificacoesDesligar: 'Stop notifications',
   notificacoesLigadas: 'Notifications are on in this browser.',
-  notificacoesBloqueadas: "The browser blocks this app's notifications; allow them in the browser's settings.",
+  notificacoesBloqueadas:
+    "The browser blocks this app's notifications; allow them in the browser's settings.",
   notificacoesFalha: 'Notifications could not be turned on. Try again.',
 };
 

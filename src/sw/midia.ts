@@ -70,7 +70,10 @@ export class MidiaLimitada {
       if (!outra) throw erro;
       return this.buscar(url, false);
     }
-    if (resposta.status === 200 && (resposta.type === 'basic' || resposta.type === 'cors' || resposta.type === 'default')) {
+    if (
+      resposta.status === 200 &&
+      (resposta.type === 'basic' || resposta.type === 'cors' || resposta.type === 'default')
+    ) {
       guardar(this.guardar(url, resposta.clone()));
     }
     return resposta;
@@ -92,7 +95,10 @@ export class MidiaLimitada {
       const indice = await this.carregarIndice(cache);
       const cabecalhos = new Headers(resposta.headers);
       cabecalhos.set(CABECALHO_BYTES, String(corpo.byteLength));
-      await cache.put(url, new Response(corpo, { status: 200, statusText: resposta.statusText, headers: cabecalhos }));
+      await cache.put(
+        url,
+        new Response(corpo, { status: 200, statusText: resposta.statusText, headers: cabecalhos }),
+      );
       const antes = indice.findIndex((e) => e.url === url);
       if (antes >= 0) indice.splice(antes, 1);
       indice.push({ url, bytes: corpo.byteLength });

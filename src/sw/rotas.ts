@@ -43,11 +43,16 @@ export function rotaDe(pedido: PedidoVisto, escopo: string): Rota {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'rede';
   const propria = url.origin === base.origin;
-  if (propria && (RESPOSTAS_DO_SERVIDOR.some((p) => url.pathname.startsWith(p)) || NUNCA.includes(url.pathname)))
+  if (
+    propria &&
+    (RESPOSTAS_DO_SERVIDOR.some((p) => url.pathname.startsWith(p)) || NUNCA.includes(url.pathname))
+  )
     return 'rede';
   if (pedido.mode === 'navigate') {
     // Only the app's own start page: other documents of the origin stay with the server.
-    return propria && url.pathname.startsWith(base.pathname) && (url.pathname === base.pathname || url.pathname.endsWith('/index.html'))
+    return propria &&
+      url.pathname.startsWith(base.pathname) &&
+      (url.pathname === base.pathname || url.pathname.endsWith('/index.html'))
       ? 'navegacao'
       : 'rede';
   }

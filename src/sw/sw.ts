@@ -7,7 +7,9 @@ import { avisoDoTexto, enderecoDeAbertura, lerAviso, semMarcacao } from './aviso
 import { type CacheDeMidia, MidiaLimitada } from './midia';
 import { rotaDe } from './rotas';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
 
 const ESCOPO = self.registration.scope;
 const CACHE_DE_MIDIA = 'gargalume-midia';
@@ -23,7 +25,10 @@ const visto = (request: Request) => ({
   parcial: request.headers.has('range'),
 });
 
-registerRoute(({ request }) => rotaDe(visto(request), ESCOPO) === 'navegacao', createHandlerBoundToURL('index.html'));
+registerRoute(
+  ({ request }) => rotaDe(visto(request), ESCOPO) === 'navegacao',
+  createHandlerBoundToURL('index.html'),
+);
 
 const midia = new MidiaLimitada(
   () => caches.open(CACHE_DE_MIDIA) as Promise<CacheDeMidia>,
@@ -32,7 +37,8 @@ const midia = new MidiaLimitada(
 );
 registerRoute(
   ({ request }) => rotaDe(visto(request), ESCOPO) === 'midia',
-  ({ request, event }) => midia.responder(request.url, (escrita) => (event as ExtendableEvent).waitUntil(escrita)),
+  ({ request, event }) =>
+    midia.responder(request.url, (escrita) => (event as ExtendableEvent).waitUntil(escrita)),
 );
 
 // A new version waits until the page, at the user's word, asks it to take over.

@@ -1,5 +1,6 @@
 import type {
   AdNetwork,
+  AppShell,
   BannerRequest,
   DevicePushNotification,
   DevicePushOptions,
@@ -9,7 +10,6 @@ import type {
   HostedPushService,
   InterstitialRequest,
   PushService,
-  AppShell,
   WebPushNotice,
   WebPushPermission,
   WebPushService,

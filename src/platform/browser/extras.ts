@@ -11,8 +11,8 @@ import type {
   Http,
   PushService,
   UpdateChecker,
-  WebPushService,
   UpdateCheckRecord,
+  WebPushService,
 } from '../types';
 
 /** No ad network serves a plain browser page; house ads come from the app's own server instead. */
