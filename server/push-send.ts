@@ -90,18 +90,47 @@ export interface Envio {
   readonly falhas: number;
 }
 
-type Enviar = typeof webpush.sendNotification;
+/** Posts an encrypted message; resolves with the push service's status. */
+export type Postar = (endpoint: string, headers: Record<string, string>, corpo: Buffer) => Promise<number>;
 
-function statusDe(erro: unknown): number | null {
-  if (
-    typeof erro === 'object' &&
-    erro !== null &&
-    'statusCode' in erro &&
-    typeof erro.statusCode === 'number'
-  ) {
-    return erro.statusCode;
+/** No redirects (the allowed host is the one posted to) and a time bound on each push service. */
+export const postar: Postar = async (endpoint, headers, corpo) => {
+  const res = await fetch(endpoint, {
+    method: 'POST',
+    headers,
+    body: new Uint8Array(corpo),
+    redirect: 'error',
+    signal: AbortSignal.timeout(10_000),
+  });
+  await res.body?.cancel();
+  return res.status;
+};
+
+/** The encrypted body and the VAPID-signed headers for one subscription, made by web-push. */
+function pedidoCifrado(
+  s: Inscricao,
+  corpo: string,
+  config: ConfigVapid,
+): { headers: Record<string, string>; body: Buffer } {
+  const detalhes = webpush.generateRequestDetails(
+    { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
+    corpo,
+    {
+      vapidDetails: {
+        subject: config.subject,
+        publicKey: config.keys.publicKey,
+        privateKey: config.keys.privateKey,
+      },
+      TTL: 24 * 3600,
+      contentEncoding: 'aes128gcm',
+    },
+  );
+  const headers: Record<string, string> = {};
+  for (const [nome, valor] of Object.entries(detalhes.headers as Record<string, unknown>)) {
+    // fetch sets the length itself.
+    if (nome.toLowerCase() !== 'content-length') headers[nome] = String(valor);
   }
-  return null;
+  return { headers, body: detalhes.body ?? Buffer.alloc(0) };
 }
 
 /** Sends one notice to every subscription, a few at a time; 404 and 410 mean the subscription is gone. */
@@ -111,13 +140,13 @@ export async function enviarATodos(
   config: ConfigVapid,
   opcoes: {
     readonly permitidos: EnderecosPermitidos;
-    readonly enviar?: Enviar;
+    readonly postar?: Postar;
     readonly log?: (linha: string) => void;
     readonly paralelos?: number;
   },
 ): Promise<Envio> {
   const store = new PushStore(db);
-  const enviar = opcoes.enviar ?? webpush.sendNotification.bind(webpush);
+  const enviar = opcoes.postar ?? postar;
   const log = opcoes.log ?? (() => {});
   const corpo = JSON.stringify(aviso);
   const resultado = { enviadas: 0, removidas: 0, falhas: 0 };
@@ -127,30 +156,24 @@ export async function enviarATodos(
       resultado.removidas++;
       return;
     }
+    let status: number;
     try {
-      await enviar({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, corpo, {
-        vapidDetails: {
-          subject: config.subject,
-          publicKey: config.keys.publicKey,
-          privateKey: config.keys.privateKey,
-        },
-        TTL: 24 * 3600,
-        timeout: 10_000,
-        contentEncoding: 'aes128gcm',
-      });
-      resultado.enviadas++;
+      const pedido = pedidoCifrado(s, corpo, config);
+      status = await enviar(s.endpoint, pedido.headers, pedido.body);
     } catch (erro) {
-      const status = statusDe(erro);
-      if (status === 404 || status === 410) {
-        store.esquecer(s.endpoint);
-        resultado.removidas++;
-        return;
-      }
       resultado.falhas++;
       // The endpoint is an address with the browser's token in it: only its host is logged.
-      log(
-        `push to ${hostDe(s.endpoint)} failed: ${status ?? (erro instanceof Error ? erro.message : String(erro))}`,
-      );
+      log(`push to ${hostDe(s.endpoint)} failed: ${erro instanceof Error ? erro.message : String(erro)}`);
+      return;
+    }
+    if (status === 404 || status === 410) {
+      store.esquecer(s.endpoint);
+      resultado.removidas++;
+    } else if (status >= 200 && status < 300) {
+      resultado.enviadas++;
+    } else {
+      resultado.falhas++;
+      log(`push to ${hostDe(s.endpoint)} failed: HTTP ${status}`);
     }
   };
   const paralelos = Math.max(1, opcoes.paralelos ?? 8);
