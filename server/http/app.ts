@@ -6,6 +6,7 @@ import { methodNotAllowed } from 'hono/method-not-allowed';
 import { secureHeaders } from 'hono/secure-headers';
 import { folderStore } from '../media/folder';
 import type { MediaStore } from '../media/store';
+import { type ConfigVapid, configVapid, enderecosDoAmbiente, vapidSettings } from '../push/send';
 import { registerAccounts } from '../routes/accounts';
 import type { RouteContext } from '../routes/context';
 import { registerExtras } from '../routes/extras';
@@ -13,6 +14,7 @@ import { registerFavourites } from '../routes/favourites';
 import { registerFeed } from '../routes/feed';
 import { registerLegacy } from '../routes/legacy';
 import { registerLikes } from '../routes/likes';
+import { registerPushRoutes } from '../routes/push';
 import { registerSearch } from '../routes/search';
 import { registerShares } from '../routes/shares';
 import { registerTops } from '../routes/tops';
@@ -45,6 +47,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
+  /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
+  pushSettings?: NodeJS.ProcessEnv;
 }
 
 function originOf(url: string | undefined): string[] {
@@ -125,6 +129,23 @@ export function createApp(options: AppOptions): Hono {
   registerSearch(ctx);
   registerUpload(ctx, options.uploadMaxBytes);
   registerExtras(ctx);
+  const pushSettings = options.pushSettings ?? process.env;
+  // Settings are checked now; the key pair is read (or made) now too, so a new server has it from
+  // its first start, and kept.
+  const vapidGiven = vapidSettings(pushSettings);
+  let vapid: Promise<ConfigVapid> | undefined;
+  const vapidConfig = (): Promise<ConfigVapid> => {
+    vapid ??= configVapid(store.db, vapidGiven, now()).catch((err: unknown) => {
+      vapid = undefined;
+      throw err;
+    });
+    return vapid;
+  };
+  vapidConfig().catch(() => {});
+  registerPushRoutes(ctx, {
+    vapid: vapidConfig,
+    permitidos: enderecosDoAmbiente(pushSettings.GARGALUME_PUSH_HOSTS),
+  });
 
   // Stored media through this server, for deployments whose bucket is not public; ranges pass through.
   app.get('/media/:file', async (c) => {

@@ -134,6 +134,22 @@ export interface AppVersionsTable {
   versao: string;
 }
 
+export interface PushVapidTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+export interface PushWebSubscriptionsTable {
+  endpoint: string;
+  account_id: number;
+  p256dh: string;
+  auth: string;
+  lang: string;
+  updated_at: number;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   category_langs: CategoryLangsTable;
@@ -152,6 +168,8 @@ export interface Tables {
   push_registrations: PushRegistrationsTable;
   house_ads: HouseAdsTable;
   app_versions: AppVersionsTable;
+  push_vapid: PushVapidTable;
+  push_web_subscriptions: PushWebSubscriptionsTable;
 }
 
 /** A brincola as read back: the columns every reply is built from. */

@@ -231,6 +231,24 @@ const SCHEMA = `
   INSERT INTO app_versions (id_app, plataforma, versao) VALUES
     (2, 'android', '4.1.8'), (2, 'ios', '4.0.4'), (2, 'wp', '4.1.8');
 
+  -- The server's one VAPID key pair, made at first start unless the settings give one.
+  CREATE TABLE push_vapid (
+    id integer PRIMARY KEY CHECK (id = 1),
+    public_key text NOT NULL,
+    private_key text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  -- One row per browser subscription; an endpoint names one browser, so it belongs to one account.
+  CREATE TABLE push_web_subscriptions (
+    endpoint text COLLATE "C" PRIMARY KEY,
+    account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    p256dh text NOT NULL,
+    auth text NOT NULL,
+    lang text NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE INDEX push_web_by_account ON push_web_subscriptions (account_id, updated_at);
+
   -- Every server process listens: a write that can change a public reply makes each of them drop
   -- the replies it keeps. Sent at commit, one per transaction and channel.
   CREATE FUNCTION gargalume_changed() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -259,6 +259,27 @@ const DIMENSIONS = `
   ALTER TABLE brincolas ADD COLUMN altura INTEGER CHECK (altura IS NULL OR altura > 0);
 `;
 
+/** Web push: the server's VAPID key pair and the browsers' subscriptions. */
+const PUSH_WEB = `
+  -- The server's one VAPID key pair, made at first start unless the settings give one.
+  CREATE TABLE push_vapid (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  -- One row per browser subscription; an endpoint names one browser, so it belongs to one account.
+  CREATE TABLE push_web_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_web_by_account ON push_web_subscriptions (account_id, updated_at);
+`;
+
 /*
  * Brincola ids come from AUTOINCREMENT, so the id of a deleted brincola is never given again (devices
  * key likes and kept pages by id). The Sorte
@@ -387,5 +408,6 @@ export const SQLITE_STEPS: readonly SqliteStep[] = [
   { name: '004-extras', sql: EXTRAS },
   { name: '005-feed-index', sql: FEED_INDEX },
   { name: '006-dimensions', sql: DIMENSIONS },
-  { name: '007-stable-ids', sql: STABLE_IDS, foreignKeysOff: true },
+  { name: '007-push-web', sql: PUSH_WEB },
+  { name: '008-stable-ids', sql: STABLE_IDS, foreignKeysOff: true },
 ];
