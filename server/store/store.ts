@@ -54,6 +54,11 @@ export interface Store {
    * while it cannot be known (PostgreSQL with its listener down), when no reply may be kept.
    */
   version(): string | null;
+  /**
+   * Whether other processes' writes reach this one: always on SQLite (one file), while the change
+   * listener is connected on PostgreSQL. For readiness reports.
+   */
+  following(): boolean;
   /** The raw SQLite connection, for the few things only SQLite has (migrations, checkpoints). */
   readonly sqlite?: Database.Database;
   close(): Promise<void>;
@@ -102,6 +107,7 @@ function sqliteStore(file: string): Store {
       const row = await trx.selectFrom('brincolas').select('id').where('id', '=', id).executeTakeFirst();
       return row !== undefined;
     },
+    following: () => true,
     version() {
       // Changes by this connection plus commits by others; inside a transaction nothing is final yet.
       if (raw.inTransaction) return null;
@@ -200,6 +206,7 @@ async function postgresStore(url: string, options: StoreOptions): Promise<Store>
       return row !== undefined;
     },
     version: () => listener?.version() ?? null,
+    following: () => listener?.state === 'listening',
     async close() {
       await listener?.stop();
       await db.destroy();
