@@ -20,7 +20,13 @@ let bucket: MediaStore;
 const folder = folderStore(path.join(dir, 'folder'));
 
 beforeAll(async () => {
-  s3rver = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: path.join(dir, 's3'), configureBuckets: [{ name: 'media' }] });
+  s3rver = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: path.join(dir, 's3'),
+    configureBuckets: [{ name: 'media' }],
+  });
   const { port } = await s3rver.run();
   const endpoint = `http://127.0.0.1:${port}`;
   bucket = s3Store(
@@ -85,7 +91,9 @@ describe.each([
 describe('the folder, beyond what s3rver can show', () => {
   it('refuses a second put of one name and keeps the first', async () => {
     await folder.put('up-c1.png', bytes, 'image/png');
-    await expect(folder.put('up-c1.png', Buffer.from('other'), 'image/png')).rejects.toBeInstanceOf(MediaExists);
+    await expect(folder.put('up-c1.png', Buffer.from('other'), 'image/png')).rejects.toBeInstanceOf(
+      MediaExists,
+    );
     const res = await get(folder, 'up-c1.png');
     expect(Buffer.from(await (res as Response).arrayBuffer()).equals(bytes)).toBe(true);
     expect(res?.headers.get('content-type')).toBe('image/png');
@@ -105,7 +113,10 @@ describe('a bucket read from its own address', () => {
       status: '1',
       createdAt: 1,
     });
-    const media = s3Store({ bucket: 'media', publicUrl: 'https://media.example.com/gargalume' }, new S3Client({}));
+    const media = s3Store(
+      { bucket: 'media', publicUrl: 'https://media.example.com/gargalume' },
+      new S3Client({}),
+    );
     const app = createApp({ store, media, distDir: dir, publicUrl: 'https://app.example.com' });
     const res = await app.request('/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br');
     const { dados } = (await res.json()) as { dados: { caminho: string }[] };

@@ -113,11 +113,17 @@ export async function insertBrincolas(
  * After rows were written with their ids given, the next generated id must come after them. SQLite's
  * AUTOINCREMENT follows by itself; a PostgreSQL identity does not.
  */
-export async function syncIdentities(store: Pick<Store, 'engine'>, db: Db): Promise<void> {
+export async function syncIdentities(
+  store: Pick<Store, 'engine'>,
+  db: Db,
+  /** Ids already given out per table, deleted rows included (SQLite's sqlite_sequence). */
+  given: Partial<Record<'brincolas' | 'accounts' | 'shares', number>> = {},
+): Promise<void> {
   if (store.engine !== 'postgres') return;
   for (const table of ['brincolas', 'accounts', 'shares'] as const) {
+    const floor = given[table] ?? 0;
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
-      GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), 1),
-      (SELECT COUNT(*) > 0 FROM ${sql.table(table)}))`.execute(db);
+      GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), ${floor}::bigint, 1),
+      (SELECT COUNT(*) > 0 FROM ${sql.table(table)}) OR ${floor}::bigint > 0)`.execute(db);
   }
 }

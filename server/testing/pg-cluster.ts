@@ -19,14 +19,18 @@ export interface Cluster {
 function pgBin(): string {
   const fromEnv = process.env.PG_BIN;
   if (fromEnv) return fromEnv;
-  for (const dir of [
-    '/usr/lib/postgresql/17/bin',
-    '/usr/lib/postgresql/16/bin',
-    '/usr/lib/postgresql/15/bin',
-  ]) {
-    if (fs.existsSync(path.join(dir, 'initdb'))) return dir;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+        .sort((x, y) => Number(y) - Number(x))
+    : [];
+  const newest = versions[0];
+  if (newest === undefined) {
+    throw new Error('no PostgreSQL server binaries found: apt-get install -y postgresql, or set PG_BIN');
   }
-  throw new Error('no PostgreSQL server binaries found: apt-get install -y postgresql, or set PG_BIN');
+  return path.join(root, newest, 'bin');
 }
 
 export function freePort(): Promise<number> {
