@@ -58,7 +58,7 @@ function post(server: RunningServer, name: string, form: Record<string, string |
   return fetch(`${server.url}${M}/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
+    body: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])),
   });
 }
 
