@@ -200,6 +200,7 @@ async function measure(d: Deployment, rows: Map<string, Row>, phase: string): Pr
       ok: true,
     };
     row.figures[d.engine] = `${cell(f)} ${ok ? 'ok' : 'MISSED'}`;
+    console.log(`${d.engine.padEnd(8)} ${row.name.padEnd(34)} ${row.goal.padEnd(16)} ${row.figures[d.engine]}`);
     row.ok &&= ok;
     rows.set(key, row);
   }

@@ -156,21 +156,30 @@ const SCHEMA = `
     DELETE FROM tag_counts WHERE lang = p_lang AND tag = p_tag AND n <= 0;
   $$;
 
-  CREATE FUNCTION gargalume_tags_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-  DECLARE
-    b_lang text;
+  -- Per statement, from the rows it inserted or deleted: a bulk insert moves each count once, not
+  -- once per row (updating one row many times in one transaction grows its version chain).
+  CREATE FUNCTION gargalume_tags_added() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF TG_OP = 'INSERT' THEN
-      SELECT lang INTO b_lang FROM brincolas WHERE id = NEW.brincola_id AND status = '1';
-      IF FOUND THEN PERFORM gargalume_tag_add(b_lang, NEW.tag); END IF;
-      RETURN NEW;
-    END IF;
-    SELECT lang INTO b_lang FROM brincolas WHERE id = OLD.brincola_id AND status = '1';
-    IF FOUND THEN PERFORM gargalume_tag_remove(b_lang, OLD.tag); END IF;
-    RETURN OLD;
+    INSERT INTO tag_counts (lang, tag, n)
+      SELECT b.lang, i.tag, COUNT(*) FROM added i JOIN brincolas b ON b.id = i.brincola_id
+      WHERE b.status = '1' GROUP BY b.lang, i.tag
+      ON CONFLICT (lang, tag) DO UPDATE SET n = tag_counts.n + excluded.n;
+    RETURN NULL;
   END $$;
-  CREATE TRIGGER tags_count AFTER INSERT OR DELETE ON tags
-    FOR EACH ROW EXECUTE FUNCTION gargalume_tags_changed();
+  CREATE TRIGGER tags_count_insert AFTER INSERT ON tags REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION gargalume_tags_added();
+
+  CREATE FUNCTION gargalume_tags_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE tag_counts t SET n = t.n - r.n
+      FROM (SELECT b.lang, o.tag, COUNT(*) AS n FROM removed o JOIN brincolas b ON b.id = o.brincola_id
+            WHERE b.status = '1' GROUP BY b.lang, o.tag) r
+      WHERE t.lang = r.lang AND t.tag = r.tag;
+    DELETE FROM tag_counts t USING (SELECT DISTINCT tag FROM removed) r WHERE t.tag = r.tag AND t.n <= 0;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tags_count_delete AFTER DELETE ON tags REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION gargalume_tags_removed();
 
   -- Taking the tags away first lets the tag trigger see the brincola while it still exists.
   CREATE FUNCTION gargalume_brincola_deleting() RETURNS trigger LANGUAGE plpgsql AS $$
