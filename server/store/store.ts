@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import {
   Kysely,
   type KyselyPlugin,
+  type LogEvent,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   PostgresDialect,
@@ -22,6 +23,29 @@ import type { Tables } from './tables';
 export { DatabaseOpenError };
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** Told of each query: a plain select is a read, anything else a write. */
+export type QueryTimer = (kind: 'read' | 'write', seconds: number) => void;
+
+/** A plain select, built or written out (a statement written out is a read when it starts so). */
+function isRead(node: RootOperationNode): boolean {
+  if (node.kind === 'SelectQueryNode') return true;
+  return node.kind === 'RawNode' && /^\s*(SELECT|WITH|EXPLAIN)\b/i.test(node.sqlFragments[0] ?? '');
+}
+
+/** Query timing for Kysely's log hook; set once metrics are wanted. */
+function queryClock(): { log: (event: LogEvent) => void; set: (timer: QueryTimer) => void } {
+  let timer: QueryTimer | undefined;
+  return {
+    log(event) {
+      if (event.level !== 'query' || !timer) return;
+      timer(isRead(event.query.query) ? 'read' : 'write', event.queryDurationMillis / 1000);
+    },
+    set(t) {
+      timer = t;
+    },
+  };
+}
 export type Db = Kysely<Tables>;
 
 export interface StoreOptions {
@@ -59,6 +83,8 @@ export interface Store {
    * listener is connected on PostgreSQL. For readiness reports.
    */
   following(): boolean;
+  /** From now on, told of each query's kind and how long it took (metrics). */
+  timeQueries(timer: QueryTimer): void;
   /** The raw SQLite connection, for the few things only SQLite has (migrations, checkpoints). */
   readonly sqlite?: Database.Database;
   close(): Promise<void>;
@@ -80,7 +106,11 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 function sqliteStore(file: string): Store {
   const raw = openSqliteFile(file);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const clock = queryClock();
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(raw) }),
+    log: clock.log,
+  });
   const changes = raw.prepare<[], number>('SELECT total_changes()').pluck();
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
   return {
@@ -108,6 +138,7 @@ function sqliteStore(file: string): Store {
       return row !== undefined;
     },
     following: () => true,
+    timeQueries: clock.set,
     version() {
       // Changes by this connection plus commits by others; inside a transaction nothing is final yet.
       if (raw.inTransaction) return null;
@@ -148,7 +179,7 @@ class OwnWrites implements KyselyPlugin {
   readonly #writes = new WeakSet<object>();
   constructor(private readonly wrote: () => void) {}
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (args.node.kind !== 'SelectQueryNode') this.#writes.add(args.queryId);
+    if (!isRead(args.node)) this.#writes.add(args.queryId);
     return args.node;
   }
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
@@ -170,7 +201,9 @@ async function postgresStore(url: string, options: StoreOptions): Promise<Store>
     throw new DatabaseOpenError(`cannot reach ${where}: ${err instanceof Error ? err.message : String(err)}`);
   }
   let listener: ChangeListener | undefined;
+  const clock = queryClock();
   const db = new Kysely<Tables>({
+    log: clock.log,
     dialect: new PostgresDialect({ pool }),
     plugins: [new OwnWrites(() => listener?.touch())],
   });
@@ -207,6 +240,7 @@ async function postgresStore(url: string, options: StoreOptions): Promise<Store>
     },
     version: () => listener?.version() ?? null,
     following: () => listener?.state === 'listening',
+    timeQueries: clock.set,
     async close() {
       await listener?.stop();
       await db.destroy();
