@@ -212,6 +212,10 @@ export function createApp(options: AppOptions): Hono {
     if (err instanceof BadRequest || err instanceof MalformedRequest) {
       return c.json(errorEnvelope(err.message), 400);
     }
+    // The client went away (or the server's body timeout let it go) before the body was read.
+    if (c.req.raw.signal.aborted || (err as { code?: unknown }).code === 'ECONNRESET') {
+      return c.json(errorEnvelope('the request was cut short'), 400);
+    }
     const fault = storageFault(err);
     if (fault) {
       log(`storage fault: ${c.req.method} ${c.req.path}: ${err.message}`);

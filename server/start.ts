@@ -1,9 +1,17 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createApp, errorEnvelope } from './app';
+import { createApp } from './app';
 import { isEmpty, openDatabase } from './db';
+import {
+  clientErrorHandler,
+  type HeaderSet,
+  jsonRefusal,
+  securityHeaders,
+  writeRefusal,
+} from './http/headers';
+import { TIMEOUTS, type Timeouts, timeoutOptions } from './http/limits';
+import { checkMediaFolder, sweepOrphanUploads } from './http/media-check';
 import { type SeedOptions, seedDatabase } from './seed';
 
 export interface StartOptions {
@@ -23,6 +31,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** How to seed an empty database; false leaves it empty. */
   seed?: Omit<SeedOptions, 'mediaDir' | 'log'> | false;
+  /** How long headers and bodies may take to arrive; the server's own defaults otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -42,16 +52,20 @@ function shownHost(host: string): string {
  */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const say = options.quiet ? () => {} : (line: string) => console.log(line);
-  fs.mkdirSync(options.mediaDir, { recursive: true });
+  checkMediaFolder(options.mediaDir);
   const db = openDatabase(options.dbPath);
   const host = options.host ?? '127.0.0.1';
+  const swept = sweepOrphanUploads(db, options.mediaDir, Date.now());
+  if (swept > 0) say(`removed ${swept} upload file(s) that no brincola names`);
 
   let handle: http.RequestListener | undefined;
-  const server = http.createServer((req, res) => {
+  // Known once the port is: the policy names the server's own address.
+  let headers: HeaderSet = securityHeaders({ publicUrl: options.publicUrl ?? '' });
+  const server = http.createServer(timeoutOptions({ ...TIMEOUTS, ...options.timeouts }), (req, res) => {
     if (handle) return handle(req, res);
-    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '5' });
-    res.end(JSON.stringify(errorEnvelope('the server is still starting')));
+    writeRefusal(res, 503, 'the server is still starting', headers, { 'Retry-After': '5' });
   });
+  server.on('clientError', (err, socket) => clientErrorHandler(headers)(err, socket));
   let port: number;
   try {
     port = await new Promise<number>((resolve, reject) => {
@@ -72,6 +86,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const url = `http://${shownHost(host)}:${port}`;
+  headers = securityHeaders({
+    publicUrl: options.publicUrl || url,
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+  });
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
@@ -108,9 +126,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hostname: host,
     // Requests the adapter refuses before the app sees them (encoded dot segments, bad Host...).
     errorHandler: (err) => {
-      if (err instanceof RequestError) return Response.json(errorEnvelope(err.message), { status: 400 });
+      if (err instanceof RequestError) return jsonRefusal(400, err.message, headers);
       console.error(`error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      return Response.json(errorEnvelope('internal server error'), { status: 500 });
+      return jsonRefusal(500, 'internal server error', headers);
     },
   });
 

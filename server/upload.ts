@@ -59,12 +59,14 @@ export async function decodeUpload(
   const png = Buffer.from(data, 'base64');
   if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new UploadRefused('the picture is not a PNG');
   // The header's size decides before a single pixel is decoded: a small file can hold a huge picture.
-  const size = pngSize(png);
-  if (!size || size.width === 0 || size.height === 0) throw new UploadRefused('the picture is not a readable PNG');
-  if (size.width > MAX_SIDE || size.height > MAX_SIDE) {
+  const header = pngSize(png);
+  if (!header || header.width === 0 || header.height === 0) {
+    throw new UploadRefused('the picture is not a readable PNG');
+  }
+  if (header.width > MAX_SIDE || header.height > MAX_SIDE) {
     throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`);
   }
-  if (size.width * size.height > maxPixels) {
+  if (header.width * header.height > maxPixels) {
     throw new UploadRefused(`the picture must be at most ${Math.floor(maxPixels / 1e6)} megapixels`);
   }
   try {
@@ -155,14 +157,23 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
           id = store({ lang, imageFile, descricao, createdAt: now(), accountId }, caption.tags);
         } catch (err) {
           // A full disk leaves a cut or empty file behind; no row names it, so it goes now.
-          if ((err as { code?: unknown }).code !== 'EEXIST') await fs.promises.rm(file, { force: true }).catch(() => {});
+          if ((err as { code?: unknown }).code !== 'EEXIST')
+            await fs.promises.rm(file, { force: true }).catch(() => {});
           throw err;
         }
         return c.json({ ok: true, msg: [], dados: { id, status: '0' } });
       } catch (err) {
         if (err instanceof UploadRefused) return refused(c, err.message);
         if (err instanceof PoolBusy) {
-          return c.json({ ok: false, msg: [{ erro: 'the server is busy reading other pictures; try again in a moment' }], dados: null }, 503, { 'Retry-After': '5' });
+          return c.json(
+            {
+              ok: false,
+              msg: [{ erro: 'the server is busy reading other pictures; try again in a moment' }],
+              dados: null,
+            },
+            503,
+            { 'Retry-After': '5' },
+          );
         }
         throw err;
       }

@@ -11,6 +11,7 @@ export function captionTags(descricao: string): { tags: string[] } | { refused: 
     return { refused: `the description must be at most ${MAX_CAPTION_CHARS} characters` };
   }
   const tags = parseTags(descricao);
-  if (tags.length > MAX_TAGS) return { refused: `the description must have at most ${MAX_TAGS} tags (words)` };
+  if (tags.length > MAX_TAGS)
+    return { refused: `the description must have at most ${MAX_TAGS} tags (words)` };
   return { tags };
 }

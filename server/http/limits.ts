@@ -39,7 +39,11 @@ export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): Middlewa
         maxSize,
         onError: (c) =>
           c.json(
-            { ok: false, msg: [{ erro: `the request body must be at most ${megabytes(maxSize)}` }], dados: null },
+            {
+              ok: false,
+              msg: [{ erro: `the request body must be at most ${megabytes(maxSize)}` }],
+              dados: null,
+            },
             413,
             { Connection: 'close' },
           ),
