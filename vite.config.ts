@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './server/http/csp.ts';
 import { precompressDir } from './server/precompress.ts';
 import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
 
@@ -40,6 +41,33 @@ function spriteDeIcones(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy as a meta element: inside the phone's container nothing sends the
+ * server's header. It allows the server the build talks to (house ads and media come from it) and
+ * pictures from any https address, where push notifications keep theirs. Served by the reference
+ * server, the page gets the header as well, and the stricter of the two holds.
+ */
+function politicaNaPagina(): Plugin {
+  let politica = '';
+  return {
+    name: 'gargalume-csp',
+    apply: 'build',
+    configResolved(config) {
+      politica = contentSecurityPolicy({
+        servers: [config.env.VITE_API_BASE],
+        anyHttpsPicture: true,
+        asHeader: false,
+      });
+    },
+    // Right after the charset: a policy holds only for what follows it.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${politica}" />`,
+      ),
+  };
+}
+
 /** Brotli and gzip copies of the built text files, written once here instead of per request. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -56,7 +84,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [spriteDeIcones(), precompress()],
+  plugins: [spriteDeIcones(), politicaNaPagina(), precompress()],
   publicDir: 'src/public',
   build: {
     target: 'es2022',

@@ -106,6 +106,10 @@ export class Timeline {
   recebidos = 0;
   /** Ids of the brincolas held: the list may move between two requests (a new brincola on top). */
   readonly ids = new Set<string>();
+  /** Ids of every record received, filtered out ones included. */
+  readonly vistos = new Set<string>();
+  /** The last page brought no record not received before: no further page is asked for by itself. */
+  semNovidade = false;
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -332,7 +336,8 @@ export class TIMELINE {
       const registros = parseImagens(dados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
-        cache.addCache(carga.cacheId, url, carga.validade, dados);
+        // What parsed, not the reply as it came: the entry then holds only records a later start can use.
+        cache.addCache(carga.cacheId, url, carga.validade, registros);
         loader.hidden = true;
         this.entregar(alvo, registros);
       } else {
@@ -384,10 +389,15 @@ export class TIMELINE {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
+    let ineditos = 0;
     if (timeline) timeline.recebidos += registros.length;
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));
+      if (timeline && !timeline.vistos.has(id)) {
+        timeline.vistos.add(id);
+        ineditos++;
+      }
       if (timeline?.ids.has(id) || novos.has(id)) continue;
       const vista = this.deps.card.construir(registro);
       if (!vista) continue;
@@ -396,6 +406,9 @@ export class TIMELINE {
     }
     for (const vista of vistas) this.addCard(alvo, vista);
     for (const id of novos) timeline?.ids.add(id);
+    // A page of records all received before: the server did not move on (it ignores `inicio`), and
+    // asking for the next page would bring the same one for ever.
+    if (timeline && ineditos === 0) timeline.semNovidade = true;
     this.exibirCard(alvo, 10);
   }
 
@@ -453,7 +466,7 @@ export class TIMELINE {
   private fimDaLista(nome: string): void {
     if (nome === 'pesquisar') {
       // Only while the results are the current list: after Back they wait for the user's return.
-      if (this.aba !== 'pesquisar') return;
+      if (this.aba !== 'pesquisar' || this.timelines.get(nome)?.semNovidade) return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();
