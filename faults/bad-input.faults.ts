@@ -232,7 +232,7 @@ describe('every route × bad values', () => {
           tally.check(fingerprint() === before, () => `${where()}: data changed by a refusal`);
       }
     }
-    const bodies: [string, string, BodyInit][] = [
+    const bodies: [string, string, string | Uint8Array][] = [
       [
         'broken multipart',
         'multipart/form-data; boundary=xyz',
