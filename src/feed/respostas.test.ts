@@ -105,6 +105,21 @@ describe('oversized replies cost no more than what a page shows', () => {
   });
 });
 
+describe('a feed reply that is no page of records', () => {
+  it.each([
+    ['no envelope', null, true],
+    ['data that is no list', { ok: true, msg: [], dados: { a: 1 } }, true],
+    ['a list of nothing usable', { ok: true, msg: [], dados: [1, 'x', { id: 'y' }] }, true],
+    ['an empty list, the end of the feed', { ok: true, msg: [], dados: [] }, false],
+  ])('%s: failure notice %s', async (_caso, body, falha) => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last('imagensPorCategoria.php').reply(body);
+    await flush();
+    expect(document.querySelector('[data-timeline="novo"] .aviso-falha') !== null).toBe(falha);
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(falha);
+  });
+});
+
 describe('a search whose server ignores inicio', () => {
   it('stops asking once a page brings only records it already has', async () => {
     const t = await startTestApp(NO_NAVEGADOR);

@@ -142,6 +142,19 @@ function chaveDeBusca(carga: Carga): string {
 
 const MOBILE = '/apps/gargalume/mobile/';
 
+/**
+ * A reply that is no envelope (not an object), whose `dados` is something other than a list, or whose
+ * list holds nothing that is a record, is a failure of the server, not an empty page: it takes the
+ * failure path instead of leaving the loading indicator up for good. A missing or empty `dados` is the
+ * end of the list.
+ */
+function respostaUtil(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const dados = dadosDoEnvelope(body);
+  if (dados === undefined || dados === null) return true;
+  return Array.isArray(dados) && (dados.length === 0 || parseImagens(dados).length > 0);
+}
+
 export class TIMELINE {
   categoria = 'home';
   aba: string = 'novo';
@@ -331,7 +344,9 @@ export class TIMELINE {
     const lista = this.timelines.get(alvo);
     const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
     if (this.timelines.get(alvo) !== lista) return;
-    if (outcome.kind === 'ok') {
+    if (outcome.kind === 'ok' && !respostaUtil(outcome.body)) {
+      this.falhou(alvo, loader, carga);
+    } else if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
       if (registros.length > 0) {
@@ -346,10 +361,14 @@ export class TIMELINE {
       }
       if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
-      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else this.avisarFalha(alvo, loader, carga.repetir);
+      this.falhou(alvo, loader, carga);
     }
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  private falhou(alvo: string, loader: HTMLElement, carga: Carga): void {
+    if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    else this.avisarFalha(alvo, loader, carga.repetir);
   }
 
   /**
