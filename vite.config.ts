@@ -117,6 +117,8 @@ export default defineConfig({
           name: 'faults',
           environment: 'node',
           include: ['faults/**/*.faults.ts'],
+          // One suite at a time: the feed's latency under attack is measured, not its neighbours' load.
+          fileParallelism: false,
           testTimeout: 120000,
           hookTimeout: 60000,
         },
