@@ -148,6 +148,23 @@ function routes(): Route[] {
       params: p({ appkey: 'gargalume', lang: 'pt-br', platform: 'android' }),
     },
     { method: 'GET', path: '/atualizaApp/versao', params: p({ idApp: '2', plataforma: 'android' }) },
+    { method: 'GET', path: '/push-server/web/chave', params: p({}) },
+    {
+      method: 'POST',
+      path: '/push-server/web/inscrever',
+      params: () => ({
+        conta,
+        endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+        p256dh: 'B'.repeat(87),
+        auth: 'A'.repeat(22),
+        lang: 'pt-br',
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/push-server/web/remover',
+      params: () => ({ conta, endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }),
+    },
   ];
 }
 
@@ -160,6 +177,7 @@ function fingerprint(): string {
            (SELECT COUNT(*) FROM favourites) AS favourites, (SELECT COUNT(*) FROM shares) AS shares,
            (SELECT COUNT(*) FROM brincolas) AS brincolas, (SELECT COUNT(*) FROM tags) AS tags,
            (SELECT COUNT(*) FROM push_registrations) AS push,
+           (SELECT COUNT(*) FROM push_web_subscriptions) AS webPush,
            (SELECT TOTAL(likes) + TOTAL(dislikes) * 1000 + TOTAL(shares) * 1000000 FROM brincolas) AS counters,
            (SELECT COUNT(*) FROM legacy_users WHERE likes_claimed_by IS NOT NULL OR brincolas_claimed_by IS NOT NULL) AS claims`,
       )

@@ -12,8 +12,10 @@ import { storageFault } from './http/faults';
 import { MalformedRequest, strictQuery } from './http/forms';
 import { securityHeaders, securityHeadersMiddleware } from './http/headers';
 import { bodyLimits } from './http/limits';
+import { configVapid, enderecosDoAmbiente } from './push-send';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { ReplyMemo } from './reply-memo';
+import { registerPushRoutes } from './routes/push';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
@@ -41,6 +43,8 @@ export interface AppOptions {
   uploadMaxBytes?: number;
   /** Largest uploaded picture in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million when absent. */
   uploadMaxPixels?: number;
+  /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
+  pushSettings?: NodeJS.ProcessEnv;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -174,6 +178,15 @@ export function createApp(options: AppOptions): Hono {
     maxPixels: options.uploadMaxPixels,
   });
   registerExtras(app, { db: options.db, mediaBase, now });
+  const pushSettings = options.pushSettings ?? process.env;
+  // Made (or read) now, so a new server has its key pair from its first start.
+  const vapid = configVapid(options.db, pushSettings, now());
+  registerPushRoutes(app, {
+    db: options.db,
+    vapid: () => vapid,
+    permitidos: enderecosDoAmbiente(pushSettings.GARGALUME_PUSH_HOSTS),
+    now,
+  });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');
