@@ -243,9 +243,9 @@ describe('timeouts and faults', () => {
   it('answers a refused database write with 503 JSON naming the problem', async () => {
     const file = path.join(dir, 'query-only.db');
     const own = openDatabase(file);
-    own.pragma('query_only = ON');
     const logged: string[] = [];
     const readOnly = createApp({ db: own, mediaDir: dir, distDir: dir, log: (l) => logged.push(l) });
+    own.pragma('query_only = ON');
     const res = await readOnly.request(`${M}/contaRegistrarUuid.php`, {
       method: 'POST',
       headers: FORM,
