@@ -3,9 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp, errorEnvelope } from './app';
-import { isEmpty, openDatabase } from './db';
+import { type Db, isEmpty, openDatabase } from './db';
 import { Drainer, type DrainResult } from './http/drain';
-import { answerProbe, Readiness } from './http/health';
+import { answerProbe, type Check, Readiness } from './http/health';
 import { createLogger, type Logger } from './http/log';
 import {
   answerMetrics,
@@ -54,6 +54,15 @@ export interface RunningServer {
   drain(boundMs: number): Promise<DrainResult>;
 }
 
+/** The database answers a read (a closed or unreadable one throws). */
+export function databaseAnswers(db: Db): Check {
+  const read = db.prepare('SELECT 1 FROM sqlite_master LIMIT 1');
+  return () => {
+    read.get();
+    return true;
+  };
+}
+
 function shownHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -73,11 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = openDatabase(options.dbPath, (from, to) =>
     logger.info({ event: 'migrate', from, to }, `database schema moved from version ${from} to ${to}`),
   );
-  const answers = db.prepare('SELECT 1 FROM sqlite_master LIMIT 1');
-  readiness.set('database', () => {
-    answers.get();
-    return true;
-  });
+  readiness.set('database', databaseAnswers(db));
   const host = options.host ?? '127.0.0.1';
   const drainer = new Drainer();
   const metrics = options.metrics ? new Metrics(() => drainer.inFlight) : undefined;

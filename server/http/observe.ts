@@ -11,7 +11,7 @@ export function requestIdOf(c: Context): string | undefined {
 }
 
 /**
- * The route pattern that answered (`/media/:file`, `*` for the app's files and unknown paths): the
+ * The route pattern that answered (`/media/:file`, `/*` for the app's files and unknown paths): the
  * first matched handler, else the innermost middleware that answered on its own (a preflight, a
  * 405). Never the path itself, whose parts come from the client.
  */
