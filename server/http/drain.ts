@@ -35,6 +35,7 @@ export interface DrainResult {
  */
 export class Drainer {
   readonly #connections = new Map<net.Socket, Connection>();
+  readonly #replies = new Set<http.ServerResponse>();
   #inFlight = 0;
   #draining = false;
   #wake: (() => void) | undefined;
@@ -50,7 +51,9 @@ export class Drainer {
       connection.active++;
       this.#inFlight++;
       if (this.#draining) res.setHeader('Connection', 'close');
+      this.#replies.add(res);
       res.once('close', () => {
+        this.#replies.delete(res);
         connection.active--;
         this.#inFlight--;
         connection.idleSince = performance.now();
@@ -83,6 +86,7 @@ export class Drainer {
   /** Resolves once every connection is closed, cutting what is left after `boundMs`. */
   async drain(server: http.Server, boundMs: number): Promise<DrainResult> {
     this.#draining = true;
+    for (const res of this.#replies) if (!res.headersSent) res.setHeader('Connection', 'close');
     // net's close stops accepting without http's, which would also drop idle keep-alive connections
     // at once, racing a client that is sending its next request on one.
     if (server.listening) net.Server.prototype.close.call(server);
