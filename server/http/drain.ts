@@ -16,7 +16,7 @@ export function drainMsFromEnv(env: NodeJS.ProcessEnv = process.env): number {
  * A connection with nothing in flight gets this long to deliver a request it may already have sent
  * before it is closed; a busy client sends its next request well within it.
  */
-const IDLE_GRACE_MS = 250;
+const IDLE_GRACE_MS = 1000;
 
 interface Connection {
   active: number;
