@@ -6,7 +6,7 @@ import { createApp, errorEnvelope } from './app';
 import { type Db, isEmpty, openDatabase } from './db';
 import { Drainer, type DrainResult } from './http/drain';
 import { answerProbe, type Check, Readiness } from './http/health';
-import { createLogger, type Logger } from './http/log';
+import { createLogger, type Logger, requestId } from './http/log';
 import {
   answerMetrics,
   Metrics,
@@ -94,8 +94,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (answerProbe(req, res, readiness)) return;
       if (metricsHere && answerMetrics(req, res, metricsHere)) return;
       if (handle) return handle(req, res);
-      res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '5' });
+      const reqId = requestId(req.headers['x-request-id']?.toString());
+      res.writeHead(503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Retry-After': '5',
+        'X-Request-Id': reqId,
+      });
       res.end(JSON.stringify(errorEnvelope('the server is still starting')));
+      logger.info({ event: 'request', reqId, method: req.method, route: 'starting', status: 503 }, 'request');
     }),
   );
   drainer.attach(server);
