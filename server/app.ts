@@ -12,6 +12,9 @@ import { storageFault } from './http/faults';
 import { MalformedRequest, strictQuery } from './http/forms';
 import { securityHeaders, securityHeadersMiddleware } from './http/headers';
 import { bodyLimits } from './http/limits';
+import { createLogger, type Logger } from './http/log';
+import type { Metrics } from './http/metrics';
+import { observeRequests, requestIdOf, routeOf } from './http/observe';
 import { configVapid, enderecosDoAmbiente } from './push-send';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { ReplyMemo } from './reply-memo';
@@ -38,7 +41,10 @@ export interface AppOptions {
   /** Keep public replies between writes (default true); off, every read goes to the database. */
   keepReplies?: boolean;
   now?: () => number;
-  log?: (line: string) => void;
+  /** One line per request at info, failures at error; by default failures only, to stdout. */
+  logger?: Logger;
+  /** Counts requests, kept-reply lookups and upload refusals when given. */
+  metrics?: Metrics;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
   /** Largest uploaded picture in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million when absent. */
@@ -105,14 +111,21 @@ function categoriaParam(c: Context): string {
 
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
-  const memo = new ReplyMemo(options.db, options.keepReplies === false ? 0 : 2000);
+  const memo = new ReplyMemo(
+    options.db,
+    options.keepReplies === false ? 0 : 2000,
+    options.metrics?.keptReply,
+  );
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const logger = options.logger ?? createLogger({ level: 'error' });
+  const log = (line: string) => logger.warn(line);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const mediaBase = (_c: Context): string => `${publicUrl}/media/`;
 
   const app = new Hono();
 
+  // Outermost, so its duration and status are those of the reply as sent.
+  app.use(observeRequests(logger, options.metrics));
   app.use(compressReplies());
   app.use(securityHeadersMiddleware(securityHeaders({ publicUrl, apiBase: options.apiBase })));
   app.use(
@@ -176,6 +189,7 @@ export function createApp(options: AppOptions): Hono {
     now,
     maxBytes: options.uploadMaxBytes,
     maxPixels: options.uploadMaxPixels,
+    ...(options.metrics ? { onRefused: options.metrics.uploadRefused } : {}),
   });
   registerExtras(app, { db: options.db, mediaBase, now });
   const pushSettings = options.pushSettings ?? process.env;
@@ -231,10 +245,22 @@ export function createApp(options: AppOptions): Hono {
     }
     const fault = storageFault(err);
     if (fault) {
-      log(`storage fault: ${c.req.method} ${c.req.path}: ${err.message}`);
+      logger.error(
+        {
+          event: 'storage-fault',
+          reqId: requestIdOf(c),
+          method: c.req.method,
+          route: routeOf(c),
+          err: err.message,
+        },
+        fault.message,
+      );
       return c.json(errorEnvelope(fault.message), fault.status, { 'Retry-After': '30' });
     }
-    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    logger.error(
+      { event: 'error', reqId: requestIdOf(c), method: c.req.method, route: routeOf(c), err },
+      'request failed',
+    );
     return c.json(errorEnvelope('internal server error'), 500);
   });
 

@@ -32,8 +32,31 @@ export function uploadLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number
   return value;
 }
 
+/** Why an upload was turned down, as counted. */
+export type UploadRefusal =
+  | 'not_form'
+  | 'too_large'
+  | 'not_registered'
+  | 'unknown_account'
+  | 'bad_lang'
+  | 'bad_category'
+  | 'not_png_address'
+  | 'bad_base64'
+  | 'not_png'
+  | 'unreadable'
+  | 'too_many_pixels'
+  | 'bad_caption'
+  | 'busy';
+
 /** An upload the server turns down; its message is shown to the user after "Erro:". */
-export class UploadRefused extends Error {}
+export class UploadRefused extends Error {
+  constructor(
+    message: string,
+    readonly reason: UploadRefusal,
+  ) {
+    super(message);
+  }
+}
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
@@ -47,34 +70,42 @@ export async function decodeUpload(
   pool: DecodePool,
 ): Promise<Buffer> {
   if (!imgBase64.startsWith(PNG_PREFIX)) {
-    throw new UploadRefused('the picture must be a PNG data address (data:image/png;base64,...)');
+    throw new UploadRefused(
+      'the picture must be a PNG data address (data:image/png;base64,...)',
+      'not_png_address',
+    );
   }
   const data = imgBase64.slice(PNG_PREFIX.length);
   if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) {
-    throw new UploadRefused('the picture data is not valid base64');
+    throw new UploadRefused('the picture data is not valid base64', 'bad_base64');
   }
   // Three bytes per four characters, less the padding: known before anything is decoded.
   const size = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
-  if (size > maxBytes) throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`);
+  if (size > maxBytes)
+    throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`, 'too_large');
   const png = Buffer.from(data, 'base64');
-  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new UploadRefused('the picture is not a PNG');
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE))
+    throw new UploadRefused('the picture is not a PNG', 'not_png');
   // The header's size decides before a single pixel is decoded: a small file can hold a huge picture.
   const header = pngSize(png);
   if (!header || header.width === 0 || header.height === 0) {
-    throw new UploadRefused('the picture is not a readable PNG');
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
   if (header.width > MAX_SIDE || header.height > MAX_SIDE) {
-    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`);
+    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`, 'too_many_pixels');
   }
   if (header.width * header.height > maxPixels) {
-    throw new UploadRefused(`the picture must be at most ${Math.floor(maxPixels / 1e6)} megapixels`);
+    throw new UploadRefused(
+      `the picture must be at most ${Math.floor(maxPixels / 1e6)} megapixels`,
+      'too_many_pixels',
+    );
   }
   try {
     // Decodes every pixel: a PNG whose header is fine but whose data is cut or corrupt is caught here.
     await pool.run(() => sharp(png, { failOn: 'error', limitInputPixels: maxPixels }).stats());
   } catch (err) {
     if (err instanceof PoolBusy) throw err;
-    throw new UploadRefused('the picture is not a readable PNG');
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
   return png;
 }
@@ -87,6 +118,8 @@ export interface UploadOptions {
   maxBytes?: number;
   /** Largest picture accepted, in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million by default. */
   maxPixels?: number;
+  /** Told why each refused upload was refused. */
+  onRefused?: (reason: UploadRefusal) => void;
 }
 
 function field(form: Record<string, unknown>, name: string): string | undefined {
@@ -101,6 +134,10 @@ function refused(c: Context, message: string): Response {
 
 export function registerUpload(app: Hono, options: UploadOptions): void {
   const { db, mediaDir, now } = options;
+  const refuse = (c: Context, message: string, reason: UploadRefusal): Response => {
+    options.onRefused?.(reason);
+    return refused(c, message);
+  };
   const maxBytes = options.maxBytes ?? uploadLimitFromEnv();
   const maxPixels = options.maxPixels ?? maxPixelsFromEnv();
   const pool = new DecodePool();
@@ -126,7 +163,7 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
     UPLOAD_PATH,
     bodyLimit({
       maxSize: maxBody,
-      onError: (c) => refused(c, `the picture is larger than ${megabytes(maxBytes)}`),
+      onError: (c) => refuse(c, `the picture is larger than ${megabytes(maxBytes)}`, 'too_large'),
     }),
     async (c) => {
       const form = await readForm(c);
@@ -134,19 +171,22 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
         const conta = field(form, 'conta') ?? '';
         const accountId = contaPorNumero(db, conta);
         if (accountId === null) {
-          throw new UploadRefused(conta ? 'unknown account' : 'the device is not registered yet');
+          throw new UploadRefused(
+            conta ? 'unknown account' : 'the device is not registered yet',
+            conta ? 'unknown_account' : 'not_registered',
+          );
         }
         const lang = field(form, 'lang') ?? '';
         if (!(CONTENT_LANGS as readonly string[]).includes(lang)) {
-          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`);
+          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`, 'bad_lang');
         }
         const categoria = field(form, 'categoria');
         if (categoria !== undefined && categoria !== UPLOAD_CATEGORY) {
-          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`);
+          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`, 'bad_category');
         }
         const descricao = field(form, 'descricao') ?? '';
         const caption = captionTags(descricao);
-        if ('refused' in caption) throw new UploadRefused(caption.refused);
+        if ('refused' in caption) throw new UploadRefused(caption.refused, 'bad_caption');
         const png = await decodeUpload(field(form, 'imgBase64') ?? '', maxBytes, maxPixels, pool);
 
         const imageFile = `up-${crypto.randomBytes(12).toString('hex')}.png`;
@@ -163,8 +203,9 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
         }
         return c.json({ ok: true, msg: [], dados: { id, status: '0' } });
       } catch (err) {
-        if (err instanceof UploadRefused) return refused(c, err.message);
+        if (err instanceof UploadRefused) return refuse(c, err.message, err.reason);
         if (err instanceof PoolBusy) {
+          options.onRefused?.('busy');
           return c.json(
             {
               ok: false,

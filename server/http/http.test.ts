@@ -10,6 +10,7 @@ import { quoted } from '../moderate';
 import { type RunningServer, startServer } from '../start';
 import { UPLOAD_PATH } from '../upload';
 import { MAX_CAPTION_CHARS, MAX_TAGS } from './caption';
+import { createLogger, silentLogger } from './log';
 import { sweepOrphanUploads } from './media-check';
 import { DecodePool, PoolBusy, pngSize } from './pictures';
 
@@ -40,7 +41,7 @@ beforeAll(() => {
     conta,
     conta,
   );
-  app = createApp({ db, mediaDir: path.join(dir, 'media'), distDir: dir, log: () => {} });
+  app = createApp({ db, mediaDir: path.join(dir, 'media'), distDir: dir, logger: silentLogger() });
 });
 afterAll(() => {
   db.close();
@@ -194,6 +195,9 @@ describe('security headers', () => {
       const big = await raw(url, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
       const garbled = await raw(url, 'NOT HTTP AT ALL\r\n\r\n');
       const dotted = await raw(url, 'GET /%2e%2e/etc HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      const probe = await raw(url, 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      expect(probe.slice(0, 12)).toBe('HTTP/1.1 200');
+      expect(probe.toLowerCase()).toContain('x-content-type-options: nosniff');
       for (const [reply, status] of [
         [seeding, 503],
         [big, 431],
@@ -244,7 +248,12 @@ describe('timeouts and faults', () => {
     const file = path.join(dir, 'query-only.db');
     const own = openDatabase(file);
     const logged: string[] = [];
-    const readOnly = createApp({ db: own, mediaDir: dir, distDir: dir, log: (l) => logged.push(l) });
+    const readOnly = createApp({
+      db: own,
+      mediaDir: dir,
+      distDir: dir,
+      logger: createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } }),
+    });
     own.pragma('query_only = ON');
     const res = await readOnly.request(`${M}/contaRegistrarUuid.php`, {
       method: 'POST',
@@ -253,7 +262,8 @@ describe('timeouts and faults', () => {
     });
     expect(res.status).toBe(503);
     expect((await envelope(res)).msg[0]?.erro).toMatch(/database/);
-    expect(logged.join('\n')).not.toMatch(/\n\s+at /);
+    expect(logged.join('\n')).toMatch(/storage-fault/);
+    expect(logged.join('\n')).not.toMatch(/\\n\s+at /);
     own.close();
   });
 
