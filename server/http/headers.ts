@@ -1,6 +1,5 @@
 // The security headers every reply carries: the app's, the adapter's own refusals, the 503 while the
 // server seeds, and the replies Node writes itself for a request it cannot parse (431 and the like).
-import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { MiddlewareHandler } from 'hono';
 import { contentSecurityPolicy } from './csp';
@@ -59,25 +58,6 @@ export function jsonRefusal(status: number, message: string, headers: HeaderSet)
     status,
     headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
   });
-}
-
-/** A JSON refusal written straight to a Node reply, for answers given before the app runs. */
-export function writeRefusal(
-  res: http.ServerResponse,
-  status: number,
-  message: string,
-  headers: HeaderSet,
-  extra: Readonly<Record<string, string>> = {},
-): void {
-  const body = envelopeText(message);
-  res.writeHead(status, {
-    ...headers,
-    ...extra,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
 }
 
 const CLIENT_ERRORS: Readonly<Record<string, readonly [number, string, string]>> = {
