@@ -12,7 +12,7 @@ import type { BrincolaRow } from '../server/store/tables';
 
 export { launchChromium };
 
-export interface BenchServer extends RunningServer {
+export interface BenchServer extends Pick<RunningServer, 'url' | 'close'> {
   readonly dir: string;
   /** Released pt-br brincolas the home feed can page through. */
   readonly feedSize: number;

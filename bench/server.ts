@@ -80,10 +80,16 @@ async function startChild(env: Record<string, string>, port: number): Promise<Ch
   });
   await new Promise<void>((resolve, reject) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('is running')) resolve();
-    });
+      if (out.includes('is running')) {
+        // From here on one log line per request: read and dropped, not kept.
+        child.stdout?.off('data', read);
+        child.stdout?.resume();
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
   });
   return child;
@@ -200,7 +206,9 @@ async function measure(d: Deployment, rows: Map<string, Row>, phase: string): Pr
       ok: true,
     };
     row.figures[d.engine] = `${cell(f)} ${ok ? 'ok' : 'MISSED'}`;
-    console.log(`${d.engine.padEnd(8)} ${row.name.padEnd(34)} ${row.goal.padEnd(16)} ${row.figures[d.engine]}`);
+    console.log(
+      `${d.engine.padEnd(8)} ${row.name.padEnd(34)} ${row.goal.padEnd(16)} ${row.figures[d.engine]}`,
+    );
     row.ok &&= ok;
     rows.set(key, row);
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './http/app';
+import { createLogger } from './http/log';
 import { folderStore } from './media/folder';
 import { seedDatabase } from './seed/seed';
 import { type BrincolaInput, insertBrincola, insertCategory } from './store/brincolas';
@@ -307,9 +308,10 @@ describe('refused requests', () => {
   let store: Store;
   let app: ReturnType<typeof createApp>;
   const logged: string[] = [];
+  const logger = createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } });
   beforeAll(async () => {
     store = await testStore();
-    app = createApp({ store, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+    app = createApp({ store, mediaDir: '/x', distDir: '/x', logger });
   });
   afterAll(() => store.close());
 
@@ -358,11 +360,17 @@ describe('refused requests', () => {
 
   it('answers 500 JSON and logs when the database fails', async () => {
     const broken = await testStore();
-    const failing = createApp({ store: broken, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+    const failing = createApp({ store: broken, mediaDir: '/x', distDir: '/x', logger });
     await broken.close();
     const { status, body } = await getJson(failing, feedUrl({}));
     expect(status).toBe(500);
     expect(body).toEqual({ ok: false, msg: [{ erro: 'internal server error' }], dados: null });
-    expect(logged.some((l) => l.includes(FEED))).toBe(true);
+    expect(logged.map((l) => JSON.parse(l))).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        route: FEED,
+        err: expect.objectContaining({ stack: expect.any(String) }),
+      }),
+    );
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './http/app';
+import { silentLogger } from './http/log';
 import { moderate } from './moderate';
 import { UPLOAD_PATH, uploadLimitFromEnv } from './routes/upload';
 import { insertBrincola, insertCategory } from './store/brincolas';
@@ -50,7 +51,14 @@ afterEach(async () => {
 });
 
 function app(uploadMaxBytes?: number) {
-  return createApp({ store: db, mediaDir, distDir: dir, now: () => NOW, uploadMaxBytes, log: () => {} });
+  return createApp({
+    store: db,
+    mediaDir,
+    distDir: dir,
+    now: () => NOW,
+    uploadMaxBytes,
+    logger: silentLogger(),
+  });
 }
 
 async function png(width = 40, height = 30): Promise<Buffer> {

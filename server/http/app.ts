@@ -3,7 +3,6 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { secureHeaders } from 'hono/secure-headers';
 import { folderStore } from '../media/folder';
 import type { MediaStore } from '../media/store';
 import { type ConfigVapid, configVapid, enderecosDoAmbiente, vapidSettings } from '../push/send';
@@ -18,11 +17,18 @@ import { registerPushRoutes } from '../routes/push';
 import { registerSearch } from '../routes/search';
 import { registerShares } from '../routes/shares';
 import { registerTops } from '../routes/tops';
-import { registerUpload } from '../routes/upload';
+import { registerUpload, UPLOAD_PATH } from '../routes/upload';
 import type { Store } from '../store/store';
 import { COMPRESSIBLE, compressReplies } from './compress';
 import { isUnavailable, Refusal, refused, renderRefusal } from './envelope';
+import { storageFault } from './faults';
 import { contentTypeOf, resolveInside, serveFile } from './files';
+import { MalformedRequest, strictQuery } from './forms';
+import { securityHeaders, securityHeadersMiddleware } from './headers';
+import { bodyLimits } from './limits';
+import { createLogger, type Logger } from './log';
+import type { Metrics } from './metrics';
+import { observeRequests, requestIdOf, routeOf } from './observe';
 import { Replies } from './replies';
 
 export interface AppOptions {
@@ -44,61 +50,46 @@ export interface AppOptions {
   /** Keep public replies between writes (default true); off, every read goes to the database. */
   keepReplies?: boolean;
   now?: () => number;
-  log?: (line: string) => void;
+  /** One line per request at info, failures at error; by default failures only, to stdout. */
+  logger?: Logger;
+  /** Counts requests, kept-reply lookups and upload refusals when given. */
+  metrics?: Metrics;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
+  /** Largest uploaded picture in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million when absent. */
+  uploadMaxPixels?: number;
   /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
   pushSettings?: NodeJS.ProcessEnv;
-}
-
-function originOf(url: string | undefined): string[] {
-  try {
-    return url ? [new URL(url).origin] : [];
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The page loads its scripts and styles from its own origin; it talks to, and takes pictures and
- * media from, its own origin, the server's public address, the API base it was built with and the
- * media origin. The toolkit sets inline styles on its components, hence 'unsafe-inline' for styles
- * only. Media and API replies are read from other origins too (the phone app's web view), so no
- * Cross-Origin-Resource-Policy.
- */
-function securityHeaders(origins: readonly string[]): Parameters<typeof secureHeaders>[0] {
-  const api = [...new Set(origins.flatMap(originOf))];
-  return {
-    crossOriginResourcePolicy: false,
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...api],
-      mediaSrc: ["'self'", 'blob:', ...api],
-      connectSrc: ["'self'", ...api],
-      fontSrc: ["'self'", 'data:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  };
 }
 
 export function createApp(options: AppOptions): Hono {
   const { store } = options;
   const media = options.media ?? folderStore(options.mediaDir ?? 'data/media');
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const logger = options.logger ?? createLogger({ level: 'error' });
+  const log = (line: string) => logger.warn(line);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const mediaBase = media.publicBase ? `${media.publicBase.replace(/\/+$/, '')}/` : `${publicUrl}/media/`;
-  const replies = new Replies(() => store.version(), options.keepReplies === false ? 0 : 2000);
+  const replies = new Replies(
+    () => store.version(),
+    options.keepReplies === false ? 0 : 2000,
+    options.metrics?.keptReply,
+  );
 
   const app = new Hono();
 
+  // Outermost, so its duration and status are those of the reply as sent.
+  app.use(observeRequests(logger, options.metrics));
   app.use(compressReplies());
-  app.use(secureHeaders(securityHeaders([publicUrl, options.apiBase ?? '', media.publicBase ?? ''])));
+  app.use(
+    securityHeadersMiddleware(
+      securityHeaders({
+        publicUrl,
+        ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+        ...(media.publicBase ? { mediaUrl: media.publicBase } : {}),
+      }),
+    ),
+  );
   app.use(
     methodNotAllowed({
       app,
@@ -106,6 +97,12 @@ export function createApp(options: AppOptions): Hono {
         c.json(refused(`method ${c.req.method} not allowed here`), 405, { Allow: methods.join(', ') }),
     }),
   );
+
+  // The upload bounds its own body, with a refusal the app shows in words.
+  app.use(bodyLimits(new Set([UPLOAD_PATH])));
+  for (const prefix of ['/apps/*', '/brincolas/*', '/push-server/*', '/adTavirel/*', '/atualizaApp/*']) {
+    app.use(prefix, strictQuery());
+  }
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of ['/apps/*', '/brincolas/*']) {
@@ -127,7 +124,11 @@ export function createApp(options: AppOptions): Hono {
   registerLegacy(ctx);
   registerTops(ctx);
   registerSearch(ctx);
-  registerUpload(ctx, options.uploadMaxBytes);
+  registerUpload(ctx, {
+    maxBytes: options.uploadMaxBytes,
+    maxPixels: options.uploadMaxPixels,
+    onRefused: options.metrics?.uploadRefused,
+  });
   registerExtras(ctx);
   const pushSettings = options.pushSettings ?? process.env;
   // Settings are checked now; the key pair is read (or made) now too, so a new server has it from
@@ -173,11 +174,28 @@ export function createApp(options: AppOptions): Hono {
 
   app.onError((err, c) => {
     if (err instanceof Refusal) return renderRefusal(c, err);
+    if (err instanceof MalformedRequest) return renderRefusal(c, new Refusal(err.message));
+    // The client went away (or the server's body timeout let it go) before the body was read.
+    if (c.req.raw.signal.aborted || (err as { code?: unknown }).code === 'ECONNRESET') {
+      return renderRefusal(c, new Refusal('the request was cut short'));
+    }
+    const where = { reqId: requestIdOf(c), method: c.req.method, route: routeOf(c) };
+    const fault = storageFault(err);
+    if (fault) {
+      logger.error({ event: 'storage-fault', ...where, err: err.message }, fault.message);
+      return c.json(refused(fault.message), fault.status, {
+        'Retry-After': '30',
+        'Cache-Control': 'private, no-store',
+      });
+    }
     if (isUnavailable(err)) {
-      log(`unavailable: ${c.req.method} ${c.req.path}: ${err.message}`);
+      logger.error(
+        { event: 'database-unavailable', ...where, err: err.message },
+        'the database cannot be reached',
+      );
       return renderRefusal(c, new Refusal('the database cannot be reached; try again shortly', 503));
     }
-    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    logger.error({ event: 'error', ...where, err }, 'request failed');
     return c.json(refused('internal server error'), 500);
   });
 

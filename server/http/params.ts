@@ -2,6 +2,7 @@
 // says what was expected.
 import type { Context } from 'hono';
 import { Refusal } from './envelope';
+import { readForm } from './forms';
 
 const LANG = /^[a-z]{2,3}(-[a-z0-9]{2,8}){0,3}$/;
 const WHOLE = /^\d{1,9}$/;
@@ -52,15 +53,11 @@ export function categoriaParam(c: Context): string {
 
 export type Fields = Record<string, string>;
 
-/** Form fields of a POST, or the query of a GET; repeated or file fields count as absent. */
+/** Form fields of a POST, or the query of a GET, read by the one rule of http/forms. */
 export async function fields(c: Context): Promise<Fields> {
+  if (c.req.method === 'POST') return readForm(c);
   const out: Fields = {};
-  if (c.req.method === 'POST') {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
-  } else {
-    for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
-  }
+  for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
   return out;
 }
 

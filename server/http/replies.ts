@@ -47,6 +47,8 @@ export class Replies {
   constructor(
     private readonly version: () => string | null,
     private readonly capacity = 2000,
+    /** Told of each lookup: true when the kept reply was served. */
+    private readonly onLookup?: (hit: boolean) => void,
   ) {}
 
   /** Forgets every kept reply. */
@@ -59,10 +61,12 @@ export class Replies {
     // read kept is read again next time rather than served as current.
     const version = this.capacity > 0 ? this.version() : null;
     if (version === null) {
+      this.onLookup?.(false);
       if (this.#entries.size > 0) this.#entries.clear();
       return entryOf('', JSON.stringify(await produce()));
     }
     const kept = this.#entries.get(key);
+    this.onLookup?.(kept !== undefined && kept.version === version);
     if (kept && kept.version === version) return kept;
     const reading = this.#reading.get(key);
     if (reading && reading.version === version) return reading.entry;

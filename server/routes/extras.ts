@@ -3,6 +3,7 @@
 import { cors } from 'hono/cors';
 import sharp from 'sharp';
 import { notFound, ok, Refusal } from '../http/envelope';
+import { readForm } from '../http/forms';
 import { textField } from '../http/params';
 import type { RouteContext } from './context';
 
@@ -31,8 +32,7 @@ export function registerExtras({ app, store, now, mediaBase }: RouteContext): vo
   for (const prefix of ['/push-server/*', '/adTavirel/*', '/atualizaApp/*']) app.use(prefix, api);
 
   app.post('/push-server/ctrl/CtrlGcm.php', async (c) => {
-    const form = await c.req.parseBody().catch(() => null);
-    if (!form) throw new Refusal('expected a form body');
+    const form = await readForm(c);
     if (form.method !== 'save-gcm-registration-id') {
       throw new Refusal('method must be "save-gcm-registration-id"');
     }

@@ -1,5 +1,6 @@
 // The share counter: one share of a released brincola, counted on the brincola and kept as a row.
 import { notFound, ok, Refusal } from '../http/envelope';
+import { readForm } from '../http/forms';
 import { MOBILE, type RouteContext } from './context';
 import { accountId } from './per-account';
 
@@ -12,7 +13,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export function registerShares({ app, store, now }: RouteContext): void {
   app.post(SHARE_PATH, async (c) => {
-    const body = await c.req.parseBody();
+    const body = await readForm(c);
     const imagem = text(body.imagem) ?? '';
     const usuario = text(body.usuario) ?? '';
     if (!WHOLE.test(imagem)) throw new Refusal('imagem must be a brincola id');

@@ -84,11 +84,13 @@ function adoptUserVersion(raw: Database.Database): void {
   })();
 }
 
-async function runMigrator(store: Store): Promise<void> {
+/** Runs the steps not yet applied; returns their names. */
+async function runMigrator(store: Store): Promise<string[]> {
   const migrations = store.sqlite ? sqliteMigrations(store.sqlite) : postgresMigrations();
   const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
+  const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 /** An exclusive lock across processes on one SQLite file, held by a write transaction on a file beside it. */
@@ -142,6 +144,8 @@ export async function isEmpty(store: Store): Promise<boolean> {
 export interface PrepareOptions {
   /** The postgres:// address again, for the lock's own connection. */
   databaseUrl?: string;
+  /** Told of the steps this start applied, when there were any. */
+  onMigrated?: (applied: string[]) => void;
   /** Fills an empty database; run inside the same lock, after the schema is there. */
   seed?: (store: Store) => Promise<void>;
 }
@@ -157,7 +161,8 @@ export async function prepareDatabase(store: Store, options: PrepareOptions = {}
   }
   try {
     if (store.sqlite) adoptUserVersion(store.sqlite);
-    await runMigrator(store);
+    const applied = await runMigrator(store);
+    if (applied.length > 0) options.onMigrated?.(applied);
     if (store.sqlite) store.sqlite.pragma(`user_version = ${SQLITE_STEPS.length}`);
     if (options.seed && (await isEmpty(store))) await options.seed(store);
   } finally {

@@ -6,7 +6,7 @@ import { gravar } from '../shell/armazenamento';
 import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { marcarCurtida } from './card';
-import { lerLista } from './listas';
+import { type ListaGuardada, lerLista } from './listas';
 
 /** One brincola the user liked or disliked. Flags are 1/0 from this run, "1"/"0" from the store. */
 export interface Curtida {
@@ -28,6 +28,8 @@ export interface CurtirDeps {
 
 const MOBILE = '/apps/gargalume/mobile/';
 const ID = /^\d+$/;
+/** A likes reply is read this far: years of likes fit, a reply of millions does not freeze the page. */
+const MAIS_CURTIDAS = 20_000;
 
 function ligado(valor: number | string): boolean {
   return String(valor) === '1';
@@ -74,23 +76,34 @@ export class CURTIR {
   readonly curtidas: Curtida[] = [];
   /** The stored list could not be read: no load writes over it, only the user's next change. */
   private guardadaIlegivel = false;
+  /** What reading the stored list found; null until it has been read, which comes before any write. */
+  private guardada: ListaGuardada['estado'] | null = null;
 
   constructor(private readonly deps: CurtirDeps) {}
 
+  /** Loads the stored list, or, when there is none, the account's list from the server. */
   getStorage(conta: string): void {
-    const lida = lerLista(this.deps.store, 'curtidas');
-    if (lida.estado === 'ok') {
-      for (const item of lida.itens) {
-        const curtida = curtidaGuardada(item);
-        if (curtida) this.curtidas.push(curtida);
-      }
-      return;
-    }
-    if (lida.estado === 'ilegivel') {
-      this.guardadaIlegivel = true;
-      return;
-    }
+    if (this.lerGuardada() !== 'ausente' || conta === '') return;
     void this.getCurtidas(conta, () => this.deps.checkCurtidas());
+  }
+
+  /** Reads the stored list once per run, so that nothing writes the key over likes it never saw. */
+  private lerGuardada(): ListaGuardada['estado'] {
+    if (this.guardada !== null) return this.guardada;
+    const lida = lerLista(this.deps.store, 'curtidas');
+    this.guardada = lida.estado;
+    if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    if (lida.estado === 'ilegivel') this.guardadaIlegivel = true;
+    return lida.estado;
+  }
+
+  private juntarGuardadas(itens: readonly unknown[]): void {
+    for (const item of itens) {
+      const curtida = curtidaGuardada(item);
+      if (curtida && !this.curtidas.some((c) => mesmaBrincola(c.imagem, curtida.imagem))) {
+        this.curtidas.push(curtida);
+      }
+    }
   }
 
   async getCurtidas(conta: string, completion?: () => void): Promise<void> {
@@ -102,7 +115,8 @@ export class CURTIR {
     if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return;
     const dados = dadosDoEnvelope(outcome.body);
     if (!Array.isArray(dados)) return;
-    for (const item of dados) {
+    this.lerGuardada();
+    for (const item of dados.slice(0, MAIS_CURTIDAS)) {
       const curtida = curtidaDoServidor(item, ['imagem', 'curtiu', 'nao_curtiu']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -127,7 +141,8 @@ export class CURTIR {
     if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return false;
     const dados = dadosDoEnvelope(outcome.body);
     if (!Array.isArray(dados)) return false;
-    for (const item of dados) {
+    this.lerGuardada();
+    for (const item of dados.slice(0, MAIS_CURTIDAS)) {
       const curtida = curtidaDoServidor(item, ['i', 'g', 'n']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -154,6 +169,7 @@ export class CURTIR {
 
   /** (1, 0) a like, (0, 1) a dislike, (0, 0) takes back either. Settles once the reply is handled. */
   async curtir(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): Promise<void> {
+    this.lerGuardada();
     const at = this.curtidas.findIndex((c) => mesmaBrincola(c.imagem, id));
     const registro = this.curtidas[at];
     if (registro) {
@@ -180,6 +196,11 @@ export class CURTIR {
   }
 
   private gravar(): void {
+    if (this.guardadaIlegivel) {
+      // A store that threw at the start may read now: what it holds is kept beside this run's changes.
+      const lida = lerLista(this.deps.store, 'curtidas');
+      if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    }
     const texto = JSON.stringify(
       this.curtidas.map((c) => `${c.imagem}-${ligado(c.gostei) ? 1 : 0}-${ligado(c.nao_gostei) ? 1 : 0}`),
     );

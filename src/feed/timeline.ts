@@ -106,6 +106,10 @@ export class Timeline {
   recebidos = 0;
   /** Ids of the brincolas held: the list may move between two requests (a new brincola on top). */
   readonly ids = new Set<string>();
+  /** Ids of every record received, filtered out ones included. */
+  readonly vistos = new Set<string>();
+  /** The last page brought no record not received before: no further page is asked for by itself. */
+  semNovidade = false;
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -137,6 +141,19 @@ function chaveDeBusca(carga: Carga): string {
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
+
+/**
+ * A reply that is no envelope (not an object), whose `dados` is something other than a list, or whose
+ * list holds nothing that is a record, is a failure of the server, not an empty page: it takes the
+ * failure path instead of leaving the loading indicator up for good. A missing or empty `dados` is the
+ * end of the list.
+ */
+function respostaUtil(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const dados = dadosDoEnvelope(body);
+  if (dados === undefined || dados === null) return true;
+  return Array.isArray(dados) && (dados.length === 0 || parseImagens(dados).length > 0);
+}
 
 export class TIMELINE {
   categoria = 'home';
@@ -327,12 +344,15 @@ export class TIMELINE {
     const lista = this.timelines.get(alvo);
     const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
     if (this.timelines.get(alvo) !== lista) return;
-    if (outcome.kind === 'ok') {
+    if (outcome.kind === 'ok' && !respostaUtil(outcome.body)) {
+      this.falhou(alvo, loader, carga);
+    } else if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
-        cache.addCache(carga.cacheId, url, carga.validade, dados);
+        // What parsed, not the reply as it came: the entry then holds only records a later start can use.
+        cache.addCache(carga.cacheId, url, carga.validade, registros);
         loader.hidden = true;
         this.entregar(alvo, registros);
       } else {
@@ -341,10 +361,14 @@ export class TIMELINE {
       }
       if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
-      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else this.avisarFalha(alvo, loader, carga.repetir);
+      this.falhou(alvo, loader, carga);
     }
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  private falhou(alvo: string, loader: HTMLElement, carga: Carga): void {
+    if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    else this.avisarFalha(alvo, loader, carga.repetir);
   }
 
   /**
@@ -384,10 +408,15 @@ export class TIMELINE {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
+    let ineditos = 0;
     if (timeline) timeline.recebidos += registros.length;
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));
+      if (timeline && !timeline.vistos.has(id)) {
+        timeline.vistos.add(id);
+        ineditos++;
+      }
       if (timeline?.ids.has(id) || novos.has(id)) continue;
       const vista = this.deps.card.construir(registro);
       if (!vista) continue;
@@ -396,6 +425,9 @@ export class TIMELINE {
     }
     for (const vista of vistas) this.addCard(alvo, vista);
     for (const id of novos) timeline?.ids.add(id);
+    // A page of records all received before: the server did not move on (it ignores `inicio`), and
+    // asking for the next page would bring the same one for ever.
+    if (timeline && ineditos === 0) timeline.semNovidade = true;
     this.exibirCard(alvo, 10);
   }
 
@@ -453,7 +485,7 @@ export class TIMELINE {
   private fimDaLista(nome: string): void {
     if (nome === 'pesquisar') {
       // Only while the results are the current list: after Back they wait for the user's return.
-      if (this.aba !== 'pesquisar') return;
+      if (this.aba !== 'pesquisar' || this.timelines.get(nome)?.semNovidade) return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();

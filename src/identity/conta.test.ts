@@ -175,3 +175,36 @@ describe('the old user record', () => {
     expect(t.store.getItem('usuario')).toBe(USUARIO);
   });
 });
+
+describe('the likes on the device when the account record is missing or unusable', () => {
+  const GUARDADAS = '["5-1-0","6-0-1","7-1-0"]';
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{'],
+    ['an id that is a lone surrogate', '{"id":"\\ud800"}'],
+    ['an id of no text', '{"id":""}'],
+    ['unreadable', 'throws'],
+  ])('%s: a like after the start keeps every stored like', async (_caso, conta) => {
+    const t = buildTestApp({
+      store: conta && conta !== 'throws' ? { curtidas: GUARDADAS, conta } : { curtidas: GUARDADAS },
+    });
+    if (conta === 'throws') {
+      const ler = t.store.getItem.bind(t.store);
+      t.store.getItem = (key) => {
+        if (key === 'conta') throw new Error('SecurityError: the store cannot be read');
+        return ler(key);
+      };
+    }
+    t.start();
+    await flush();
+    const registro = t.http.to(REGISTRO)[0];
+    expect(registro === undefined).toBe(conta === 'throws');
+    registro?.reply(envelope({ id: 'f'.repeat(32) }));
+    await flush();
+    expect(t.app.CURTIR.curtiu(5)).toBe('curtiu');
+    void t.app.CURTIR.curtir(283, 1, 0);
+    t.http.last('curtir.php').reply(envelope(null));
+    await flush();
+    expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0', '283-1-0']);
+  });
+});
