@@ -29,7 +29,7 @@ const TABLES: readonly { name: string; skip?: readonly string[]; replace?: boole
   { name: 'legacy_users' },
   { name: 'legacy_likes' },
   { name: 'legacy_brincolas' },
-  { name: 'server_state' },
+  { name: 'server_state', replace: true },
   { name: 'push_registrations' },
   { name: 'house_ads' },
   // The schema brings the stores' versions; the file's own stand instead.

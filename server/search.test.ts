@@ -90,6 +90,22 @@ describe('search', () => {
     expect(await search('café', { inicio: '3' })).toEqual([]);
   });
 
+  it('gives the counters as they stand, with the ranked ids kept across a like', async () => {
+    const gostei = async () => {
+      const res = await app.request(url('zebrinha'));
+      return ((await res.json()) as { dados: { id: number; gostei: number }[] }).dados.map((r) => [
+        r.id,
+        r.gostei,
+      ]);
+    };
+    await add('listrada', { texto: 'Listras', descricao: 'zebrinha' });
+    expect(await gostei()).toEqual([[ids.listrada, 0]]);
+    await exec(store, sql`UPDATE brincolas SET likes = 4 WHERE id = ${ids.listrada}`);
+    expect(await gostei()).toEqual([[ids.listrada, 4]]);
+    await exec(store, sql`UPDATE brincolas SET status = '2' WHERE id = ${ids.listrada}`);
+    expect(await gostei()).toEqual([]);
+  });
+
   it('finds new brincolas, follows edits and forgets deleted ones', async () => {
     await add('novo', { texto: 'Recém chegado', descricao: 'zebra' });
     expect(await search('zebra')).toEqual(named('novo'));

@@ -258,6 +258,17 @@ const SCHEMA = `
   );
   CREATE INDEX push_web_by_account ON push_web_subscriptions (account_id, updated_at);
 
+  -- A count of the writes that can change what a search finds or its order, so the ranked ids of
+  -- a search are kept across likes and shares. Per statement: a bulk insert counts once.
+  INSERT INTO server_state (name, value) VALUES ('search_gen', '0');
+  CREATE FUNCTION gargalume_search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE server_state SET value = (value::bigint + 1)::text WHERE name = 'search_gen';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER brincolas_search_changed AFTER INSERT OR DELETE OR UPDATE OF texto, descricao, status, lang
+    ON brincolas FOR EACH STATEMENT EXECUTE FUNCTION gargalume_search_changed();
+
   -- Every server process listens: a write that can change a public reply makes each of them drop
   -- the replies it keeps. Sent at commit, one per transaction and channel.
   CREATE FUNCTION gargalume_changed() RETURNS trigger LANGUAGE plpgsql AS $$

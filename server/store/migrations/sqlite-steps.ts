@@ -393,6 +393,23 @@ const STABLE_IDS = `
   DELETE FROM server_state WHERE name = 'sorte_day';
 `;
 
+/**
+ * A count of the writes that can change what a search finds or its order (new, gone, retexted,
+ * released or moved brincolas), so the ranked ids of a search are kept across likes and shares.
+ */
+const SEARCH_GENERATION = `
+  INSERT INTO server_state (name, value) VALUES ('search_gen', '0') ON CONFLICT (name) DO NOTHING;
+  CREATE TRIGGER brincolas_search_insert AFTER INSERT ON brincolas BEGIN
+    UPDATE server_state SET value = CAST(value AS INTEGER) + 1 WHERE name = 'search_gen';
+  END;
+  CREATE TRIGGER brincolas_search_delete AFTER DELETE ON brincolas BEGIN
+    UPDATE server_state SET value = CAST(value AS INTEGER) + 1 WHERE name = 'search_gen';
+  END;
+  CREATE TRIGGER brincolas_search_update AFTER UPDATE OF texto, descricao, status, lang ON brincolas BEGIN
+    UPDATE server_state SET value = CAST(value AS INTEGER) + 1 WHERE name = 'search_gen';
+  END;
+`;
+
 export interface SqliteStep {
   readonly name: string;
   readonly sql: string;
@@ -410,4 +427,5 @@ export const SQLITE_STEPS: readonly SqliteStep[] = [
   { name: '006-dimensions', sql: DIMENSIONS },
   { name: '007-push-web', sql: PUSH_WEB },
   { name: '008-stable-ids', sql: STABLE_IDS, foreignKeysOff: true },
+  { name: '009-search-generation', sql: SEARCH_GENERATION },
 ];
