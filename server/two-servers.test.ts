@@ -178,10 +178,14 @@ describe('two servers on one database', () => {
         sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'`,
       );
       await expect.poll(() => bStore?.following(), { timeout: 1000, interval: 5 }).toBe(false);
+      const ready = async () =>
+        ((await (await fetch(`${b.url}/readyz`)).json()) as { missing: string[] }).missing;
+      expect(await ready()).toContain('changes');
       // Written while nobody listens: no notification will ever tell of it.
       await exec(store, sql`UPDATE brincolas SET likes = likes + 5 WHERE id = ${id}`);
       await expect.poll(gostei, shown).toBe((before ?? 0) + 5);
       await expect.poll(() => bStore?.following(), { timeout: 5000, interval: 20 }).toBe(true);
+      expect(await ready()).toEqual([]);
       await exec(store, sql`UPDATE brincolas SET likes = likes + 1 WHERE id = ${id}`);
       await expect.poll(gostei, shown).toBe((before ?? 0) + 6);
     },
