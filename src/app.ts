@@ -69,6 +69,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     textos: { t: (id) => locale.t(id) },
   });
   const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
+  /** The own-uploads pages of the account, kept from before an upload, a delete or the hand-over. */
+  const minhasMudaram = (): void => cacheStorage.removerPorPrefixo(`Imagens-Conta-${conta.id}-`);
   // The modules below reach the ones created after them only through these closures, at call time.
   const conta = new Conta({
     http: plataforma.http,
@@ -81,6 +83,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       getStorage: (numero) => curtir.getStorage(numero),
       getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
     },
+    minhasMudaram,
   });
   const favorito = new Favorito({
     store,
@@ -93,6 +96,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       const indicador = document.querySelector<HTMLElement>('#progressoGeral');
       if (indicador) indicador.hidden = !visivel;
     },
+    minhasMudaram,
   });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
@@ -161,6 +165,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     canvas: plataforma.canvas,
     conta: () => conta.id,
     linguagem: () => feed().lang,
+    minhasMudaram,
   });
   user = new User({
     store,
@@ -294,6 +299,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
 
   /** What the back button does: an overlay closes first, then the open page. */
   function alertaAvaliar(): void {
+    // The prompt the back button itself put up is no layer to close: the press after it leaves.
+    if (avaliacaoPeloVoltar && modalAvaliar.aberto() && !paginas.ativo) {
+      device.exitApp();
+      return;
+    }
     if (camadas.fecharOverlay()) return;
     if (paginas.ativo) {
       paginas.fecharPagina();

@@ -41,6 +41,8 @@ export interface CardDeps {
   readonly acao: (acao: string, card: CardEntry, controle: HTMLElement) => void;
   /** The scroll container the cards live in; pictures are asked for as their card nears its view. */
   readonly rolagem?: HTMLElement | null;
+  /** A record's media address made absolute against the server; null when it is no web address. */
+  readonly midia?: (endereco: string | undefined) => string | null;
 }
 
 /** How far ahead of the view a card's picture is asked for. */
@@ -240,7 +242,10 @@ export class CARD {
    * Loads the picture off screen and swaps it in when complete. It is asked for when the card comes
    * within a screen of the view (the first card of the run at once, ahead of everything else).
    */
-  private prepararImagem(entrada: CardEntry, src: string, depois: () => void): void {
+  private prepararImagem(entrada: CardEntry, caminho: string, depois: () => void): void {
+    // A picture whose address is no web address is never asked for: the placeholder stays.
+    const src = this.deps.midia ? this.deps.midia(caminho) : caminho;
+    if (src === null) return;
     const carga = entrada.imagem;
     carga.decoding = 'async';
     carga.addEventListener(

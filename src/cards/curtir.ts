@@ -111,8 +111,9 @@ export class CURTIR {
   }
 
   /**
-   * Takes the old user's likes into the list and asks the server to move them to the account.
-   * Settles with true once the move request was sent.
+   * Takes the old user's likes into the list and asks the server to move them to the account. Settles
+   * with true once the server answered every request of it, ok or not (an unknown old user answers
+   * `ok` false, and asking again would get the same); false when one never got through.
    */
   async getCurtidasAntigas(usuario: string, conta: string): Promise<boolean> {
     const { plataforma, alertas, http } = this.deps;
@@ -124,10 +125,10 @@ export class CURTIR {
       ['acao', 'curtidas'],
       ['usuario', usuario],
     ]).done;
-    if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return false;
+    if (outcome.kind !== 'ok') return false;
+    if (!corpoOk(outcome.body)) return true;
     const dados = dadosDoEnvelope(outcome.body);
-    if (!Array.isArray(dados)) return false;
-    for (const item of dados) {
+    for (const item of Array.isArray(dados) ? dados : []) {
       const curtida = curtidaDoServidor(item, ['i', 'g', 'n']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -136,11 +137,11 @@ export class CURTIR {
       alertas.offline();
       return false;
     }
-    void http.post(`${MOBILE}converterCurtidasAntigasEmNovas.php`, [
+    const movidas = await http.post(`${MOBILE}converterCurtidasAntigasEmNovas.php`, [
       ['conta', conta],
       ['usuario', usuario],
-    ]);
-    return true;
+    ]).done;
+    return movidas.kind === 'ok';
   }
 
   curtiu(id: number | string): EstadoCurtida {

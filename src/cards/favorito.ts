@@ -25,6 +25,8 @@ export interface FavoritoDeps {
   readonly notificar: (mensagemId: string) => void;
   /** The pages' general progress indicator. */
   readonly progresso: (visivel: boolean) => void;
+  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: () => void;
 }
 
 export type CompletionFavoritos = (lista: readonly ImagemRecord[] | undefined) => void;
@@ -118,10 +120,13 @@ export class Favorito {
 
   /** Deletes an own upload on the server; the reply is not read. */
   async excluir(id: number | string): Promise<void> {
+    // Dropped before and after: a list reopened while the delete is out must not bring the card back.
+    this.deps.minhasMudaram?.();
     await this.enviar(`${MOBILE}excluirImagem.php`, [
       ['conta', this.deps.conta()],
       ['imagem', String(id)],
     ]);
+    this.deps.minhasMudaram?.();
   }
 
   /** Reads the blocked list; a missing key starts as "[]". An unreadable value is left untouched. */

@@ -138,6 +138,11 @@ function chaveDeBusca(carga: Carga): string {
 
 const MOBILE = '/apps/gargalume/mobile/';
 
+/** The number of entries a page's `dados` held, records the app could not read included. */
+function recebidosEm(dados: unknown): number {
+  return Array.isArray(dados) ? dados.length : 0;
+}
+
 export class TIMELINE {
   categoria = 'home';
   aba: string = 'novo';
@@ -309,11 +314,12 @@ export class TIMELINE {
 
     const { cache } = this.deps;
     if (cache.isValid(url)) {
-      const registros = parseImagens(cache.getDados(url));
+      const dadosGuardados = cache.getDados(url);
+      const registros = parseImagens(dadosGuardados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
         loader.hidden = true;
-        this.entregar(alvo, registros);
+        this.entregar(alvo, registros, recebidosEm(dadosGuardados));
         setTimeout(() => this.deps.splash.fechar(), 5000);
         return;
       }
@@ -334,7 +340,7 @@ export class TIMELINE {
         this.imagensCarregadas = true;
         cache.addCache(carga.cacheId, url, carga.validade, dados);
         loader.hidden = true;
-        this.entregar(alvo, registros);
+        this.entregar(alvo, registros, recebidosEm(dados));
       } else {
         if (carga.avisaVazio) this.deps.notificar('str044');
         if (carga.avisaVazio && !carga.loader) loader.hidden = true;
@@ -380,11 +386,12 @@ export class TIMELINE {
 
   // Delivery and display ------------------------------------------------------------------------
 
-  private entregar(alvo: string, registros: readonly ImagemRecord[]): void {
+  /** `recebidos`: how many records the server sent, usable or not; the next page starts after them all. */
+  private entregar(alvo: string, registros: readonly ImagemRecord[], recebidos = registros.length): void {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
-    if (timeline) timeline.recebidos += registros.length;
+    if (timeline) timeline.recebidos += Math.max(recebidos, registros.length);
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));

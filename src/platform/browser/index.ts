@@ -16,6 +16,7 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
+  ShareOutcome,
   ShareRequest,
   SocialSharing,
   WhatsAppShare,
@@ -165,17 +166,49 @@ export class WindowBrowser implements ExternalBrowser {
   }
 }
 
+/**
+ * Web Share where the browser has it. Without it (every desktop browser, several phone browsers), the
+ * WhatsApp and Facebook shares open those services' web share addresses in a new tab, and the general
+ * share copies the link to the clipboard.
+ */
 export class WebShare implements SocialSharing {
-  async share(request: ShareRequest): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    if (temFolha()) return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+    const texto = request.link ?? (request.file && isWebLink(request.file) ? request.file : request.message);
+    return texto ? copiar(texto) : 'unavailable';
   }
-  // A browser has no way into one chosen app: the system share sheet is the nearest it offers.
   async shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    const texto = [request.message, request.link].filter((t): t is string => Boolean(t)).join(' ');
+    if (!texto) return false;
+    return abrirAba(`https://api.whatsapp.com/send?text=${encodeURIComponent(texto)}`);
   }
   async shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (!request.link || !isWebLink(request.link)) return false;
+    return abrirAba(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(request.link)}`);
   }
+}
+
+function temFolha(): boolean {
+  return typeof navigator.share === 'function';
+}
+
+async function copiar(texto: string): Promise<ShareOutcome> {
+  if (typeof navigator.clipboard?.writeText !== 'function') return 'unavailable';
+  try {
+    await navigator.clipboard.writeText(texto);
+    return 'copied';
+  } catch {
+    // Refused (no permission, the page not focused).
+    return 'unavailable';
+  }
+}
+
+function abrirAba(url: string): boolean {
+  // With noopener the browser gives no handle back, so an opened tab cannot be told from a blocked one.
+  window.open(url, '_blank', 'noopener');
+  return true;
 }
 
 /** Web Share where present; a data URL goes as a file, a remote address as the link. */
