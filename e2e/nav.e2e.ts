@@ -179,7 +179,7 @@ describe('keyboard and focus', () => {
     const { page } = app;
     await openFeed(app);
     await openPage(page, 'configuracaoes');
-    expect(await focused(page)).toBe('tituloPagina');
+    await expect.poll(() => focused(page)).toBe('tituloPagina');
     await page.keyboard.press('Escape');
     await page.locator('[data-pagina="configuracaoes"]').waitFor({ state: 'hidden' });
     await expect.poll(() => focused(page)).toBe('toggleMenu');

@@ -60,7 +60,7 @@ async function campos(c: Context): Promise<Campos> {
     const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
   } else {
-    for (const [k, v] of Object.entries(c.req.query())) out[k] = v;
+    for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
   }
   return out;
 }
