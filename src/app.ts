@@ -19,10 +19,12 @@ import { PAINEL_TOP, Top } from './feed/top';
 import { Conta } from './identity/conta';
 import { Push } from './identity/push';
 import { Linguagens, Locale } from './locale/locale';
+import { enderecoDeMidia } from './platform/links';
 import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
 import { gravar, ler } from './shell/armazenamento';
+import { Aviso } from './shell/aviso';
 import { Camadas } from './shell/camadas';
 import { montarContato } from './shell/contato';
 import { exigir } from './shell/dom';
@@ -106,6 +108,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const camadas = new Camadas(plataforma.history);
   const gavetas = new Gavetas(camadas);
   const notificacao = new Notificacao(plataforma.browser);
+  const aviso = new Aviso();
+  const avisar = (id: string): void => aviso.exibir(locale.t(id));
+  /** Records may name their media by a path on the server: made absolute against it. */
+  const baseMidia = settings.apiBase || document.baseURI;
+  const midia = (endereco: string | undefined): string | null => enderecoDeMidia(endereco, baseMidia);
 
   // Created further down; the modules before them reach them through these.
   let timeline: TIMELINE | null = null;
@@ -177,6 +184,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     plataforma: PLAT,
     rolagem,
     timeline: feed,
+    avisar,
   });
   const util = new Util();
   const push = new Push({
@@ -231,6 +239,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     categoria: () => feed().categoria,
     acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
     rolagem,
+    midia,
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,
@@ -246,8 +255,14 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     downloads: settings.downloads,
     conta: () => conta.id,
     updateShareCount: (id) => card.updateShareCount(id),
+    midia,
+    avisar,
   });
-  const videoCard = new VideoCard({ analytics: plataforma.analytics, getCard: (id) => card.getCard(id) });
+  const videoCard = new VideoCard({
+    analytics: plataforma.analytics,
+    getCard: (id) => card.getCard(id),
+    midia,
+  });
   acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   timeline = new TIMELINE({
     locale,

@@ -11,17 +11,14 @@ import type {
   Http,
   HttpCall,
   OpenFileBridge,
-  ShareOutcome,
   SocialSharing,
 } from '../platform/types';
 import type { Settings } from '../settings';
+import { avisarResultado, INDISPONIVEL } from '../shell/aviso';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
 
 const SHARE_PATH = '/apps/gargalume/mobile/imagensShare.php';
-/** The notices of a share outside the container: the link was copied; sharing is not possible here. */
-export const COPIADO = 'str091';
-export const INDISPONIVEL = 'str092';
 const ASSUNTO = 'Gargalume';
 const TEMP = 'temp.mp4';
 export const ERRO_ABRIR = 'file - erro converterFileEntryParaBase64';
@@ -335,12 +332,6 @@ export class Compartilhar {
   private terminar(card: CardEntry): void {
     if (card.modulos.shareLoader) card.modulos.shareLoader.hidden = true;
   }
-}
-
-/** Tells the user how a general share without a share sheet went; a share sheet speaks for itself. */
-export function avisarResultado(resultado: ShareOutcome, avisar: (id: string) => void): void {
-  if (resultado === 'copied') avisar(COPIADO);
-  else if (resultado === 'unavailable') avisar(INDISPONIVEL);
 }
 
 /** Percent-encodes a picture address once: an address that is already encoded is not encoded again. */

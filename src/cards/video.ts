@@ -74,7 +74,10 @@ export class VideoCard {
     this.pausadoFora = false;
     this.querTocar = true;
     this.vigia?.disconnect();
-    this.vigia?.observe(document.querySelector('#conteudo') ?? document.body, { childList: true, subtree: true });
+    this.vigia?.observe(document.querySelector('#conteudo') ?? document.body, {
+      childList: true,
+      subtree: true,
+    });
     this.video.play().catch(() => {
       // An address that cannot be played leaves the empty player; nothing is reported.
     });

@@ -193,19 +193,22 @@ describe('the old user record', () => {
     ['the old likes never answered', null, undefined, envelope(null), false],
     ['the likes move never answered', envelope([]), null, envelope(null), false],
     ['the brincolas move never answered', NAO, undefined, null, false],
-  ])('%s: the record is dropped unless a request never got an answer', async (_caso, antigas, movidas, brincolas, removido) => {
-    const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
-    const responder = (sufixo: string, corpo: unknown) => {
-      if (corpo === undefined) return;
-      if (corpo === null) t.http.last(sufixo).fail(null);
-      else t.http.last(sufixo).reply(corpo);
-    };
-    responder('usuarios2.php', antigas);
-    await flush();
-    if (movidas === undefined) expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
-    responder('converterCurtidasAntigasEmNovas.php', movidas);
-    responder('converterMinhasBrincolasAntigasParaNova.php', brincolas);
-    await flush();
-    expect(t.store.getItem('usuario')).toBe(removido ? null : USUARIO);
-  });
+  ])(
+    '%s: the record is dropped unless a request never got an answer',
+    async (_caso, antigas, movidas, brincolas, removido) => {
+      const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
+      const responder = (sufixo: string, corpo: unknown) => {
+        if (corpo === undefined) return;
+        if (corpo === null) t.http.last(sufixo).fail(null);
+        else t.http.last(sufixo).reply(corpo);
+      };
+      responder('usuarios2.php', antigas);
+      await flush();
+      if (movidas === undefined) expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
+      responder('converterCurtidasAntigasEmNovas.php', movidas);
+      responder('converterMinhasBrincolasAntigasParaNova.php', brincolas);
+      await flush();
+      expect(t.store.getItem('usuario')).toBe(removido ? null : USUARIO);
+    },
+  );
 });

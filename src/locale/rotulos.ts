@@ -1,5 +1,6 @@
-// Accessible names of controls that show an icon and no text, in both interface languages. They are
-// looked up like the string table's texts (`data-str` with `data-str-attr`), after it.
+// Accessible names of controls that show an icon and no text, and the few notices the string table has
+// no text for, in both interface languages. They are looked up like the string table's texts
+// (`data-str` with `data-str-attr`), after it.
 import type { StringTable } from './strings';
 
 const PT = {
@@ -23,6 +24,9 @@ const PT = {
   rotuloExcluir: 'Excluir',
   rotuloDesbloquear: 'Desbloquear',
   rotuloGif: 'Ver o GIF',
+  avisoLinkCopiado: 'Link copiado! Cole onde quiser compartilhar.',
+  avisoSemCompartilhar: 'Não é possível compartilhar por aqui.',
+  avisoFimDaLista: 'Isso é tudo! Não há mais brincolas por aqui.',
 } as const;
 
 type Rotulo = keyof typeof PT;
@@ -48,6 +52,9 @@ const EN: Readonly<Record<Rotulo, string>> = {
   rotuloExcluir: 'Delete',
   rotuloDesbloquear: 'Unblock',
   rotuloGif: 'Watch the GIF',
+  avisoLinkCopiado: 'Link copied! Paste it wherever you want to share it.',
+  avisoSemCompartilhar: 'Sharing is not available here.',
+  avisoFimDaLista: "That's all! There are no more memes here.",
 };
 
 export const ROTULOS_PT: StringTable = Object.freeze({ ...PT });

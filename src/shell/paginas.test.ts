@@ -115,7 +115,9 @@ describe('page states', () => {
     expect(t.app.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
     expect(t.app.Gavetas.aberta('menu')).toBe(!opens);
     expect(mainShown()).toBe(!opens);
-    expect(rolagem().scrollTop).toBe(120);
+    // The page opens at its top; the feed's offset is kept for the way back.
+    expect(rolagem().scrollTop).toBe(opens ? 0 : 120);
+    if (opens) expect(t.app.Paginas.scrollTop).toBe(120);
   });
 });
 

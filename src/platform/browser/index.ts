@@ -173,7 +173,8 @@ export class WindowBrowser implements ExternalBrowser {
  */
 export class WebShare implements SocialSharing {
   async share(request: ShareRequest): Promise<ShareOutcome> {
-    if (temFolha()) return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+    if (temFolha())
+      return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
     const texto = request.link ?? (request.file && isWebLink(request.file) ? request.file : request.message);
     return texto ? copiar(texto) : 'unavailable';
   }
