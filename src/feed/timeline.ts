@@ -106,6 +106,8 @@ export class Timeline {
   recebidos = 0;
   /** Ids of the brincolas held: the list may move between two requests (a new brincola on top). */
   readonly ids = new Set<string>();
+  /** The server answered a page with nothing: the list has no more to give. */
+  fim = false;
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -156,6 +158,8 @@ export class TIMELINE {
   private readonly slot = new RequestSlot();
   /** Timelines with a display step waiting; one per timeline, so bursts of scroll events fold into one. */
   private readonly exibicoesPendentes = new Set<string>();
+  /** The latest load started on each loading indicator. */
+  private readonly cargasPorIndicador = new Map<HTMLElement, number>();
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
   private readonly afastamento: Afastamento;
@@ -306,8 +310,15 @@ export class TIMELINE {
     const url = chaveDeBusca(carga);
     this.tirarAviso(alvo);
     loader.hidden = false;
+    // No spinner outlives the loads: the last one started on an indicator hides it when it ends.
+    const vez = (this.cargasPorIndicador.get(loader) ?? 0) + 1;
+    this.cargasPorIndicador.set(loader, vez);
+    const terminou = () => {
+      if (this.cargasPorIndicador.get(loader) === vez) loader.hidden = true;
+    };
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
+      terminou();
       return;
     }
     this.imagensCarregadas = false;
@@ -332,7 +343,11 @@ export class TIMELINE {
     // not the one it was asked for: a cache hit there does not abandon this request.
     const lista = this.timelines.get(alvo);
     const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
-    if (this.timelines.get(alvo) !== lista) return;
+    if (outcome.kind === 'aborted') return;
+    if (this.timelines.get(alvo) !== lista) {
+      terminou();
+      return;
+    }
     if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
@@ -343,14 +358,33 @@ export class TIMELINE {
         this.entregar(alvo, registros, recebidosEm(dados));
       } else {
         if (carga.avisaVazio) this.deps.notificar('str044');
-        if (carga.avisaVazio && !carga.loader) loader.hidden = true;
+        this.chegouAoFim(alvo, !carga.avisaVazio);
       }
-      if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
       if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
       else this.avisarFalha(alvo, loader, carga.repetir);
     }
+    terminou();
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  /**
+   * An empty page: the real end of the list. It is said under the list (unless a dialog already says
+   * it), in place of a more button that would only ask again for nothing.
+   */
+  private chegouAoFim(alvo: string, dizer: boolean): void {
+    const timeline = this.timelines.get(alvo);
+    if (!timeline) return;
+    timeline.fim = true;
+    if (alvo === this.aba) this.carregarMais.hidden = true;
+    if (!dizer || timeline.container.querySelector(':scope > .fim-da-lista')) return;
+    const aviso = document.createElement('p');
+    aviso.className = 'fim-da-lista';
+    aviso.setAttribute('role', 'status');
+    const id = timeline.cards.length > 0 ? 'avisoFimDaLista' : 'str044';
+    aviso.dataset.str = id;
+    aviso.textContent = this.deps.locale.t(id);
+    timeline.container.append(aviso);
   }
 
   /**
@@ -458,13 +492,17 @@ export class TIMELINE {
   }
 
   private fimDaLista(nome: string): void {
+    // The server has said there is no more: nothing to ask for again.
+    if (this.timelines.get(nome)?.fim) return;
     if (nome === 'pesquisar') {
       // Only while the results are the current list: after Back they wait for the user's return.
       if (this.aba !== 'pesquisar') return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();
-    } else {
+    } else if (nome === this.aba && (ABAS as readonly string[]).includes(nome)) {
+      // One button under the main feed: it is offered for the tab on screen only, not for a list that
+      // ran out behind another tab or under a page.
       this.carregarMais.hidden = false;
     }
   }
