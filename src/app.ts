@@ -10,6 +10,7 @@ import { CARD } from './cards/card';
 import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
+import { Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
 import { CacheStorage } from './feed/cache';
 import { SPLASH_DICAS } from './feed/splash';
@@ -87,6 +88,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     },
     minhasMudaram,
   });
+  // Likes and favourite changes wait here until the server has answered them.
+  const pendentes = new Pendentes({
+    store,
+    http: plataforma.http,
+    conta: () => conta.id,
+    respondida: (mudanca, outcome) => {
+      if (mudanca.tipo === 'curtir') curtir.respondida(outcome);
+      else favorito.respondida();
+    },
+  });
   const favorito = new Favorito({
     store,
     http: plataforma.http,
@@ -99,6 +110,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       if (indicador) indicador.hidden = !visivel;
     },
     minhasMudaram,
+    pendentes,
   });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
@@ -210,6 +222,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     alertas,
     conta: () => conta.id,
     checkCurtidas: () => card.checkCurtidas(),
+    pendentes,
   });
   /** A card's trophy: the tops list page of its brincola, over the feed or in place of the open page. */
   const abrirTops = (entrada: CardEntry): void => {
@@ -350,6 +363,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     else if (PLAT.wp8) definirIcone(icone, 'logo-windows');
   }
 
+  /**
+   * The account, then the changes an earlier run could not send, now that the account number is known;
+   * they are tried again whenever the network comes back or the app returns to the front.
+   */
+  function iniciarConta(): void {
+    void conta.init().then(() => pendentes.enviar());
+    device.onOnline(() => void pendentes.enviar());
+    device.onResume(() => void pendentes.enviar());
+  }
+
   /** The device start, on the container's device-ready event. */
   function onDeviceReady(): void {
     PLAT.init();
@@ -366,7 +389,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       if (PLAT.android || PLAT.ios) push.register();
       iconeMaisApps();
       cacheStorage.init();
-      void conta.init();
+      iniciarConta();
       menu.init();
       linguagens.init();
       favorito.init();
@@ -390,7 +413,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   /** The start without the container (a browser). */
   function initializeModulos(): void {
     cacheStorage.init();
-    void conta.init();
+    iniciarConta();
     locale.init();
     menu.init();
     linguagens.init();
@@ -432,6 +455,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     PAINEL_TOP: painelTop,
     Top: top,
     CURTIR: curtir,
+    Pendentes: pendentes,
     CARD: card,
     ACOES: acoes,
     Compartilhar: compartilhar,

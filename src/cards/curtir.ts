@@ -1,12 +1,13 @@
 // The like list of the current account: what the cards ask when they are built, what a like or dislike
 // tap records on the server and in the store, and the likes carried over from the old user scheme.
 import { dadosDoEnvelope } from '../feed/imagem';
-import type { Http, KeyValueStore } from '../platform/types';
+import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
 import { gravar } from '../shell/armazenamento';
 import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { marcarCurtida } from './card';
 import { lerLista } from './listas';
+import type { Pendentes } from './pendentes';
 
 /** One brincola the user liked or disliked. Flags are 1/0 from this run, "1"/"0" from the store. */
 export interface Curtida {
@@ -24,6 +25,8 @@ export interface CurtirDeps {
   readonly conta: () => string;
   /** Sets the marks of the cards built before the list arrived. */
   readonly checkCurtidas: () => void;
+  /** Where each change waits until the server has answered it. */
+  readonly pendentes: Pick<Pendentes, 'adicionar' | 'aguardando'>;
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
@@ -84,10 +87,12 @@ export class CURTIR {
         const curtida = curtidaGuardada(item);
         if (curtida) this.curtidas.push(curtida);
       }
+      this.aplicarPendentes();
       return;
     }
     if (lida.estado === 'ilegivel') {
       this.guardadaIlegivel = true;
+      this.aplicarPendentes();
       return;
     }
     void this.getCurtidas(conta, () => this.deps.checkCurtidas());
@@ -107,6 +112,7 @@ export class CURTIR {
       if (curtida) this.curtidas.push(curtida);
     }
     this.gravarDeCarga();
+    this.aplicarPendentes();
     completion?.();
   }
 
@@ -153,8 +159,22 @@ export class CURTIR {
     return undefined;
   }
 
-  /** (1, 0) a like, (0, 1) a dislike, (0, 0) takes back either. Settles once the reply is handled. */
+  /**
+   * (1, 0) a like, (0, 1) a dislike, (0, 0) takes back either. The change goes to the outbox, which
+   * tells the server in order; settles once the outbox has gone as far as it can.
+   */
   async curtir(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): Promise<void> {
+    this.aplicar(id, gostei, naoGostei);
+    await this.deps.pendentes.adicionar({
+      tipo: 'curtir',
+      imagem: String(id),
+      curtiu: gostei,
+      nao_curtiu: naoGostei,
+    });
+  }
+
+  /** A change on the list in memory, as `curtir` makes it. */
+  private aplicar(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): void {
     const at = this.curtidas.findIndex((c) => mesmaBrincola(c.imagem, id));
     const registro = this.curtidas[at];
     if (registro) {
@@ -166,13 +186,23 @@ export class CURTIR {
     } else if (gostei === 1 || naoGostei === 1) {
       this.curtidas.push({ imagem: id, gostei, nao_gostei: naoGostei });
     }
-    const outcome = await this.deps.http.post(`${MOBILE}curtir.php`, [
-      ['conta', this.deps.conta()],
-      ['imagem', String(id)],
-      ['curtiu', String(gostei)],
-      ['nao_curtiu', String(naoGostei)],
-    ]).done;
-    // A refused or failed change stays in memory and reaches the store with the next accepted one.
+  }
+
+  /**
+   * The changes of an earlier run that have not reached the server yet go on top of the list loaded,
+   * so the marks show what the user left, which is what the server will be told.
+   */
+  private aplicarPendentes(): void {
+    for (const m of this.deps.pendentes.aguardando('curtir')) {
+      if (m.tipo === 'curtir') this.aplicar(m.imagem, m.curtiu, m.nao_curtiu);
+    }
+  }
+
+  /**
+   * The server's answer to a change: accepted, the list is written (it carries any change whose write the
+   * store refused before); refused, the list stays in memory and the store keeps what it had.
+   */
+  respondida(outcome: HttpOutcome): void {
     if (outcome.kind === 'ok' && corpoOk(outcome.body)) this.gravar();
   }
 

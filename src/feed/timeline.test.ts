@@ -524,25 +524,28 @@ describe('the end of a list, the more button and the spinner', () => {
   it.each([
     ['a feed tab that held cards', FEED, 3, 'Isso é tudo! Não há mais brincolas por aqui.'],
     ['a feed tab that never held any', FEED, 0, 'Não Foram Encontradas Brincolas!'],
-  ])('an empty page on %s: the end is said, no more button, no spinner', async (_caso, path, antes, texto) => {
-    const t = await startTestApp(NO_NAVEGADOR);
-    if (antes > 0) {
-      t.http.last(path).reply(envelope(imagens(antes)));
+  ])(
+    'an empty page on %s: the end is said, no more button, no spinner',
+    async (_caso, path, antes, texto) => {
+      const t = await startTestApp(NO_NAVEGADOR);
+      if (antes > 0) {
+        t.http.last(path).reply(envelope(imagens(antes)));
+        await vi.advanceTimersByTimeAsync(500);
+        mais().click();
+      }
+      t.http.last(path).reply(envelope([]));
+      await flush();
       await vi.advanceTimersByTimeAsync(500);
-      mais().click();
-    }
-    t.http.last(path).reply(envelope([]));
-    await flush();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(loader().hidden).toBe(true);
-    expect(fim('novo')).toBe(texto);
-    // Scrolling on reaches the end again and offers nothing more.
-    scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-    t.app.TIMELINE.verificarScroll();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(mais().hidden).toBe(true);
-    expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
-  });
+      expect(loader().hidden).toBe(true);
+      expect(fim('novo')).toBe(texto);
+      // Scrolling on reaches the end again and offers nothing more.
+      scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
+      t.app.TIMELINE.verificarScroll();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(mais().hidden).toBe(true);
+      expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
+    },
+  );
 
   it.each([
     ['an empty query', ''],

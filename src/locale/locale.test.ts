@@ -36,6 +36,7 @@ function fakeDevice(language: string | null): Device {
     onDeviceReady: nada,
     onPause: nada,
     onResume: nada,
+    onOnline: nada,
     onBackButton: nada,
     exitApp: nada,
   };

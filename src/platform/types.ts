@@ -53,6 +53,8 @@ export interface Device {
   onDeviceReady(listener: () => void): void;
   onPause(listener: () => void): void;
   onResume(listener: () => void): void;
+  /** The network came back after the device had none. */
+  onOnline(listener: () => void): void;
   onBackButton(listener: () => void): void;
   exitApp(): void;
 }

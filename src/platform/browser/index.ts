@@ -145,6 +145,9 @@ export class BrowserDevice implements Device {
       if (document.visibilityState === 'visible') listener();
     });
   }
+  onOnline(listener: () => void): void {
+    window.addEventListener('online', () => listener());
+  }
   onBackButton(): void {
     // The browser's Back reaches the app through NavigationHistory instead.
   }
