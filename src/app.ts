@@ -212,7 +212,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   });
   const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
   const atualizaApp = plataforma.updater;
-  const splash = new SPLASH_DICAS(PLAT, locale);
+  const splash = new SPLASH_DICAS(PLAT, locale, camadas);
   const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
   const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
   const curtir = new CURTIR({

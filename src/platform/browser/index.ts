@@ -268,8 +268,17 @@ export class BrowserHistory implements NavigationHistory {
   private listener: () => void = () => {};
 
   constructor() {
-    window.history.replaceState({ gargalumeNivel: 0 }, '');
     window.addEventListener('popstate', (event) => this.aoMudar(nivelDe(event.state)));
+    // A reload with a page open starts on that page's entry, with the app's entries beneath it: the
+    // app starts on its main screen, so it steps back to the entry it started on, and the next Back
+    // leaves instead of landing on an entry of its own.
+    const nivel = nivelDe(window.history.state);
+    if (nivel > 0) {
+      this.nivel = nivel;
+      this.sincronizar();
+    } else {
+      window.history.replaceState({ gargalumeNivel: 0 }, '');
+    }
   }
 
   push(_page: string): void {
