@@ -84,6 +84,23 @@ describe('the mature-content setting', () => {
     expect(again.app.Paginas.atual).toBe('configuracaoes');
   });
 
+  it.each([
+    ['left by the back control', () => el('#voltarPagina').click()],
+    ['left by Back', (t: Awaited<ReturnType<typeof startTestApp>>) => t.history.userBack()],
+  ])('an unsaved choice %s is not what the page shows when it opens again', async (_caso, sair) => {
+    const t = await startTestApp({ store: { appConfig: '{"bloquear_imagens":"1"}' } });
+    el('[data-menu="configuracaoes"]').click();
+    await flush();
+    lista().value = '0';
+    sair(t);
+    expect(t.app.Paginas.ativo).toBe(false);
+    el('[data-menu="configuracaoes"]').click();
+    await flush();
+    expect(t.app.Paginas.atual).toBe('configuracaoes');
+    expect(lista().value).toBe('1');
+    expect(t.app.AppConfig.bloquear_imagens).toBe('1');
+  });
+
   it('a refused store write still closes the page and keeps the choice for this run', async () => {
     const t = await startTestApp();
     t.store.refuseWrites = true;
