@@ -252,6 +252,7 @@ export class CARD {
       'load',
       () => {
         entrada.modulos.imagem.src = src;
+        tamanhoDaFoto(entrada.vista, carga);
         // The loader has done its job; the registry keeps the picture on the card instead.
         entrada.imagem = entrada.modulos.imagem;
         depois();
@@ -332,6 +333,17 @@ function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: Image
   foto.height = altura;
   vista.style.setProperty('--proporcao', String(altura / largura));
   // A picture narrower than the column is shown at its own width, so the box is no wider either.
+  vista.style.setProperty('--largura', `${largura}px`);
+}
+
+/**
+ * A record without its picture's size learns it when the picture arrives: the card takes the picture's
+ * width (where the column is wider) and the inline player its proportion.
+ */
+function tamanhoDaFoto(vista: HTMLElement, foto: HTMLImageElement): void {
+  const { naturalWidth: largura, naturalHeight: altura } = foto;
+  if (!(largura > 0 && altura > 0) || vista.style.getPropertyValue('--largura')) return;
+  vista.style.setProperty('--proporcao', String(altura / largura));
   vista.style.setProperty('--largura', `${largura}px`);
 }
 
