@@ -9,8 +9,13 @@ import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
+import { createLogger, type Logger } from './http/log';
+import type { Metrics } from './http/metrics';
+import { observeRequests, requestIdOf, routeOf } from './http/observe';
+import { configVapid, enderecosDoAmbiente } from './push-send';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { ReplyMemo } from './reply-memo';
+import { registerPushRoutes } from './routes/push';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
@@ -33,9 +38,14 @@ export interface AppOptions {
   /** Keep public replies between writes (default true); off, every read goes to the database. */
   keepReplies?: boolean;
   now?: () => number;
-  log?: (line: string) => void;
+  /** One line per request at info, failures at error; by default failures only, to stdout. */
+  logger?: Logger;
+  /** Counts requests, kept-reply lookups and upload refusals when given. */
+  metrics?: Metrics;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
+  /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
+  pushSettings?: NodeJS.ProcessEnv;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -133,14 +143,21 @@ function securityHeaders(
 
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
-  const memo = new ReplyMemo(options.db, options.keepReplies === false ? 0 : 2000);
+  const memo = new ReplyMemo(
+    options.db,
+    options.keepReplies === false ? 0 : 2000,
+    options.metrics?.keptReply,
+  );
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const logger = options.logger ?? createLogger({ level: 'error' });
+  const log = (line: string) => logger.warn(line);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const mediaBase = (_c: Context): string => `${publicUrl}/media/`;
 
   const app = new Hono();
 
+  // Outermost, so its duration and status are those of the reply as sent.
+  app.use(observeRequests(logger, options.metrics));
   app.use(compressReplies());
   app.use(secureHeaders(securityHeaders(publicUrl, options.apiBase)));
   app.use(
@@ -192,8 +209,23 @@ export function createApp(options: AppOptions): Hono {
 
   registerTops(app, { db: options.db, now, mediaBase });
   registerSearch(app, { db: options.db, mediaBase });
-  registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
+  registerUpload(app, {
+    db: options.db,
+    mediaDir: options.mediaDir,
+    now,
+    maxBytes: options.uploadMaxBytes,
+    ...(options.metrics ? { onRefused: options.metrics.uploadRefused } : {}),
+  });
   registerExtras(app, { db: options.db, mediaBase, now });
+  const pushSettings = options.pushSettings ?? process.env;
+  // Made (or read) now, so a new server has its key pair from its first start.
+  const vapid = configVapid(options.db, pushSettings, now());
+  registerPushRoutes(app, {
+    db: options.db,
+    vapid: () => vapid,
+    permitidos: enderecosDoAmbiente(pushSettings.GARGALUME_PUSH_HOSTS),
+    now,
+  });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');
@@ -230,7 +262,10 @@ export function createApp(options: AppOptions): Hono {
 
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.json(errorEnvelope(err.message), 400);
-    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    logger.error(
+      { event: 'error', reqId: requestIdOf(c), method: c.req.method, route: routeOf(c), err },
+      'request failed',
+    );
     return c.json(errorEnvelope('internal server error'), 500);
   });
 

@@ -5,6 +5,7 @@ import { ACCOUNTS_MIGRATION } from './accounts-schema';
 import { MIGRACAO_DIMENSOES } from './dimensoes';
 import { EXTRAS_MIGRATION } from './extras';
 import { FEED_INDEX_MIGRATION } from './feed-index';
+import { PUSH_WEB_MIGRATION } from './push-store';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
@@ -151,6 +152,7 @@ export const MIGRATIONS: readonly string[] = [
   EXTRAS_MIGRATION,
   FEED_INDEX_MIGRATION,
   MIGRACAO_DIMENSOES,
+  PUSH_WEB_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -197,7 +199,8 @@ function checkWritable(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
+/** @param onMigrated told when the schema was moved forward, from which version to which */
+export function openDatabase(file: string, onMigrated?: (from: number, to: number) => void): Db {
   const onDisk = file !== ':memory:' && !file.startsWith('file:');
   if (onDisk) {
     try {
@@ -239,7 +242,8 @@ export function openDatabase(file: string): Db {
     db.function('sorte_rank', { deterministic: true }, (id: unknown, seed: unknown) =>
       sorteRank(Number(id), Number(seed)),
     );
-    migrate(db);
+    const from = migrate(db);
+    if (from < SCHEMA_VERSION) onMigrated?.(from, SCHEMA_VERSION);
   } catch (err) {
     db.close();
     if (isReadOnly(err)) throw new DatabaseOpenError(`the database ${file} is read-only: ${String(err)}`);
@@ -248,7 +252,8 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema to this server's version; returns the version it found. */
+export function migrate(db: Db): number {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
@@ -260,6 +265,7 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  return current;
 }
 
 export function isEmpty(db: Db): boolean {

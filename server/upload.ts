@@ -30,8 +30,29 @@ export function uploadLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number
   return value;
 }
 
+/** Why an upload was turned down, as counted. */
+export type UploadRefusal =
+  | 'not_form'
+  | 'too_large'
+  | 'not_registered'
+  | 'unknown_account'
+  | 'bad_lang'
+  | 'bad_category'
+  | 'not_png_address'
+  | 'bad_base64'
+  | 'not_png'
+  | 'unreadable'
+  | 'too_many_pixels';
+
 /** An upload the server turns down; its message is shown to the user after "Erro:". */
-export class UploadRefused extends Error {}
+export class UploadRefused extends Error {
+  constructor(
+    message: string,
+    readonly reason: UploadRefusal,
+  ) {
+    super(message);
+  }
+}
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
@@ -40,17 +61,22 @@ function megabytes(bytes: number): string {
 /** The PNG bytes of a data address, checked to be well-formed, within the limit, and a picture. */
 export async function decodeUpload(imgBase64: string, maxBytes: number): Promise<Buffer> {
   if (!imgBase64.startsWith(PNG_PREFIX)) {
-    throw new UploadRefused('the picture must be a PNG data address (data:image/png;base64,...)');
+    throw new UploadRefused(
+      'the picture must be a PNG data address (data:image/png;base64,...)',
+      'not_png_address',
+    );
   }
   const data = imgBase64.slice(PNG_PREFIX.length);
   if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) {
-    throw new UploadRefused('the picture data is not valid base64');
+    throw new UploadRefused('the picture data is not valid base64', 'bad_base64');
   }
   // Three bytes per four characters, less the padding: known before anything is decoded.
   const size = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
-  if (size > maxBytes) throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`);
+  if (size > maxBytes)
+    throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`, 'too_large');
   const png = Buffer.from(data, 'base64');
-  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new UploadRefused('the picture is not a PNG');
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE))
+    throw new UploadRefused('the picture is not a PNG', 'not_png');
   let width: number | undefined;
   let height: number | undefined;
   try {
@@ -58,16 +84,16 @@ export async function decodeUpload(imgBase64: string, maxBytes: number): Promise
     if (meta.format !== 'png') throw new Error(meta.format);
     ({ width, height } = meta);
   } catch {
-    throw new UploadRefused('the picture is not a readable PNG');
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`);
+    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`, 'too_many_pixels');
   }
   try {
     // Decodes every pixel: a PNG whose header is fine but whose data is cut or corrupt is caught here.
     await sharp(png, { failOn: 'error', limitInputPixels: MAX_PIXELS }).stats();
   } catch {
-    throw new UploadRefused('the picture is not a readable PNG');
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
   return png;
 }
@@ -78,6 +104,8 @@ export interface UploadOptions {
   now: () => number;
   /** Largest PNG accepted, in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB by default. */
   maxBytes?: number;
+  /** Told why each refused upload was refused. */
+  onRefused?: (reason: UploadRefusal) => void;
 }
 
 function field(form: Record<string, unknown>, name: string): string | undefined {
@@ -92,6 +120,10 @@ function refused(c: Context, message: string): Response {
 
 export function registerUpload(app: Hono, options: UploadOptions): void {
   const { db, mediaDir, now } = options;
+  const refuse = (c: Context, message: string, reason: UploadRefusal): Response => {
+    options.onRefused?.(reason);
+    return refused(c, message);
+  };
   const maxBytes = options.maxBytes ?? uploadLimitFromEnv();
   // The form carries the PNG as base64 (4/3 larger), percent-encoded ('+' and '/' take 3 characters).
   const maxBody = Math.ceil((maxBytes * 4) / 3) * 1.2 + 64 * 1024;
@@ -112,28 +144,31 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
     UPLOAD_PATH,
     bodyLimit({
       maxSize: maxBody,
-      onError: (c) => refused(c, `the picture is larger than ${megabytes(maxBytes)}`),
+      onError: (c) => refuse(c, `the picture is larger than ${megabytes(maxBytes)}`, 'too_large'),
     }),
     async (c) => {
       let form: Record<string, unknown>;
       try {
         form = await c.req.parseBody();
       } catch {
-        return refused(c, 'the request must be a form');
+        return refuse(c, 'the request must be a form', 'not_form');
       }
       try {
         const conta = field(form, 'conta') ?? '';
         const accountId = contaPorNumero(db, conta);
         if (accountId === null) {
-          throw new UploadRefused(conta ? 'unknown account' : 'the device is not registered yet');
+          throw new UploadRefused(
+            conta ? 'unknown account' : 'the device is not registered yet',
+            conta ? 'unknown_account' : 'not_registered',
+          );
         }
         const lang = field(form, 'lang') ?? '';
         if (!(CONTENT_LANGS as readonly string[]).includes(lang)) {
-          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`);
+          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`, 'bad_lang');
         }
         const categoria = field(form, 'categoria');
         if (categoria !== undefined && categoria !== UPLOAD_CATEGORY) {
-          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`);
+          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`, 'bad_category');
         }
         const descricao = field(form, 'descricao') ?? '';
         const png = await decodeUpload(field(form, 'imgBase64') ?? '', maxBytes);
@@ -150,7 +185,7 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
         }
         return c.json({ ok: true, msg: [], dados: { id, status: '0' } });
       } catch (err) {
-        if (err instanceof UploadRefused) return refused(c, err.message);
+        if (err instanceof UploadRefused) return refuse(c, err.message, err.reason);
         throw err;
       }
     },
