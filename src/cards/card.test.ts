@@ -171,7 +171,7 @@ describe('the picture address', () => {
     ['a path on the server', '/media/1.jpg', 'http://api.test/media/1.jpg'],
     ['a full address', 'https://cdn.test/2.jpg', 'https://cdn.test/2.jpg'],
     ['a script address', 'javascript:alert(1)', ''],
-  ])('%s is asked for as %s; a refused one leaves the placeholder', (_caso, caminho, pedido) => {
+  ])('%s (%s) is asked for from the server; a refused one leaves the placeholder', (_caso, caminho, pedido) => {
     const t = setup();
     // The first card of the run asks for its picture at once.
     const vista = t.app.CARD.construir(record({ caminho })) as HTMLElement;
