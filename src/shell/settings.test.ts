@@ -172,6 +172,24 @@ describe('sharing the app', () => {
     const pedido = { message, subject: '', file: null, link: 'https://web.test/appstore/gargalume' };
     expect(t.sharing.shared).toEqual([pedido, pedido]);
   });
+
+  it.each<[string, 'copied' | 'unavailable' | true, string | null]>([
+    ['pt-BR', 'copied', 'Link copiado! Cole onde quiser compartilhar.'],
+    ['en-US', 'copied', 'Link copied! Paste it wherever you want to share it.'],
+    ['pt-BR', 'unavailable', 'Não é possível compartilhar por aqui.'],
+    ['en-US', 'unavailable', 'Sharing is not available here.'],
+    ['pt-BR', true, null],
+  ])('in a browser in %s, a share that ends %s says %s', async (language, resultado, aviso) => {
+    const t = await startTestApp({ nativo: false, language });
+    if (resultado !== true) t.sharing.resultadoGeral = resultado;
+    el('#fabCompartilhar').click();
+    await flush();
+    const notice = el('#avisoCurto');
+    expect(notice.hidden ? null : notice.textContent).toBe(aviso);
+    // A short notice: it goes by itself.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notice.hidden).toBe(true);
+  });
 });
 
 describe('the ads switch on the contact page', () => {
