@@ -197,3 +197,43 @@ describe('the order and the answers', () => {
     expect(enviadas(t)).toEqual(['curtir.php 1 0 1']);
   });
 });
+
+describe('a long wait', () => {
+  it('hundreds of taps while offline stay a bounded queue, and the server ends with the marks shown', async () => {
+    const t = await iniciar();
+    const cards = [cartao(t, 1), cartao(t, 2)];
+    // No server: every attempt fails at once.
+    t.http.autoReply = (r) =>
+      MUDANCAS.some((m) => r.path.endsWith(m))
+        ? { kind: 'failed', status: null, reason: 'offline' }
+        : undefined;
+    cards[0]?.tocar('gostei');
+    let maior = 0;
+    for (let i = 0; i < 400; i++) {
+      cards[0]?.tocar('gostei');
+      cards[1]?.tocar('favorito');
+      await flush();
+      maior = Math.max(maior, (t.store.json('pendentes') as unknown[]).length);
+    }
+    cards[1]?.tocar('naoGostei');
+    await flush();
+    const tentativas = enviadas(t).length;
+    expect(maior).toBeLessThanOrEqual(501);
+    responderTudo(t);
+    t.device.fire('online');
+    for (let i = 0; i < 1000 && t.store.getItem('pendentes') !== null; i++) await flush();
+    expect(t.store.getItem('pendentes')).toBeNull();
+    const depois = enviadas(t).slice(tentativas);
+    const ultima = (prefixo: string) => depois.filter((e) => e.startsWith(prefixo)).at(-1);
+    const favorito2 = depois.filter((e) => / 2$/.test(e) && e.startsWith('favorito')).at(-1);
+    expect([ultima('curtir.php 1 '), favorito2, ultima('curtir.php 2 ')]).toEqual([
+      'curtir.php 1 1 0',
+      'favoritoRemove.php 2',
+      'curtir.php 2 0 1',
+    ]);
+    expect(cards[0]?.marcas().gostei).toBe('true');
+    expect(cards[1]?.marcas()).toMatchObject({ favorito: 'false', naoGostei: 'true' });
+    // Far fewer requests than taps once the server is back.
+    expect(depois.length).toBeLessThan(400);
+  });
+});

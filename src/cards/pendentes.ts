@@ -8,8 +8,12 @@ import { gravar, ler } from '../shell/armazenamento';
 
 const MOBILE = '/apps/gargalume/mobile/';
 const CHAVE = 'pendentes';
-/** Enough for any run of taps; past it the oldest changes give way rather than the store filling up. */
-const MAXIMO = 500;
+/**
+ * Past this many waiting changes, each brincola keeps only its latest like change and its latest
+ * favourite change: every change sets a state whole, so what the server ends with is the same, and the
+ * queue stays as long as the brincolas touched.
+ */
+const COMPACTAR_ACIMA = 500;
 
 export type Mudanca =
   | { readonly tipo: 'curtir'; readonly imagem: string; readonly curtiu: 0 | 1; readonly nao_curtiu: 0 | 1 }
@@ -67,7 +71,7 @@ export class Pendentes {
   /** Queues a change and sends what waits; settles once the queue has gone as far as it can. */
   adicionar(mudanca: Mudanca): Promise<void> {
     this.fila.push(mudanca);
-    if (this.fila.length > MAXIMO) this.fila.splice(0, this.fila.length - MAXIMO);
+    if (this.fila.length > COMPACTAR_ACIMA) this.compactar();
     this.gravar();
     return this.enviar();
   }
@@ -97,6 +101,16 @@ export class Pendentes {
       this.gravar();
       this.deps.respondida(mudanca, outcome);
     }
+  }
+
+  private compactar(): void {
+    const grupo = (m: Mudanca) => `${m.tipo === 'curtir' ? 'c' : 'f'}${m.imagem}`;
+    const ultima = new Map<string, Mudanca>();
+    for (const m of this.fila) ultima.set(grupo(m), m);
+    // The one out now stays first, so its answer takes it off.
+    const [primeira, ...resto] = this.fila;
+    const mantidas = resto.filter((m) => ultima.get(grupo(m)) === m);
+    this.guardadas = primeira ? [primeira, ...mantidas.filter((m) => m !== primeira)] : mantidas;
   }
 
   private lerGuardadas(): Mudanca[] {
