@@ -310,4 +310,22 @@ describe('cards as wide as their pictures, the GIF badge and the colours', () =>
     expect(baixo).toBeLessThanOrEqual(cBaixo + 0.5);
     expect(esquerda).toBeGreaterThanOrEqual(cEsquerda - 0.5);
   });
+
+  test('hover styles apply only where there is a real pointer', async () => {
+    const app = await harness.newApp();
+    await openFeed(app);
+    // Style rules naming :hover outside a (hover: hover) condition: a touch screen would keep them after a tap.
+    const soltas = (await app.page.evaluate(`(() => {
+      const soltas = [];
+      const ver = (regras, comHover) => {
+        for (const r of regras) {
+          if (r.media) ver(r.cssRules, comHover || /\\(hover:\\s*hover\\)/.test(r.media.mediaText));
+          else if (r.selectorText && r.selectorText.includes(':hover') && !comHover) soltas.push(r.selectorText);
+        }
+      };
+      for (const folha of document.styleSheets) ver(folha.cssRules, false);
+      return soltas;
+    })()`)) as string[];
+    expect(soltas).toEqual([]);
+  });
 });
