@@ -185,6 +185,9 @@ function checkWritable(file: string): void {
   const target = path.resolve(file);
   for (const [what, where] of [
     ['database', target],
+    // Left by another user (a root-owned -wal or -shm), they make every write fail later.
+    ['database', `${target}-wal`],
+    ['database', `${target}-shm`],
     ['folder', path.dirname(target)],
   ] as const) {
     if (what === 'database' && !fs.existsSync(where)) continue;

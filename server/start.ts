@@ -1,12 +1,14 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp, errorEnvelope } from './app';
 import { type Db, isEmpty, openDatabase } from './db';
 import { Drainer, type DrainResult } from './http/drain';
+import { clientErrorHandler, type HeaderSet, jsonRefusal, securityHeaders } from './http/headers';
 import { answerProbe, type Check, Readiness } from './http/health';
+import { TIMEOUTS, type Timeouts, timeoutOptions } from './http/limits';
 import { createLogger, type Logger, requestId } from './http/log';
+import { checkMediaFolder, sweepOrphanUploads } from './http/media-check';
 import {
   answerMetrics,
   Metrics,
@@ -37,6 +39,8 @@ export interface StartOptions {
   metrics?: MetricsSettings;
   /** How to seed an empty database; false leaves it empty. */
   seed?: Omit<SeedOptions, 'mediaDir' | 'log'> | false;
+  /** How long headers and bodies may take to arrive; the server's own defaults otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -78,19 +82,27 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const readiness = new Readiness();
   readiness.set('database', false);
   readiness.set('seed', false);
-  fs.mkdirSync(options.mediaDir, { recursive: true });
+  checkMediaFolder(options.mediaDir);
   const db = openDatabase(options.dbPath, (from, to) =>
     logger.info({ event: 'migrate', from, to }, `database schema moved from version ${from} to ${to}`),
   );
   readiness.set('database', databaseAnswers(db));
+  const swept = sweepOrphanUploads(db, options.mediaDir, Date.now());
+  if (swept > 0)
+    logger.info({ event: 'sweep', removed: swept }, `removed ${swept} upload files no brincola names`);
   const host = options.host ?? '127.0.0.1';
   const drainer = new Drainer();
   const metrics = options.metrics ? new Metrics(() => drainer.inFlight) : undefined;
   const metricsHere = metrics && options.metrics?.onMainPort ? metrics : undefined;
 
   let handle: http.RequestListener | undefined;
+  // Known once the port is: the policy names the server's own address.
+  let headers: HeaderSet = securityHeaders({ publicUrl: options.publicUrl ?? '' });
   const server = http.createServer(
+    timeoutOptions({ ...TIMEOUTS, ...options.timeouts }),
     drainer.track((req, res) => {
+      // Every reply carries them, the probes' and the one while seeding included.
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       if (answerProbe(req, res, readiness)) return;
       if (metricsHere && answerMetrics(req, res, metricsHere)) return;
       if (handle) return handle(req, res);
@@ -105,6 +117,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }),
   );
   drainer.attach(server);
+  server.on('clientError', (err, socket) => clientErrorHandler(headers)(err, socket));
   let port: number;
   try {
     port = await new Promise<number>((resolve, reject) => {
@@ -125,6 +138,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const url = `http://${shownHost(host)}:${port}`;
+  headers = securityHeaders({
+    publicUrl: options.publicUrl || url,
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+  });
 
   let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   let stopping: Promise<DrainResult> | undefined;
@@ -183,9 +200,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hostname: host,
     // Requests the adapter refuses before the app sees them (encoded dot segments, bad Host...).
     errorHandler: (err) => {
-      if (err instanceof RequestError) return Response.json(errorEnvelope(err.message), { status: 400 });
+      if (err instanceof RequestError) return jsonRefusal(400, err.message, headers);
       logger.error({ event: 'error', err }, 'request failed before the app');
-      return Response.json(errorEnvelope('internal server error'), { status: 500 });
+      return jsonRefusal(500, 'internal server error', headers);
     },
   });
 

@@ -6,7 +6,7 @@ import { gravar } from '../shell/armazenamento';
 import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { marcarCurtida } from './card';
-import { lerLista } from './listas';
+import { type ListaGuardada, lerLista } from './listas';
 import type { Pendentes } from './pendentes';
 
 /** One brincola the user liked or disliked. Flags are 1/0 from this run, "1"/"0" from the store. */
@@ -31,6 +31,8 @@ export interface CurtirDeps {
 
 const MOBILE = '/apps/gargalume/mobile/';
 const ID = /^\d+$/;
+/** A likes reply is read this far: years of likes fit, a reply of millions does not freeze the page. */
+const MAIS_CURTIDAS = 20_000;
 
 function ligado(valor: number | string): boolean {
   return String(valor) === '1';
@@ -77,25 +79,43 @@ export class CURTIR {
   readonly curtidas: Curtida[] = [];
   /** The stored list could not be read: no load writes over it, only the user's next change. */
   private guardadaIlegivel = false;
+  /** What reading the stored list found; null until it has been read, which comes before any write. */
+  private guardada: ListaGuardada['estado'] | null = null;
+  /** The changes still waiting from an earlier run are on the list. */
+  private pendentesAplicadas = false;
 
   constructor(private readonly deps: CurtirDeps) {}
 
+  /** Loads the stored list, or, when there is none, the account's list from the server. */
   getStorage(conta: string): void {
-    const lida = lerLista(this.deps.store, 'curtidas');
-    if (lida.estado === 'ok') {
-      for (const item of lida.itens) {
-        const curtida = curtidaGuardada(item);
-        if (curtida) this.curtidas.push(curtida);
-      }
-      this.aplicarPendentes();
-      return;
-    }
-    if (lida.estado === 'ilegivel') {
-      this.guardadaIlegivel = true;
+    const estado = this.lerGuardada();
+    if (estado !== 'ausente') return;
+    if (conta === '') {
       this.aplicarPendentes();
       return;
     }
     void this.getCurtidas(conta, () => this.deps.checkCurtidas());
+  }
+
+  /** Reads the stored list once per run, so that nothing writes the key over likes it never saw. */
+  private lerGuardada(): ListaGuardada['estado'] {
+    if (this.guardada !== null) return this.guardada;
+    const lida = lerLista(this.deps.store, 'curtidas');
+    this.guardada = lida.estado;
+    if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    if (lida.estado === 'ilegivel') this.guardadaIlegivel = true;
+    // With no stored list the changes wait for the server's list to go on top of.
+    if (lida.estado !== 'ausente') this.aplicarPendentes();
+    return lida.estado;
+  }
+
+  private juntarGuardadas(itens: readonly unknown[]): void {
+    for (const item of itens) {
+      const curtida = curtidaGuardada(item);
+      if (curtida && !this.curtidas.some((c) => mesmaBrincola(c.imagem, curtida.imagem))) {
+        this.curtidas.push(curtida);
+      }
+    }
   }
 
   async getCurtidas(conta: string, completion?: () => void): Promise<void> {
@@ -104,10 +124,15 @@ export class CURTIR {
       return;
     }
     const outcome = await this.deps.http.get(`${MOBILE}getCurtidas.php`, [['conta', conta]]).done;
-    if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return;
-    const dados = dadosDoEnvelope(outcome.body);
-    if (!Array.isArray(dados)) return;
-    for (const item of dados) {
+    const dados = outcome.kind === 'ok' && corpoOk(outcome.body) ? dadosDoEnvelope(outcome.body) : undefined;
+    if (!Array.isArray(dados)) {
+      // No list from the server: what waits still shows.
+      this.aplicarPendentes();
+      if (this.deps.pendentes.aguardando('curtir').length > 0) this.deps.checkCurtidas();
+      return;
+    }
+    this.lerGuardada();
+    for (const item of dados.slice(0, MAIS_CURTIDAS)) {
       const curtida = curtidaDoServidor(item, ['imagem', 'curtiu', 'nao_curtiu']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -134,7 +159,8 @@ export class CURTIR {
     if (outcome.kind !== 'ok') return false;
     if (!corpoOk(outcome.body)) return true;
     const dados = dadosDoEnvelope(outcome.body);
-    for (const item of Array.isArray(dados) ? dados : []) {
+    this.lerGuardada();
+    for (const item of Array.isArray(dados) ? dados.slice(0, MAIS_CURTIDAS) : []) {
       const curtida = curtidaDoServidor(item, ['i', 'g', 'n']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -164,6 +190,7 @@ export class CURTIR {
    * tells the server in order; settles once the outbox has gone as far as it can.
    */
   async curtir(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): Promise<void> {
+    this.lerGuardada();
     this.aplicar(id, gostei, naoGostei);
     await this.deps.pendentes.adicionar({
       tipo: 'curtir',
@@ -193,6 +220,8 @@ export class CURTIR {
    * so the marks show what the user left, which is what the server will be told.
    */
   private aplicarPendentes(): void {
+    if (this.pendentesAplicadas) return;
+    this.pendentesAplicadas = true;
     for (const m of this.deps.pendentes.aguardando('curtir')) {
       if (m.tipo === 'curtir') this.aplicar(m.imagem, m.curtiu, m.nao_curtiu);
     }
@@ -211,6 +240,11 @@ export class CURTIR {
   }
 
   private gravar(): void {
+    if (this.guardadaIlegivel) {
+      // A store that threw at the start may read now: what it holds is kept beside this run's changes.
+      const lida = lerLista(this.deps.store, 'curtidas');
+      if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    }
     const texto = JSON.stringify(
       this.curtidas.map((c) => `${c.imagem}-${ligado(c.gostei) ? 1 : 0}-${ligado(c.nao_gostei) ? 1 : 0}`),
     );

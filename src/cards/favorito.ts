@@ -13,6 +13,8 @@ const MOBILE = '/apps/gargalume/mobile/';
 const FETCH = `${MOBILE}favoritoGetFavoritos.php`;
 const CACHE_ID = 'CacheFavoritos';
 const UM_DIA = 24 * 3_600_000;
+/** All favourites come in one reply; this many is far past what a person keeps. */
+const MAIS_FAVORITOS = 2000;
 
 export interface FavoritoDeps {
   readonly store: KeyValueStore;
@@ -77,7 +79,7 @@ export class Favorito {
     if (pendentes.aguardando('favorito').length > 0) await pendentes.enviar();
     const url = `${FETCH}?conta=${conta}`;
     if (cache.isValid(url)) {
-      this.brincolas = this.semRemovidas(parseImagens(cache.getDados(url)));
+      this.brincolas = this.semRemovidas(parseImagens(cache.getDados(url), MAIS_FAVORITOS));
       completion?.(this.brincolas);
       progresso(false);
       return;
@@ -88,9 +90,11 @@ export class Favorito {
     } else if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
       const dados = dadosDoEnvelope(outcome.body);
       if (Array.isArray(dados)) {
-        this.brincolas = this.semRemovidas(parseImagens(dados));
+        const lista = parseImagens(dados, MAIS_FAVORITOS);
+        this.brincolas = this.semRemovidas(lista);
         this.deps.marcarFavoritas();
-        cache.addCache(CACHE_ID, url, UM_DIA, dados);
+        // Kept only when it parsed into the list it stands for: no favourites at all, or some records.
+        if (dados.length === 0 || lista.length > 0) cache.addCache(CACHE_ID, url, UM_DIA, lista);
         completion?.(this.brincolas);
       }
     } else if (outcome.kind === 'failed') {

@@ -108,6 +108,10 @@ export class Timeline {
   readonly ids = new Set<string>();
   /** The server answered a page with nothing: the list has no more to give. */
   fim = false;
+  /** Ids of every record received, filtered out ones included. */
+  readonly vistos = new Set<string>();
+  /** The last page brought no record not received before: no further page is asked for by itself. */
+  semNovidade = false;
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -143,6 +147,19 @@ const MOBILE = '/apps/gargalume/mobile/';
 /** The number of entries a page's `dados` held, records the app could not read included. */
 function recebidosEm(dados: unknown): number {
   return Array.isArray(dados) ? dados.length : 0;
+}
+
+/**
+ * A reply that is no envelope (not an object), whose `dados` is something other than a list, or whose
+ * list holds nothing that is a record, is a failure of the server, not an empty page: it takes the
+ * failure path instead of leaving the loading indicator up for good. A missing or empty `dados` is the
+ * end of the list.
+ */
+function respostaUtil(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const dados = dadosDoEnvelope(body);
+  if (dados === undefined || dados === null) return true;
+  return Array.isArray(dados) && (dados.length === 0 || parseImagens(dados).length > 0);
 }
 
 export class TIMELINE {
@@ -348,12 +365,15 @@ export class TIMELINE {
       terminou();
       return;
     }
-    if (outcome.kind === 'ok') {
+    if (outcome.kind === 'ok' && !respostaUtil(outcome.body)) {
+      this.falhou(alvo, loader, carga);
+    } else if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
-        cache.addCache(carga.cacheId, url, carga.validade, dados);
+        // What parsed, not the reply as it came: the entry then holds only records a later start can use.
+        cache.addCache(carga.cacheId, url, carga.validade, registros);
         loader.hidden = true;
         this.entregar(alvo, registros, recebidosEm(dados));
       } else {
@@ -361,11 +381,15 @@ export class TIMELINE {
         this.chegouAoFim(alvo, !carga.avisaVazio);
       }
     } else if (outcome.kind === 'failed') {
-      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else this.avisarFalha(alvo, loader, carga.repetir);
+      this.falhou(alvo, loader, carga);
     }
     terminou();
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  private falhou(alvo: string, loader: HTMLElement, carga: Carga): void {
+    if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    else this.avisarFalha(alvo, loader, carga.repetir);
   }
 
   /**
@@ -425,10 +449,15 @@ export class TIMELINE {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
+    let ineditos = 0;
     if (timeline) timeline.recebidos += Math.max(recebidos, registros.length);
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));
+      if (timeline && !timeline.vistos.has(id)) {
+        timeline.vistos.add(id);
+        ineditos++;
+      }
       if (timeline?.ids.has(id) || novos.has(id)) continue;
       const vista = this.deps.card.construir(registro);
       if (!vista) continue;
@@ -437,6 +466,9 @@ export class TIMELINE {
     }
     for (const vista of vistas) this.addCard(alvo, vista);
     for (const id of novos) timeline?.ids.add(id);
+    // A page of records all received before: the server did not move on (it ignores `inicio`), and
+    // asking for the next page would bring the same one for ever.
+    if (timeline && ineditos === 0) timeline.semNovidade = true;
     this.exibirCard(alvo, 10);
   }
 
@@ -496,7 +528,7 @@ export class TIMELINE {
     if (this.timelines.get(nome)?.fim) return;
     if (nome === 'pesquisar') {
       // Only while the results are the current list: after Back they wait for the user's return.
-      if (this.aba !== 'pesquisar') return;
+      if (this.aba !== 'pesquisar' || this.timelines.get(nome)?.semNovidade) return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();

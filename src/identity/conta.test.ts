@@ -212,3 +212,46 @@ describe('the old user record', () => {
     },
   );
 });
+
+describe('the likes on the device when the account record is missing or unusable', () => {
+  const GUARDADAS = '["5-1-0","6-0-1","7-1-0"]';
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{'],
+    ['an id that is a lone surrogate', '{"id":"\\ud800"}'],
+    ['an id of no text', '{"id":""}'],
+    ['unreadable', 'throws'],
+  ])('%s: a like after the start keeps every stored like', async (_caso, conta) => {
+    const t = buildTestApp({
+      store: conta && conta !== 'throws' ? { curtidas: GUARDADAS, conta } : { curtidas: GUARDADAS },
+    });
+    if (conta === 'throws') {
+      const ler = t.store.getItem.bind(t.store);
+      t.store.getItem = (key) => {
+        if (key === 'conta') throw new Error('SecurityError: the store cannot be read');
+        return ler(key);
+      };
+    }
+    t.start();
+    await flush();
+    const registro = t.http.to(REGISTRO)[0];
+    expect(registro === undefined).toBe(conta === 'throws');
+    registro?.reply(envelope({ id: 'f'.repeat(32) }));
+    await flush();
+    expect(t.app.CURTIR.curtiu(5)).toBe('curtiu');
+    void t.app.CURTIR.curtir(283, 1, 0);
+    await flush();
+    if (conta === 'throws') {
+      // No account number this run: the like waits for one, and the stored likes stay as they were.
+      expect(t.http.to('curtir.php')).toEqual([]);
+      expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0']);
+      expect(t.store.json('pendentes')).toEqual([
+        { tipo: 'curtir', imagem: '283', curtiu: 1, nao_curtiu: 0 },
+      ]);
+      return;
+    }
+    t.http.last('curtir.php').reply(envelope(null));
+    await flush();
+    expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0', '283-1-0']);
+  });
+});

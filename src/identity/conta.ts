@@ -2,6 +2,7 @@
 // `conta`; its number goes with every per-user request. Also hands the data of the old user scheme
 // (`usuario`) over to the account.
 import { dadosDoEnvelope } from '../feed/imagem';
+import { eBemFormado } from '../platform/pedidos';
 import type { Device, Http, KeyValueStore } from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
 import { RequestSlot } from '../shell/servidor';
@@ -35,10 +36,11 @@ export interface ContaDeps {
 
 type Numero = number | string;
 
+/** A number, or text the server could have given: a lone surrogate could never be sent as it stands. */
 function numeroValido(valor: unknown): valor is Numero {
   return (
     (typeof valor === 'number' && Number.isFinite(valor)) ||
-    (typeof valor === 'string' && valor.trim() !== '')
+    (typeof valor === 'string' && valor.trim() !== '' && valor.length <= 200 && eBemFormado(valor))
   );
 }
 
@@ -78,11 +80,15 @@ export class Conta {
 
     if (!legivel(store, 'conta')) {
       // A store that cannot be read now may still hold the account: a registration would replace it.
+      // The likes on the device are read all the same, before a tap can write the list.
+      this.deps.curtir.getStorage('');
       return;
     }
     if (this.getStorage()) {
       this.deps.curtir.getStorage(this.id);
     } else {
+      // Read before the new account exists: the list on the device is kept, never written over.
+      this.deps.curtir.getStorage('');
       await this.registrarUuid();
     }
     // The old user's data needs the account number, so it waits for the registration's reply; the

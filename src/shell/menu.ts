@@ -45,7 +45,8 @@ export interface MenuDeps {
 export function parseCategorias(body: unknown): Categoria[] {
   if (!Array.isArray(body)) return [];
   const lista: Categoria[] = [];
-  for (const item of body) {
+  // A side menu of more entries than this is no menu; a reply of millions must not freeze the page.
+  for (const item of body.slice(0, 200)) {
     if (typeof item !== 'object' || item === null) continue;
     const { id, pt, en } = item as Record<string, unknown>;
     if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') continue;

@@ -3,6 +3,7 @@
 import { mensagemDeErro } from '../erros';
 import { installationId } from '../installation';
 import { isWebLink } from '../links';
+import { bemFormado, MAIOR_RESPOSTA, prazoDe } from '../pedidos';
 import type {
   Analytics,
   Device,
@@ -26,49 +27,75 @@ import { browserPush, NoAdNetwork, ServerUpdateChecker } from './extras';
 import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
 import { BrowserAppShell, BrowserWebPush } from './trabalhador';
 
+/** Form encoding of well-formed text: a lone surrogate, which has no UTF-8 form, goes as U+FFFD. */
 export function encodeParams(params: readonly Param[]): string {
-  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const encode = (texto: string) => encodeURIComponent(bemFormado(texto));
+  return params.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
 }
 
 export class FetchHttp implements Http {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly prazo: (path: string) => number = prazoDe,
+  ) {}
 
   get(path: string, params: readonly Param[] = []): HttpCall {
     const query = encodeParams(params);
-    return this.send(`${this.base}${path}${query ? `?${query}` : ''}`, { method: 'GET' });
+    return this.send(path, `${this.base}${path}${query ? `?${query}` : ''}`, { method: 'GET' });
   }
 
   post(path: string, params: readonly Param[] = []): HttpCall {
-    return this.send(`${this.base}${path}`, {
+    return this.send(path, `${this.base}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: encodeParams(params),
     });
   }
 
-  private send(url: string, init: RequestInit): HttpCall {
+  private send(path: string, url: string, init: RequestInit): HttpCall {
     const controller = new AbortController();
+    let abandonada = false;
+    let esgotada = false;
+    const relogio = setTimeout(() => {
+      esgotada = true;
+      controller.abort();
+    }, this.prazo(path));
     const done = (async (): Promise<HttpOutcome> => {
       try {
         const response = await fetch(url, { ...init, signal: controller.signal });
+        const tamanho = Number(response.headers.get('content-length') ?? 0);
+        if (tamanho > MAIOR_RESPOSTA) {
+          controller.abort();
+          return { kind: 'failed', status: response.status, reason: 'reply too large' };
+        }
         const text = await response.text();
         if (!response.ok)
           return { kind: 'failed', status: response.status, reason: `HTTP ${response.status}` };
+        if (text.length > MAIOR_RESPOSTA)
+          return { kind: 'failed', status: response.status, reason: 'reply too large' };
         try {
           return { kind: 'ok', status: response.status, body: JSON.parse(text) as unknown };
         } catch {
           return { kind: 'failed', status: response.status, reason: 'reply is not JSON' };
         }
       } catch (error) {
-        if (controller.signal.aborted) return { kind: 'aborted' };
+        if (abandonada) return { kind: 'aborted' };
         return {
           kind: 'failed',
           status: null,
-          reason: mensagemDeErro(error),
+          reason: esgotada ? 'no reply in time' : mensagemDeErro(error),
         };
+      } finally {
+        clearTimeout(relogio);
       }
     })();
-    return { done, abort: () => controller.abort() };
+    return {
+      done,
+      abort: () => {
+        abandonada = true;
+        controller.abort();
+      },
+    };
   }
 }
 
