@@ -394,6 +394,15 @@ export function cenaDaCapa(scene: Scene, animada: boolean): Scene {
   return animada ? { ...scene, caption: '' } : scene;
 }
 
+/**
+ * The GIF's own video, made from its frames. Picking one of the stock loops once took a draw here; the
+ * draw is still taken, so every draw after it, and with them the sample content, is as it was.
+ */
+function videoDaGif(name: string, r: () => number): string {
+  r();
+  return `${name}.mp4`;
+}
+
 interface Planned {
   id: number;
   categoryId: string;
@@ -443,9 +452,7 @@ function plan(count: number, r: () => number, now: number): Planned[] {
       },
       imageFile: `${name}.jpg`,
       gifFile: animated ? `${name}.gif` : null,
-      // Made from the GIF's own frames. The draw that once picked a stock loop stays, so every draw
-      // after it, and with them the sample content, is as it was.
-      videoFile: animated && r() >= 0 ? `${name}.mp4` : null,
+      videoFile: animated ? videoDaGif(name, r) : null,
       shares: Math.floor(hot * 400 + r() * 10),
       likes,
       dislikes: Math.floor(r() * r() * (likes * 0.25 + 15)),
