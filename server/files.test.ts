@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './http/app';
+import { mp4DeQuadros } from './seed/mp4';
 import type { Store } from './store/store';
 import { testStore } from './testing/stores';
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.css'), 'body{}');
   fs.writeFileSync(path.join(dist, '.env'), 'SECRET=hidden');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET=outside');
-  video = fs.readFileSync(new URL('./seed/seed-media/loop-1.mp4', import.meta.url));
+  video = mp4DeQuadros([Buffer.alloc(32 * 32 * 3, 90), Buffer.alloc(32 * 32 * 3, 200)], 32, 32, 100);
   fs.writeFileSync(path.join(media, 'clip.mp4'), video);
   fs.writeFileSync(path.join(media, 'clip.webm'), 'webm');
   fs.writeFileSync(path.join(media, 'b1.jpg'), 'jpeg');

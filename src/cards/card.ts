@@ -41,6 +41,8 @@ export interface CardDeps {
   readonly acao: (acao: string, card: CardEntry, controle: HTMLElement) => void;
   /** The scroll container the cards live in; pictures are asked for as their card nears its view. */
   readonly rolagem?: HTMLElement | null;
+  /** A record's media address made absolute against the server; null when it is no web address. */
+  readonly midia?: (endereco: string | undefined) => string | null;
 }
 
 /** How far ahead of the view a card's picture is asked for. */
@@ -240,13 +242,17 @@ export class CARD {
    * Loads the picture off screen and swaps it in when complete. It is asked for when the card comes
    * within a screen of the view (the first card of the run at once, ahead of everything else).
    */
-  private prepararImagem(entrada: CardEntry, src: string, depois: () => void): void {
+  private prepararImagem(entrada: CardEntry, caminho: string, depois: () => void): void {
+    // A picture whose address is no web address is never asked for: the placeholder stays.
+    const src = this.deps.midia ? this.deps.midia(caminho) : caminho;
+    if (src === null) return;
     const carga = entrada.imagem;
     carga.decoding = 'async';
     carga.addEventListener(
       'load',
       () => {
         entrada.modulos.imagem.src = src;
+        tamanhoDaFoto(entrada.vista, carga);
         // The loader has done its job; the registry keeps the picture on the card instead.
         entrada.imagem = entrada.modulos.imagem;
         depois();
@@ -327,6 +333,17 @@ function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: Image
   foto.height = altura;
   vista.style.setProperty('--proporcao', String(altura / largura));
   // A picture narrower than the column is shown at its own width, so the box is no wider either.
+  vista.style.setProperty('--largura', `${largura}px`);
+}
+
+/**
+ * A record without its picture's size learns it when the picture arrives: the card takes the picture's
+ * width (where the column is wider) and the inline player its proportion.
+ */
+function tamanhoDaFoto(vista: HTMLElement, foto: HTMLImageElement): void {
+  const { naturalWidth: largura, naturalHeight: altura } = foto;
+  if (!(largura > 0 && altura > 0) || vista.style.getPropertyValue('--largura')) return;
+  vista.style.setProperty('--proporcao', String(altura / largura));
   vista.style.setProperty('--largura', `${largura}px`);
 }
 

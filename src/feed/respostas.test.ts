@@ -116,7 +116,8 @@ describe('a feed reply that is no page of records', () => {
     t.http.last('imagensPorCategoria.php').reply(body);
     await flush();
     expect(document.querySelector('[data-timeline="novo"] .aviso-falha') !== null).toBe(falha);
-    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(falha);
+    // Failed or at its end, the load is over: no spinner stays.
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
   });
 });
 

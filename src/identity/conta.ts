@@ -30,6 +30,8 @@ export interface ContaDeps {
     getStorage(conta: string): void;
     getCurtidasAntigas(usuario: string, conta: string): Promise<boolean>;
   };
+  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: () => void;
 }
 
 type Numero = number | string;
@@ -170,23 +172,33 @@ export class Conta {
     this.deps.notificar('str056');
   }
 
-  /** Asks the server to move the old user's brincolas to the account; true when the request went out. */
-  converterCurtidasAntigasEmNovas(conta: string, usuario: string): boolean {
+  /**
+   * Asks the server to move the old user's brincolas to the account. Settles with true once the server
+   * answered, ok or not; false when offline or when the request never got through.
+   */
+  async converterCurtidasAntigasEmNovas(conta: string, usuario: string): Promise<boolean> {
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
       return false;
     }
-    void this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
+    const outcome = await this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
       ['conta', conta],
       ['usuario', usuario],
-    ]);
-    return true;
+    ]).done;
+    if (outcome.kind === 'ok') this.deps.minhasMudaram?.();
+    return outcome.kind === 'ok';
   }
 
+  /**
+   * The old record goes once the server answered both hand-overs, whatever it said: an `ok` false (an
+   * old user it does not know, or one already claimed) would only come again at every start. Only a
+   * request that never got an answer keeps it for the next start.
+   */
   private async converterUsuario(usuario: string, conta: string): Promise<void> {
     const curtidas = this.deps.curtir.getCurtidasAntigas(usuario, conta);
     const brincolas = this.converterCurtidasAntigasEmNovas(conta, usuario);
-    if ((await curtidas) && brincolas) {
+    const [curtidasRespondidas, brincolasRespondidas] = await Promise.all([curtidas, brincolas]);
+    if (curtidasRespondidas && brincolasRespondidas) {
       try {
         this.deps.store.removeItem('usuario');
       } catch {

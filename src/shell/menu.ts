@@ -36,7 +36,7 @@ export interface MenuDeps {
     minhasBrincolas(): void;
     abrirTimelineDePagina(nome: TimelineDePagina): void;
   };
-  readonly user: () => { avaliar(): void; compartilharApp(): void };
+  readonly user: () => { avaliar(): void; compartilharApp(): Promise<void> };
   /** Starts the whole interface again, as at launch. */
   readonly recarregar: () => void;
 }
@@ -157,7 +157,7 @@ export class Menu {
       gavetas.fechar('menu');
     });
     ao('avalie', () => user().avaliar());
-    ao('compartilharApp', () => user().compartilharApp());
+    ao('compartilharApp', () => void user().compartilharApp());
     ao('idioma', () => {
       exigir<HTMLSelectElement>('#idiomaApp').value = linguagemDoIdioma(this.deps.locale.lang);
       exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline().lang;

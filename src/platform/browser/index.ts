@@ -17,6 +17,7 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
+  ShareOutcome,
   ShareRequest,
   SocialSharing,
   WhatsAppShare,
@@ -172,6 +173,9 @@ export class BrowserDevice implements Device {
       if (document.visibilityState === 'visible') listener();
     });
   }
+  onOnline(listener: () => void): void {
+    window.addEventListener('online', () => listener());
+  }
   onBackButton(): void {
     // The browser's Back reaches the app through NavigationHistory instead.
   }
@@ -193,17 +197,50 @@ export class WindowBrowser implements ExternalBrowser {
   }
 }
 
+/**
+ * Web Share where the browser has it. Without it (every desktop browser, several phone browsers), the
+ * WhatsApp and Facebook shares open those services' web share addresses in a new tab, and the general
+ * share copies the link to the clipboard.
+ */
 export class WebShare implements SocialSharing {
-  async share(request: ShareRequest): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    if (temFolha())
+      return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+    const texto = request.link ?? (request.file && isWebLink(request.file) ? request.file : request.message);
+    return texto ? copiar(texto) : 'unavailable';
   }
-  // A browser has no way into one chosen app: the system share sheet is the nearest it offers.
   async shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    const texto = [request.message, request.link].filter((t): t is string => Boolean(t)).join(' ');
+    if (!texto) return false;
+    return abrirAba(`https://api.whatsapp.com/send?text=${encodeURIComponent(texto)}`);
   }
   async shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (!request.link || !isWebLink(request.link)) return false;
+    return abrirAba(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(request.link)}`);
   }
+}
+
+function temFolha(): boolean {
+  return typeof navigator.share === 'function';
+}
+
+async function copiar(texto: string): Promise<ShareOutcome> {
+  if (typeof navigator.clipboard?.writeText !== 'function') return 'unavailable';
+  try {
+    await navigator.clipboard.writeText(texto);
+    return 'copied';
+  } catch {
+    // Refused (no permission, the page not focused).
+    return 'unavailable';
+  }
+}
+
+function abrirAba(url: string): boolean {
+  // With noopener the browser gives no handle back, so an opened tab cannot be told from a blocked one.
+  window.open(url, '_blank', 'noopener');
+  return true;
 }
 
 /** Web Share where present; a data URL goes as a file, a remote address as the link. */
@@ -259,8 +296,17 @@ export class BrowserHistory implements NavigationHistory {
   private listener: () => void = () => {};
 
   constructor() {
-    window.history.replaceState({ gargalumeNivel: 0 }, '');
     window.addEventListener('popstate', (event) => this.aoMudar(nivelDe(event.state)));
+    // A reload with a page open starts on that page's entry, with the app's entries beneath it: the
+    // app starts on its main screen, so it steps back to the entry it started on, and the next Back
+    // leaves instead of landing on an entry of its own.
+    const nivel = nivelDe(window.history.state);
+    if (nivel > 0) {
+      this.nivel = nivel;
+      this.sincronizar();
+    } else {
+      window.history.replaceState({ gargalumeNivel: 0 }, '');
+    }
   }
 
   push(_page: string): void {
