@@ -10,8 +10,10 @@ import { prepareDatabase } from './store/migrate';
 import { openStore, type Store } from './store/store';
 import { all, exec, onSqlite, sql, testStore } from './testing/stores';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-copy-test-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let dir = '';
+afterAll(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const snapshot = async (store: Store) => ({
   brincolas: await all(
@@ -26,6 +28,7 @@ const snapshot = async (store: Store) => ({
 
 describe.skipIf(onSqlite)('copying a SQLite database into PostgreSQL', () => {
   it('keeps every row and id, and new ids come after the copied ones', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-copy-test-'));
     const file = path.join(dir, 'source.db');
     const source = await openStore({ file });
     await prepareDatabase(source);
