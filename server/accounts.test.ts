@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { seedDatabase } from './seed/seed';
@@ -179,7 +180,7 @@ describe('favourites', () => {
       ).map((r) => r.id);
     expect(await lista()).toEqual([a]);
     const caminhoDe = async (id: number) => {
-      const { body } = await get('/apps/gargalume/mobile/imagensPorCategoria.php', {
+      const { body } = await get(ROTAS.imagensPorCategoria, {
         categoria: 'home',
         aba: 'novo',
         lang:
@@ -209,7 +210,7 @@ describe('old users and own uploads', () => {
   it('gives an old user to the first account that converts; later claims are refused', async () => {
     const primeira = await registrar();
     const segunda = await registrar();
-    const antigas = await get('/brincolas/BrincolaPHP/usuarios2.php', { acao: 'curtidas', usuario: 1 });
+    const antigas = await get(ROTAS.usuarios2, { acao: 'curtidas', usuario: 1 });
     const likes = antigas.body.dados as { i: number; g: number; n: number }[];
     expect(likes.length).toBe(4);
     const alvo = likes[0]?.i ?? 0;

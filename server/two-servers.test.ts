@@ -1,11 +1,13 @@
 // Two server processes on one database (one SQLite file, or one PostgreSQL database) and one media
 // folder: what one of them is told, the other's next reply shows.
+
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { moderate } from './moderate';
 import { type RunningServer, startServer } from './start';
 import { openStore, type Store } from './store/store';
@@ -76,9 +78,9 @@ async function feed(server: RunningServer, lang = 'pt-br', categoria = 'home'): 
 }
 
 async function tags(server: RunningServer, lang = 'pt-br'): Promise<Record<string, number>> {
-  return (
-    await fetch(`${server.url}/brincolas/BrincolaPHP/index.php?categoria=tags&lang=${lang}`)
-  ).json() as Promise<Record<string, number>>;
+  return (await fetch(`${server.url}${ROTAS.indice}?categoria=tags&lang=${lang}`)).json() as Promise<
+    Record<string, number>
+  >;
 }
 
 const released = async (n: number) =>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { buildTestApp, envelope, flush, imagens } from '../test/harness';
 import { textoDeHoje } from './app';
 
@@ -21,11 +22,11 @@ describe('device start', () => {
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
-      '/apps/gargalume/mobile/contaRegistrarUuid.php?uuid=device-1&plataforma=android',
-      '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
-      '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=',
-      '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+      `${ROTAS.contaRegistrarUuid}?uuid=device-1&plataforma=android`,
+      `${ROTAS.indice}?categoria=menu&lang=pt-br`,
+      `${ROTAS.favoritoGetFavoritos}?conta=`,
+      `${ROTAS.indice}?categoria=tags&lang=pt-br`,
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');
     expect(t.store.getItem('appLang')).toBe('pt-br');

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { quoted } from '../moderate';
-import { UPLOAD_PATH } from '../routes/upload';
 import { type RunningServer, startServer } from '../start';
 import { insertBrincola, insertCategory } from '../store/brincolas';
 import { openStore, type Store } from '../store/store';
@@ -101,11 +101,7 @@ describe('bodies, parameters and their rule', () => {
     ['a repeated feed parameter', `${M}/imagensPorCategoria.php?aba=novo&lang=pt-br&lang=en-us`, undefined],
     ['a repeated form field', `${M}/curtir.php`, `conta=${conta}&imagem=1&curtiu=1&nao_curtiu=0&curtiu=0`],
     ['a lone surrogate in the query', `${M}/getCurtidas.php?conta=%ED%A0%80`, undefined],
-    [
-      'bad percent-encoding in the query',
-      `/brincolas/BrincolaPHP/index.php?categoria=tags&lang=%E0%A4`,
-      undefined,
-    ],
+    ['bad percent-encoding in the query', `${ROTAS.indice}?categoria=tags&lang=%E0%A4`, undefined],
     ['a lone surrogate in a form', `${M}/curtir.php`, `conta=%ED%A0%80&imagem=1&curtiu=1&nao_curtiu=0`],
     ['bytes that are not UTF-8 in a form', `${M}/curtir.php`, Buffer.from([0x63, 0x3d, 0xed, 0xa0, 0x80])],
     ['a JSON body where a form belongs', `${M}/curtir.php`, '{"conta":1}'],
@@ -311,7 +307,11 @@ describe('timeouts and faults', () => {
 
 describe('upload bounds', () => {
   const post = (fields: Record<string, string>) =>
-    app.request(UPLOAD_PATH, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
+    app.request(ROTAS.uploadBrincola, {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams(fields).toString(),
+    });
   const picture = async (width: number, height: number) =>
     `data:image/png;base64,${(
       await sharp({ create: { width, height, channels: 3, background: '#fff' } })

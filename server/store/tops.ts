@@ -2,6 +2,8 @@
 // days and weeks in which one brincola was among them. Days are calendar days in the server's time
 // zone (GARGALUME_TZ, else the machine's), the calendar the app's navigators step through; every
 // process of one deployment must share it.
+import { dataBR, dataMySQL } from '../../protocol/datas';
+import type { TopEntry } from '../../protocol/top';
 import type { Db } from './store';
 import { BRINCOLA_COLUMNS, type BrincolaRow } from './tables';
 
@@ -17,10 +19,6 @@ const WINDOW_DAYS: Record<TopKind, number> = { dia: 7, semana: 14 };
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Local midnight (or the first moment of the day where midnight is skipped). */
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -31,13 +29,8 @@ export function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function dayTextBR(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+export const dayText = dataMySQL;
+export const dayTextBR = dataBR;
 
 /** A YYYY-MM-DD text that names a real calendar day; null otherwise. */
 export function parseDay(text: string): Date | null {
@@ -159,11 +152,7 @@ export async function entriesOf(db: Db, id: number): Promise<TopEntry[]> {
   });
 }
 
-export interface TopEntry {
-  data_diaBR: string;
-  data_finalsemana: string;
-  data_finalsemanaBR: string;
-}
+export type { TopEntry };
 
 /** Keeps a daily top for every day and a weekly top for every week from the oldest brincola to `now`. */
 export async function seedTops(db: Db, now: number): Promise<void> {

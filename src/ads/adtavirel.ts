@@ -1,4 +1,6 @@
 // House ads (`adTavirel`): full-window pictures from the maker's server that link to the maker's apps.
+
+import { ROTAS } from '../../protocol/rotas';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser, Http, KeyValueStore } from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
@@ -17,7 +19,6 @@ export interface RegistroCacheAd {
 
 const CHAVE_CACHE = 'CacheAdTavirel';
 const UM_DIA = 24 * 60 * 60 * 1000;
-const CAMINHO = '/adTavirel/';
 
 export interface AdTavirelDeps {
   readonly http: Http;
@@ -97,7 +98,7 @@ export class AdTavirel {
       ['lang', this.lang],
       ['platform', this.platform],
     ]).toString();
-    return `${CAMINHO}?${query}`;
+    return `${ROTAS.adTavirel}?${query}`;
   }
 
   async request(): Promise<void> {
@@ -108,7 +109,7 @@ export class AdTavirel {
       this.preload();
       return;
     }
-    const resposta = await this.deps.http.get(CAMINHO, [
+    const resposta = await this.deps.http.get(ROTAS.adTavirel, [
       ['appkey', this.appKey],
       ['lang', this.lang],
       ['platform', this.platform],
@@ -202,7 +203,7 @@ export class AdTavirel {
       background: 'transparent',
     });
     const icone = document.createElement('img');
-    icone.src = `${this.deps.base}${CAMINHO}componentes/fechar.png`;
+    icone.src = `${this.deps.base}${ROTAS.adTavirelFechar}`;
     icone.alt = '';
     icone.width = 30;
     icone.height = 30;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 import { nomeDoIcone } from '../shell/icone';
 import { FADE_MS } from './acoes';
 

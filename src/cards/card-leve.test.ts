@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 import { definirIcone, nomeDoIcone } from '../shell/icone';
 import { marcarCurtida, marcarFavorito } from './card';
 

@@ -1,6 +1,6 @@
 // Turns image records into cards and keeps every card built, so that actions can find a card by id.
-import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { contagem } from '../feed/imagem';
+import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
+import { contagem } from '../../protocol/imagem';
 import { exigir } from '../shell/dom';
 import { definirIcone } from '../shell/icone';
 

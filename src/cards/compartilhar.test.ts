@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 import { enderecoDeMidia } from '../platform/links';
 import { Alertas } from '../shell/servidor';
 import type { Desenho } from './base64';

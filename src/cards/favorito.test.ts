@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseImagens } from '../../protocol/imagem';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens, visibleCards } from '../../test/harness';
-import { parseImagens } from '../feed/imagem';
 
 const CONTA = contaGuardada(57);
 const FETCH = 'favoritoGetFavoritos.php';

@@ -1,16 +1,17 @@
 // Favourites and the blocked list. Favourites are kept on the server per account, mirrored here and
 // cached for a day; the blocked list lives on the device only, most recently blocked first.
+
+import { dadosDoEnvelope, envelopeOk } from '../../protocol/envelope';
+import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
+import { mesmoId, parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { CacheStorage } from '../feed/cache';
-import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { dadosDoEnvelope, mesmoId, parseImagens } from '../feed/imagem';
 import type { Http, KeyValueStore, Param } from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
 import { RequestSlot } from '../shell/servidor';
 import { lerLista } from './listas';
 import type { Mudanca, Pendentes } from './pendentes';
 
-const MOBILE = '/apps/gargalume/mobile/';
-const FETCH = `${MOBILE}favoritoGetFavoritos.php`;
 const CACHE_ID = 'CacheFavoritos';
 const UM_DIA = 24 * 3_600_000;
 /** All favourites come in one reply; this many is far past what a person keeps. */
@@ -35,10 +36,6 @@ export interface FavoritoDeps {
 }
 
 export type CompletionFavoritos = (lista: readonly ImagemRecord[] | undefined) => void;
-
-function corpoOk(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === true;
-}
 
 export class Favorito {
   brincolas: ImagemRecord[] = [];
@@ -77,17 +74,17 @@ export class Favorito {
     progresso(true);
     // Changes not yet told go first, so the list asked for next already holds them.
     if (pendentes.aguardando('favorito').length > 0) await pendentes.enviar();
-    const url = `${FETCH}?conta=${conta}`;
+    const url = `${ROTAS.favoritoGetFavoritos}?conta=${conta}`;
     if (cache.isValid(url)) {
       this.brincolas = this.semRemovidas(parseImagens(cache.getDados(url), MAIS_FAVORITOS));
       completion?.(this.brincolas);
       progresso(false);
       return;
     }
-    const outcome = await this.enviar(FETCH, [['conta', conta]]);
+    const outcome = await this.enviar(ROTAS.favoritoGetFavoritos, [['conta', conta]]);
     if (outcome.kind === 'aborted') {
       completion?.(undefined);
-    } else if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
+    } else if (outcome.kind === 'ok' && envelopeOk(outcome.body)) {
       const dados = dadosDoEnvelope(outcome.body);
       if (Array.isArray(dados)) {
         const lista = parseImagens(dados, MAIS_FAVORITOS);
@@ -106,11 +103,11 @@ export class Favorito {
 
   /** Hands the favourites that earlier versions kept on the device to the server, once. */
   async favoritosAntigoParaNovo(texto: string): Promise<void> {
-    const outcome = await this.enviar(`${MOBILE}favoritoAntigoParaNovo.php`, [
+    const outcome = await this.enviar(ROTAS.favoritoAntigoParaNovo, [
       ['conta', this.deps.conta()],
       ['imagens', texto],
     ]);
-    if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
+    if (outcome.kind === 'ok' && envelopeOk(outcome.body)) {
       try {
         this.deps.store.removeItem('favoritos');
       } catch {
@@ -131,7 +128,7 @@ export class Favorito {
   async excluir(id: number | string): Promise<void> {
     // Dropped before and after: a list reopened while the delete is out must not bring the card back.
     this.deps.minhasMudaram?.();
-    await this.enviar(`${MOBILE}excluirImagem.php`, [
+    await this.enviar(ROTAS.excluirImagem, [
       ['conta', this.deps.conta()],
       ['imagem', String(id)],
     ]);

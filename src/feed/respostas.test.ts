@@ -1,12 +1,14 @@
 // Replies that are "ok" but unusable, oversized, or that never move on: nothing unusable is cached, no
 // reply costs more than a page, and a search stops when its pages bring nothing new.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import { FakeHttp } from '../../test/fakes/http';
 import { FakeBrowser } from '../../test/fakes/services';
 import { FakeStore } from '../../test/fakes/store';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 import { AdTavirel } from '../ads/adtavirel';
-import { parseImagens } from './imagem';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
@@ -61,7 +63,7 @@ describe('only what parsed into a usable value is cached', () => {
     const store = new FakeStore({
       CacheAdTavirel: JSON.stringify({
         id: 'AdTavirel',
-        url: '/adTavirel/?appkey=g&lang=pt&platform=android',
+        url: `${ROTAS.adTavirel}?appkey=g&lang=pt&platform=android`,
         time: Date.now() + 9e6,
         dados: [],
       }),
@@ -75,7 +77,7 @@ describe('only what parsed into a usable value is cached', () => {
     });
     Object.assign(ads, { appKey: 'g', lang: 'pt', platform: 'android' });
     ads.init();
-    const pedido = http.last('/adTavirel/');
+    const pedido = http.last(ROTAS.adTavirel);
     pedido.reply({
       ok: true,
       telaCheia: [{ img: 'javascript:alert(1)', url: 'https://x.test' }, { img: 3 }],

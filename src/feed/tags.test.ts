@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
@@ -11,7 +12,7 @@ import {
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 const PESQUISA = 'imagensPorPesquisa.php';
-const TAGS_URL = '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br';
+const TAGS_URL = `${ROTAS.indice}?categoria=tags&lang=pt-br`;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
 const campo = () => $('#campoPesquisa') as HTMLInputElement;
@@ -117,7 +118,7 @@ describe('tag list', () => {
     lista.value = 'en-us';
     lista.dispatchEvent(new Event('change'));
     const novo = tagsRequests(t).at(-1);
-    expect(novo?.url).toBe('/brincolas/BrincolaPHP/index.php?categoria=tags&lang=en-us');
+    expect(novo?.url).toBe(`${ROTAS.indice}?categoria=tags&lang=en-us`);
     novo?.reply({ cat: 2 });
     await flush();
     antigo?.reply({ gato: 9 });

@@ -1,11 +1,12 @@
 // The tag list of the tags page (`Tags`) and the search panel of the main header (`Pesquisa`).
+
+import { ROTAS } from '../../protocol/rotas';
 import type { Http } from '../platform/types';
 import { exigir } from '../shell/dom';
 import type { Alertas, Conectividade } from '../shell/servidor';
 import type { CacheStorage } from './cache';
 import { _DIA } from './cache';
 
-const PATH_TAGS = '/brincolas/BrincolaPHP/index.php';
 const WHOLE = /^\d+$/;
 
 /** A tag with its count, in the order the tags page lists them. */
@@ -107,7 +108,7 @@ export class Tags {
     }
     const lang = this.deps.lang();
     const pedido = ++this.pedido;
-    const url = `${PATH_TAGS}?categoria=tags&lang=${lang}`;
+    const url = `${ROTAS.indice}?categoria=tags&lang=${lang}`;
     if (cache.isValid(url)) {
       const mapa = mapaDeTags(cache.getDados(url));
       if (mapa) {
@@ -115,7 +116,7 @@ export class Tags {
         return;
       }
     }
-    const outcome = await http.get(PATH_TAGS, [
+    const outcome = await http.get(ROTAS.indice, [
       ['categoria', 'tags'],
       ['lang', lang],
     ]).done;

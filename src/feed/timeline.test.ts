@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
@@ -165,7 +166,7 @@ describe('tabs and requests in flight', () => {
     const entry = t.store.json('Imagens-home-novo-pt-br-0-30') as Record<string, unknown>;
     expect(Object.keys(entry)).toEqual(['id', 'url', 'time', 'dados']);
     expect(entry.url).toBe(
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
     );
     expect(entry.time).toBe(Date.now() + 5 * 60_000);
     expect(entry.dados).toEqual(records);
@@ -188,9 +189,7 @@ describe('tabs and requests in flight', () => {
     req.reply(envelope(imagens(2)));
     await flush();
     expect(
-      t.app.CacheStorage.isValid(
-        '/apps/gargalume/mobile/imagensPorPesquisa.php?query=a&b=c&lang=pt-br&inicio=0&limit=30',
-      ),
+      t.app.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
     ).toBe(true);
   });
 });
@@ -292,7 +291,7 @@ describe('entry points', () => {
     t.http.last().reply(envelope(imagens(2)));
     await flush();
     expect(t.store.json('Imagens-Conta--melhores-0-30')).toMatchObject({
-      url: '/apps/gargalume/mobile/imagensPorCategoria.php?conta=&aba=melhores&inicio=0&limit=30',
+      url: `${ROTAS.imagensPorCategoria}?conta=&aba=melhores&inicio=0&limit=30`,
     });
   });
 });

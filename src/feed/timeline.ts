@@ -1,6 +1,10 @@
 // The lists of brincolas the user scrolls: the four feed tabs (and the own-uploads area) of the main
 // screen, and the lists of the favourites, blocked, search and top pages. Pages of records come from
 // the server through the response cache; cards reach the screen a few at a time.
+import { ABAS, type Aba } from '../../protocol/abas';
+import { dadosDoEnvelope } from '../../protocol/envelope';
+import { type ImagemRecord, parseImagens, type RecordBloqueado } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
 import { gravar, linguagemGuardada } from '../shell/armazenamento';
 import { exigir } from '../shell/dom';
@@ -8,8 +12,6 @@ import type { Alertas, Conectividade } from '../shell/servidor';
 import { RequestSlot } from '../shell/servidor';
 import { Afastamento } from './afastamento';
 import type { CacheStorage } from './cache';
-import type { ImagemRecord, RecordBloqueado } from './imagem';
-import { dadosDoEnvelope, parseImagens } from './imagem';
 
 export const NOMES_TIMELINES = [
   'novo',
@@ -26,8 +28,7 @@ export const NOMES_TIMELINES = [
 ] as const;
 export type NomeTimeline = (typeof NOMES_TIMELINES)[number];
 
-export const ABAS = ['novo', 'popular', 'sorte', 'melhores'] as const;
-export type Aba = (typeof ABAS)[number];
+export type { Aba };
 
 /** Timelines that belong to a page rather than to the main feed. */
 export const TIMELINES_DE_PAGINA: readonly string[] = [
@@ -142,8 +143,6 @@ function chaveDeBusca(carga: Carga): string {
   return carga.params.length === 0 ? path : `${path}?${carga.params.map(([k, v]) => `${k}=${v}`).join('&')}`;
 }
 
-const MOBILE = '/apps/gargalume/mobile/';
-
 /** The number of entries a page's `dados` held, records the app could not read included. */
 function recebidosEm(dados: unknown): number {
   return Array.isArray(dados) ? dados.length : 0;
@@ -200,7 +199,7 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorCategoria.php`,
+      path: ROTAS.imagensPorCategoria,
       params: [
         ['categoria', categoria],
         ['aba', alvo],
@@ -219,7 +218,7 @@ export class TIMELINE {
     const conta = this.deps.conta();
     const { limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorConta.php`,
+      path: ROTAS.imagensPorConta,
       params: [
         ['conta', conta],
         ['aba', alvo],
@@ -228,7 +227,7 @@ export class TIMELINE {
       ],
       cacheId: `Imagens-Conta-${conta}-${alvo}-${inicio}-${limit}`,
       // The own-uploads entries are looked up under the category path, as they always have been.
-      pathDaChave: `${MOBILE}imagensPorCategoria.php`,
+      pathDaChave: ROTAS.imagensPorCategoria,
       validade: 5 * MINUTO,
       avisaVazio: true,
       repetir: () => this.getImagensConta(alvo),
@@ -241,7 +240,7 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { query, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorPesquisa.php`,
+      path: ROTAS.imagensPorPesquisa,
       params: [
         ['query', query],
         ['lang', lang],
@@ -257,7 +256,7 @@ export class TIMELINE {
 
   getImagensTopDasTops(): void {
     this.iniciarCarga('topDasTops', {
-      path: `${MOBILE}imagensTopDasTops.php`,
+      path: ROTAS.imagensTopDasTops,
       params: [],
       cacheId: 'Imagens-TopDasTops',
       validade: 60 * MINUTO,
@@ -268,7 +267,7 @@ export class TIMELINE {
   getImagensTopDoDia(): void {
     const data = this.deps.datasTop().dia;
     this.iniciarCarga('topDiario', {
-      path: `${MOBILE}imagensTopDoDia.php`,
+      path: ROTAS.imagensTopDoDia,
       params: [['data', data]],
       cacheId: `Imagens-TopDoDia-${data}`,
       validade: 60 * MINUTO,
@@ -281,7 +280,7 @@ export class TIMELINE {
   getImagensTopDaSemana(): void {
     const data = this.deps.datasTop().semana;
     this.iniciarCarga('topSemanal', {
-      path: `${MOBILE}imagensTopDaSemana.php`,
+      path: ROTAS.imagensTopDaSemana,
       params: [['data', data]],
       cacheId: `Imagens-topSemanal-${data}`,
       validade: 60 * MINUTO,

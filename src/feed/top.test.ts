@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 import { Ads } from '../ads/ads';
 
@@ -250,7 +251,7 @@ describe('tops list of one brincola', () => {
     const pronto = t.app.Top.getTops(42);
     expect($('#loaderTopsBrincola').hidden).toBe(false);
     const pedido = t.http.last(TOP);
-    expect(pedido.path).toBe('/brincolas/BrincolaPHP/top.php');
+    expect(pedido.path).toBe(ROTAS.top);
     expect(pedido.params).toEqual([
       ['acao', 'getTops'],
       ['imagem', '42'],

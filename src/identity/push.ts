@@ -1,4 +1,6 @@
 // Push registration: the hosted push service and the device's own, whose id goes to the push server.
+
+import { ROTAS } from '../../protocol/rotas';
 import { isWebLink } from '../platform/links';
 import type {
   DevicePushNotification,
@@ -51,7 +53,7 @@ export class Push {
     const { store, http, plataforma, locale, deviceId } = this.deps;
     if (ler(store, 'pushid') === id) return;
     gravar(store, 'pushid', id);
-    const call = http.post('/push-server/ctrl/CtrlGcm.php', [
+    const call = http.post(ROTAS.ctrlGcm, [
       ['method', 'save-gcm-registration-id'],
       ['reg-id', id],
       ['plataforma', plataforma.ios ? 'ios' : 'android'],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
 
 const NO_APARELHO = { nativo: true, language: 'pt-BR' } as const;
@@ -7,7 +8,7 @@ const CATEGORIAS = [
   { id: 'animais', pt: 'Animais', en: 'Animals' },
   { id: 'trabalho', pt: 'Trabalho', en: 'Work' },
 ];
-const MENU_URL = '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br';
+const MENU_URL = `${ROTAS.indice}?categoria=menu&lang=pt-br`;
 
 /** The category requests; the tags are fetched from the same script at start. */
 const menuRequests = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T[] =>
@@ -98,7 +99,7 @@ describe('categories', () => {
     const t = await startTestApp(NO_APARELHO);
     $('[data-menu="minhasBrincolas"]').click();
     $('[data-aba="sorte"]').click();
-    expect(t.http.last().path).toBe('/apps/gargalume/mobile/imagensPorConta.php');
+    expect(t.http.last().path).toBe(ROTAS.imagensPorConta);
     expect(t.http.last().params[1]).toEqual(['aba', 'sorte']);
     $('[data-menu="inicio"]').click();
     expect(t.reloads.count).toBe(1);

@@ -1,4 +1,6 @@
 // The side menu: the fixed entries, the categories from the server, and what each entry does.
+
+import { ROTAS } from '../../protocol/rotas';
 import type { CacheStorage } from '../feed/cache';
 import { linguagemDoIdioma } from '../locale/locale';
 import type { Http, KeyValueStore } from '../platform/types';
@@ -15,7 +17,6 @@ export interface Categoria {
   readonly en: string;
 }
 
-const PATH = '/brincolas/BrincolaPHP/index.php';
 const DIA = 86_400_000;
 
 type TimelineDePagina = 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal';
@@ -81,7 +82,7 @@ export class Menu {
       alertas.offline();
       return;
     }
-    const url = `${PATH}?categoria=menu&lang=${this.lang}`;
+    const url = `${ROTAS.indice}?categoria=menu&lang=${this.lang}`;
     if (cache.isValid(url)) {
       const lista = parseCategorias(cache.getDados(url));
       if (lista.length > 0) {
@@ -90,7 +91,7 @@ export class Menu {
       }
     }
     const outcome = await this.slot.run(() =>
-      http.get(PATH, [
+      http.get(ROTAS.indice, [
         ['categoria', 'menu'],
         ['lang', this.lang],
       ]),

@@ -1,7 +1,8 @@
 // The main screen's bindings: feed tabs, the two language lists, the floating buttons; rating and
 // sharing the app.
+
+import { ABAS } from '../../protocol/abas';
 import type { Aba } from '../feed/timeline';
-import { ABAS } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
 import { gravar, ler } from './armazenamento';

@@ -1,38 +1,24 @@
-// Date helpers shared by the tops and the feed. Dates are local calendar dates: moving by days goes
-// through the calendar, never by 24 hours of milliseconds, so no day repeats or vanishes across a
-// daylight-saving change.
-
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
+// Date helpers the tops and the feed reach through the `Util` singleton.
+import { dataBR, dataMySQL, semanaDe, somarDias } from '../../protocol/datas';
 
 export class Util {
   /** dd/mm/yyyy, as the navigators show dates. */
   retornaDataBR(data: Date): string {
-    return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
+    return dataBR(data);
   }
 
   /** yyyy-mm-dd in the local calendar, as the server expects dates. */
   retornaDataMySQL(data: Date): string {
-    return `${data.getFullYear()}-${doisDigitos(data.getMonth() + 1)}-${doisDigitos(data.getDate())}`;
+    return dataMySQL(data);
   }
 
   /** `dias` calendar days from `data`, at the same local time of day where that time exists. */
   somarDias(data: Date, dias: number): Date {
-    return new Date(
-      data.getFullYear(),
-      data.getMonth(),
-      data.getDate() + dias,
-      data.getHours(),
-      data.getMinutes(),
-      data.getSeconds(),
-      data.getMilliseconds(),
-    );
+    return somarDias(data, dias);
   }
 
   /** The Sunday and the Saturday of the week (Sunday to Saturday) that holds `data`. */
   semanaDe(data: Date): { domingo: Date; sabado: Date } {
-    const domingo = this.somarDias(data, -data.getDay());
-    return { domingo, sabado: this.somarDias(domingo, 6) };
+    return semanaDe(data);
   }
 }

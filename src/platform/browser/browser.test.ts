@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../../protocol/rotas';
 import { FakeStore } from '../../../test/fakes/store';
 import { BrowserDevice, FetchHttp, WindowBrowser } from './index';
 
@@ -102,8 +103,8 @@ describe('FetchHttp at the edge', () => {
   });
 
   it.each([
-    ['a list', '/apps/gargalume/mobile/imagensPorCategoria.php', 20_000],
-    ['the upload', '/apps/gargalume/mobile/uploadBrincola.php', 90_000],
+    ['a list', ROTAS.imagensPorCategoria, 20_000],
+    ['the upload', ROTAS.uploadBrincola, 90_000],
   ])(
     '%s that gets no reply fails after its own time, and an owner abort stays silent',
     async (_kind, path, ms) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROTAS } from '../../../protocol/rotas';
 import { FakeHttp } from '../../../test/fakes/http';
 import { FakeBrowser, FakeDialogs } from '../../../test/fakes/services';
 import { flush } from '../../../test/harness';
@@ -36,7 +37,7 @@ describe('update checker', () => {
   it('asks the server for the platform and offers the store page of a newer version', async () => {
     const { http, dialogs, browser, atualizaApp } = checker();
     atualizaApp.init(RECORD);
-    expect(http.last('/atualizaApp/versao').params).toEqual([
+    expect(http.last(ROTAS.atualizaAppVersao).params).toEqual([
       ['idApp', '2'],
       ['plataforma', 'android'],
     ]);

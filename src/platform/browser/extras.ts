@@ -1,6 +1,7 @@
 // Device services a browser has no counterpart for (ad network, push), and the update checker,
 // which asks the app's own server for the latest version.
 
+import { ROTAS } from '../../../protocol/rotas';
 import type {
   AdNetwork,
   DevicePushRegistration,
@@ -79,7 +80,7 @@ export class ServerUpdateChecker implements UpdateChecker {
   }
 
   async verificar(record: UpdateCheckRecord): Promise<void> {
-    const resposta = await this.http.get('/atualizaApp/versao', [
+    const resposta = await this.http.get(ROTAS.atualizaAppVersao, [
       ['idApp', String(record.idApp)],
       ['plataforma', record.plataforma],
     ]).done;

@@ -19,6 +19,24 @@ export interface ImagemRecord {
   readonly altura?: number;
 }
 
+/** The record as the reference server always sends it: every field present, counts as numbers. */
+export interface ImagemRecordCompleto extends ImagemRecord {
+  id: number;
+  caminho: string;
+  texto: string;
+  descricao: string;
+  gif_capa: string;
+  gif_url: string;
+  video_url: string;
+  compartilhamentos: number;
+  gostei: number;
+  naoGostei: number;
+  status: string;
+  flag: string;
+  largura?: number;
+  altura?: number;
+}
+
 /** A blocked-list entry shown on the blocked page. */
 export interface RecordBloqueado {
   readonly caminho: string;
@@ -80,12 +98,6 @@ export function parseImagens(value: unknown, max = MAIS_POR_PAGINA): ImagemRecor
     if (record) records.push(record);
   }
   return records;
-}
-
-/** The `dados` of a reply envelope; undefined when the reply is no envelope. */
-export function dadosDoEnvelope(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as { dados?: unknown }).dados;
 }
 
 /** Counts may arrive as numbers or as decimal text; anything else counts as 0. */
