@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressDir } from './server/precompress.ts';
 import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
@@ -40,6 +40,56 @@ function spriteDeIcones(): Plugin {
   };
 }
 
+/**
+ * The start's critical path in the built page: the entry's stylesheet inline (a stylesheet link would hold
+ * the entry script until it arrived), and the app chunk with what it imports asked for by the page
+ * itself, so it downloads while the small entry sends the first feed request.
+ */
+function inicioRapido(): Plugin {
+  return {
+    name: 'gargalume-inicio-rapido',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        let pagina = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link: string, arquivo: string) => {
+            const folha = bundle[arquivo];
+            return folha?.type === 'asset' ? `<style>${String(folha.source)}</style>` : link;
+          },
+        );
+        // The entry runs as soon as it arrives, not once the whole page is parsed: it only sends the first
+        // request, and waits for the document before the app is built.
+        pagina = pagina.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" async crossorigin',
+        );
+        const app = Object.values(bundle).find(
+          (c): c is Rollup.OutputChunk =>
+            c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith('/src/app.ts'),
+        );
+        if (!app) return pagina;
+        const arquivos = new Set<string>();
+        const seguir = (nome: string) => {
+          const chunk = bundle[nome];
+          if (arquivos.has(nome) || chunk?.type !== 'chunk') return;
+          arquivos.add(nome);
+          for (const importado of chunk.imports) seguir(importado);
+        };
+        seguir(app.fileName);
+        const links = [...arquivos]
+          .filter((nome) => !pagina.includes(`/${nome}"`))
+          .map((nome) => `<link rel="modulepreload" crossorigin href="/${nome}">`);
+        pagina = pagina.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        return pagina;
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies of the built text files, written once here instead of per request. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -56,7 +106,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [spriteDeIcones(), precompress()],
+  plugins: [spriteDeIcones(), inicioRapido(), precompress()],
   publicDir: 'src/public',
   build: {
     target: 'es2022',

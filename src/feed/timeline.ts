@@ -10,6 +10,13 @@ import { Afastamento } from './afastamento';
 import type { CacheStorage } from './cache';
 import type { ImagemRecord, RecordBloqueado } from './imagem';
 import { dadosDoEnvelope, parseImagens } from './imagem';
+import {
+  chaveDeBusca as chaveDe,
+  LIMITE_PAGINA,
+  PATH_CATEGORIA,
+  type PedidoAntecipado,
+  paramsDaCategoria,
+} from './primeira';
 
 export const NOMES_TIMELINES = [
   'novo',
@@ -130,10 +137,8 @@ interface Carga {
   readonly repetir: () => void;
 }
 
-/** Lookup keys are the plain, unescaped request text, as they have always been stored. */
 function chaveDeBusca(carga: Carga): string {
-  const path = carga.pathDaChave ?? carga.path;
-  return carga.params.length === 0 ? path : `${path}?${carga.params.map(([k, v]) => `${k}=${v}`).join('&')}`;
+  return chaveDe(carga.pathDaChave ?? carga.path, carga.params);
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
@@ -143,7 +148,7 @@ export class TIMELINE {
   aba: string = 'novo';
   abaAnterior: string = 'novo';
   query = '';
-  readonly limit = 30;
+  readonly limit = LIMITE_PAGINA;
   lang: string;
   imagensCarregadas = false;
 
@@ -154,6 +159,8 @@ export class TIMELINE {
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
   private readonly afastamento: Afastamento;
+  /** The first page's request, sent before the app was built, until the first load takes it over. */
+  private antecipado: PedidoAntecipado | null = null;
 
   constructor(private readonly deps: TimelineDeps) {
     this.afastamento = new Afastamento(deps.rolagem);
@@ -174,14 +181,8 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorCategoria.php`,
-      params: [
-        ['categoria', categoria],
-        ['aba', alvo],
-        ['lang', lang],
-        ['inicio', String(inicio)],
-        ['limit', String(limit)],
-      ],
+      path: PATH_CATEGORIA,
+      params: paramsDaCategoria(categoria, alvo, lang, inicio),
       cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
       validade: 5 * MINUTO,
       repetir: () => this.getImagensCategoria(alvo),
@@ -289,6 +290,24 @@ export class TIMELINE {
     this.entregarBloqueadas(alvo, lista);
   }
 
+  /**
+   * A request the start sent ahead of the app: the first load whose lookup key it matches sends no
+   * request of its own. Any other first load abandons it.
+   */
+  adotar(pedido: PedidoAntecipado | null): void {
+    this.antecipado?.call.abort();
+    this.antecipado = pedido;
+  }
+
+  private tomarAntecipado(chave: string): PedidoAntecipado['call'] | null {
+    const pedido = this.antecipado;
+    this.antecipado = null;
+    if (!pedido) return null;
+    if (pedido.chave === chave) return pedido.call;
+    pedido.call.abort();
+    return null;
+  }
+
   /** Settles when the latest server-backed load has been handled, whatever its outcome. */
   cargaEmCurso: Promise<void> = Promise.resolve();
 
@@ -325,7 +344,8 @@ export class TIMELINE {
     // A list replaced while the request was out (another day, a new search, a tab tapped again) is
     // not the one it was asked for: a cache hit there does not abandon this request.
     const lista = this.timelines.get(alvo);
-    const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
+    const antecipado = this.tomarAntecipado(url);
+    const outcome = await this.slot.run(() => antecipado ?? http.get(carga.path, carga.params));
     if (this.timelines.get(alvo) !== lista) return;
     if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
