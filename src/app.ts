@@ -234,6 +234,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     categoria: () => feed().categoria,
     acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
     rolagem,
+    aoMontar: (entrada) => videoCard.remontar(entrada),
+    aoSoltar: (entrada) => videoCard.soltar(entrada),
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,

@@ -90,7 +90,7 @@ describe('building cards', () => {
 
 describe('own uploads and the picture-loaded step', () => {
   const load = (t: ReturnType<typeof setup>, vista: HTMLElement) => {
-    t.app.CARD.getCard(vista.dataset.cardId ?? '')?.imagem.dispatchEvent(new Event('load'));
+    t.app.CARD.getCard(vista.dataset.cardId ?? '')?.imagem?.dispatchEvent(new Event('load'));
   };
 
   it.each([

@@ -17,11 +17,12 @@ function montar() {
     document.body.append(vista);
     return t.app.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
   };
-  const badge = (card: CardEntry) => card.vista.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
+  const badge = (card: CardEntry) =>
+    card.vista?.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
   const player = t.app.VideoCard.video;
-  const tocaEm = (card: CardEntry) => player.parentElement === card.vista.querySelector('.card-video');
+  const tocaEm = (card: CardEntry) => player.parentElement === card.vista?.querySelector('.card-video');
   const fotoVisivel = (card: CardEntry) =>
-    card.vista.querySelector<HTMLElement>('.card-imagem')?.hidden === false;
+    card.vista?.querySelector<HTMLElement>('.card-imagem')?.hidden === false;
   return { t, cartao, badge, player, tocaEm, fotoVisivel };
 }
 
@@ -81,7 +82,7 @@ describe('inline playback', () => {
     const a = cartao();
     const b = cartao();
     badge(a);
-    a.vista.remove();
+    a.vista?.remove();
     badge(b);
     expect(tocaEm(b)).toBe(true);
     expect(fotoVisivel(a)).toBe(true);

@@ -62,7 +62,7 @@ export class VideoCard {
     this.video.load();
     const area = areaDaImagem(card);
     if (area) area.hidden = true;
-    card.vista.querySelector('.card-video')?.append(this.video);
+    card.vista?.querySelector('.card-video')?.append(this.video);
     this.pausadoFora = false;
     this.vigia?.observe(this.video);
     this.video.play().catch(() => {
@@ -70,6 +70,26 @@ export class VideoCard {
     });
     this.deps.analytics.trackEvent('GIF', 'Play', 'Play Gif', String(card.jsonImagem.id));
     this.video.focus({ preventScroll: true });
+  }
+
+  /**
+   * The playing card's view is released far from the view: the player leaves it (paused, to play again
+   * when it is back), so the released view is not kept alive through it.
+   */
+  soltar(card: CardEntry): void {
+    if (this.cardVideo?.id !== card.id) return;
+    if (!this.video.paused) this.pausadoFora = true;
+    this.video.pause();
+    this.video.remove();
+  }
+
+  /** The playing card's view was built again: the player goes back into it, over the picture. */
+  remontar(card: CardEntry): void {
+    if (this.cardVideo?.id !== card.id) return;
+    this.cardVideo = card;
+    const area = areaDaImagem(card);
+    if (area) area.hidden = true;
+    card.vista?.querySelector('.card-video')?.append(this.video);
   }
 
   /** Scrolled far away, under a page or in a tab left: paused there, and playing again on return. */
@@ -102,5 +122,5 @@ export class VideoCard {
 }
 
 function areaDaImagem(card: CardEntry): HTMLElement | null {
-  return card.vista.querySelector<HTMLElement>('.card-imagem');
+  return card.vista?.querySelector<HTMLElement>('.card-imagem') ?? null;
 }

@@ -55,6 +55,10 @@ export interface CardFactory {
   construirBloqueadas(record: RecordBloqueado): HTMLElement;
   /** Cards no timeline shows any more. */
   esquecerCards(ids: Iterable<string>): void;
+  /** A card's view, built again from its record when it was released; null for a card gone. */
+  montar(id: string): HTMLElement | null;
+  /** Lets go of a card's view, far from the view; its record stays. */
+  soltar(id: string): void;
 }
 
 export interface EstadoPaginas {
@@ -96,8 +100,9 @@ export interface TimelineDeps {
 
 interface Entrada {
   readonly id: string;
-  readonly vista: HTMLElement;
-  readonly slot: HTMLElement;
+  /** The card's view and its slot until it is shown; from then on the card's place is kept by id. */
+  vista: HTMLElement | null;
+  slot: HTMLElement | null;
 }
 
 export class Timeline {
@@ -163,7 +168,7 @@ export class TIMELINE {
   private antecipado: PedidoAntecipado | null = null;
 
   constructor(private readonly deps: TimelineDeps) {
-    this.afastamento = new Afastamento(deps.rolagem);
+    this.afastamento = new Afastamento(deps.rolagem, deps.card);
     this.lang = linguagemGuardada(deps.store) ?? 'pt-br';
     this.feedLoader = exigir('#feedLoader');
     this.carregarMais = exigir('#carregarMais');
@@ -464,8 +469,13 @@ export class TIMELINE {
         continue;
       }
       timeline.exibido++;
-      proximo.slot.append(proximo.vista);
-      this.afastamento.acompanhar(timeline.container, proximo.slot, proximo.vista);
+      const { slot, vista } = proximo;
+      if (slot && vista) {
+        slot.append(vista);
+        this.afastamento.acompanhar(timeline.container, slot, proximo.id);
+      }
+      proximo.vista = null;
+      proximo.slot = null;
       mostrados++;
     }
   }
