@@ -175,18 +175,6 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
 const FLING_CPU = 4;
 const FLINGS = 8;
 
-// Frame times while flinging: every animation frame's start, from the first gesture to the last.
-const QUADROS_INICIO = `(() => {
-  globalThis.__quadros = [];
-  globalThis.__gravando = true;
-  const gravar = (t) => {
-    if (!globalThis.__gravando) return;
-    globalThis.__quadros.push(t);
-    requestAnimationFrame(gravar);
-  };
-  requestAnimationFrame(gravar);
-})()`;
-
 interface Fling {
   quadros: number;
   perdidos: number;
@@ -195,43 +183,49 @@ interface Fling {
   cardsPercorridos: number;
 }
 
+// One fling as a thumb gives it: a release speed that decays as a phone's momentum scrolling does
+// (time constant 325 ms), driven frame by frame until it stops; every frame's start is recorded.
+const ARREMESSAR = (velocidade: number) => `(async () => {
+  const r = document.querySelector('#conteudo');
+  let v = ${velocidade};
+  let antes = performance.now();
+  let percorrido = 0;
+  while (Math.abs(v) > 40) {
+    const agora = await new Promise((res) => requestAnimationFrame(res));
+    globalThis.__quadros.push(agora);
+    const dt = (agora - antes) / 1000;
+    antes = agora;
+    const y = r.scrollTop;
+    r.scrollTop = y - v * dt;
+    percorrido += Math.abs(r.scrollTop - y);
+    v *= Math.exp(-dt / 0.325);
+  }
+  return percorrido;
+})()`;
+
 /**
- * Touch flings up and down the list with the CPU slowed (compositor-driven scrolling with momentum, as a
- * thumb does it). A frame is dropped for every 16.7 ms period an interval between frames overran.
+ * Flings up and down the list with the CPU slowed. A frame is dropped for every 16.7 ms period an
+ * interval between two frames overran.
  */
 async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   await page.evaluate(
     `document.querySelector('#conteudo').scrollTop = document.querySelector('#conteudo').scrollHeight`,
   );
   await page.waitForTimeout(500);
-  const antes = await page.evaluate<number>(`document.querySelector('#conteudo').scrollTop`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU });
   let percorrido = 0;
+  const series: number[][] = [];
   try {
-    await page.evaluate(QUADROS_INICIO);
     for (let i = 0; i < FLINGS; i++) {
-      const para = i % 4 === 3 ? -1 : 1;
-      const y0 = await page.evaluate<number>(`document.querySelector('#conteudo').scrollTop`);
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: para > 0 ? 250 : 600,
-        yDistance: para * 600,
-        speed: 2400,
-        gestureSourceType: 'touch',
-        preventFling: false,
-      });
-      // Let the momentum run out before the next thumb.
-      await page.waitForTimeout(700);
-      percorrido += Math.abs(
-        y0 - (await page.evaluate<number>(`document.querySelector('#conteudo').scrollTop`)),
-      );
+      await page.evaluate('globalThis.__quadros = []');
+      // Mostly up the list (towards cards built long ago), now and then back down.
+      percorrido += await page.evaluate<number>(ARREMESSAR(i % 4 === 3 ? -6000 : 6000));
+      series.push(await page.evaluate<number[]>('globalThis.__quadros'));
     }
   } finally {
-    await page.evaluate('globalThis.__gravando = false');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  const t = await page.evaluate<number[]>('globalThis.__quadros');
-  const intervalos = t.slice(1).map((v, i) => v - (t[i] ?? v));
+  const intervalos = series.flatMap((t) => t.slice(1).map((v, i) => v - (t[i] ?? v)));
   const periodo = 1000 / 60;
   const perdidos = intervalos.reduce((n, d) => n + Math.max(0, Math.round(d / periodo) - 1), 0);
   const ordenados = [...intervalos].sort((a, b) => a - b);
@@ -239,13 +233,12 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   const alturaCard = await page.evaluate<number>(
     `document.querySelector('[data-timeline="novo"] .slot-card:not(:empty)')?.getBoundingClientRect().height ?? 400`,
   );
-  void antes;
   return {
     quadros: intervalos.length,
     perdidos,
     p95,
-    segundos: ((t.at(-1) ?? 0) - (t[0] ?? 0)) / 1000,
-    cardsPercorridos: percorrido / Math.max(1, alturaCard),
+    segundos: intervalos.reduce((n, d) => n + d, 0) / 1000,
+    cardsPercorridos: percorrido / Math.max(1, alturaCard + 12),
   };
 }
 
@@ -363,7 +356,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     if (arremesso) {
       const { quadros, perdidos, p95, segundos, cardsPercorridos } = arremesso;
       console.log(
-        `  fling at 1,000 cards, CPU x${FLING_CPU}: ${FLINGS} touch flings, ${quadros} frames in ${segundos.toFixed(1)} s, ${cardsPercorridos.toFixed(0)} cards travelled`,
+        `  fling at 1,000 cards, CPU x${FLING_CPU}: ${FLINGS} flings, ${quadros} frames in ${segundos.toFixed(1)} s, ${cardsPercorridos.toFixed(0)} cards travelled`,
       );
       figura(
         'frames dropped while flinging',

@@ -22,7 +22,7 @@ import type {
 } from '../types';
 import { abrirArquivo, BrowserFiles } from './arquivos';
 import { NoAdNetwork, noPush, ServerUpdateChecker } from './extras';
-import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
+import { FilePhotoPicker, imageCanvas } from './imagens';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -300,7 +300,7 @@ export function browserPlatform(apiBase: string): Plataforma {
     fileReader: files,
     openFile: abrirArquivo(),
     photos: new FilePhotoPicker(),
-    canvas: new BrowserImageCanvas(),
+    canvas: imageCanvas(),
     ads: new NoAdNetwork(),
   };
 }
