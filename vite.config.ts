@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import type { Plugin, Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompressDir } from './server/precompress.ts';
 import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
@@ -99,14 +101,177 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      await precompressDir(outDir);
+    // After the service worker is written, so it is compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await precompressDir(outDir);
+      },
     },
   };
 }
 
+const ROXO = '#6a1b9a';
+const FUNDO_CLARO = '#f2eef5';
+const FUNDO_ESCURO = '#121212';
+
+/** The laughing face of the logo, drawn in a 200 x 200 box. */
+const ROSTO =
+  '<circle cx="70" cy="80" r="14" fill="#fff"/><circle cx="130" cy="80" r="14" fill="#fff"/>' +
+  '<circle cx="73" cy="83" r="6" fill="#222"/><circle cx="127" cy="83" r="6" fill="#222"/>' +
+  '<path d="M50 115 Q100 175 150 115 Z" fill="#fff"/><path d="M62 122 Q100 160 138 122" fill="#e91e63"/>';
+
+/**
+ * The install icons: the face on a purple disc, and a maskable one whose purple fills the square and
+ * keeps the face inside the safe circle (the middle 80%) that any mask leaves whole.
+ */
+function svgDoIcone(mascaravel: boolean): string {
+  const fundo = mascaravel
+    ? `<rect width="200" height="200" fill="${ROXO}"/>`
+    : `<circle cx="100" cy="100" r="96" fill="${ROXO}"/>`;
+  const escala = mascaravel ? 0.72 : 1;
+  const deslocamento = (200 - 200 * escala) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${fundo}<g transform="translate(${deslocamento} ${deslocamento}) scale(${escala})">${ROSTO}</g></svg>`;
+}
+
+const ICONES = [
+  { arquivo: 'icons/icon-192.png', tamanho: 192, mascaravel: false },
+  { arquivo: 'icons/icon-512.png', tamanho: 512, mascaravel: false },
+  { arquivo: 'icons/icon-maskable-512.png', tamanho: 512, mascaravel: true },
+] as const;
+
+/** Draws the install icons into the build, so no picture file has to be kept in step with the logo. */
+function iconesDoApp(): Plugin {
+  return {
+    name: 'gargalume-icones',
+    apply: 'build',
+    async generateBundle() {
+      for (const icone of ICONES) {
+        const png = await sharp(Buffer.from(svgDoIcone(icone.mascaravel)), {
+          density: 72 * (icone.tamanho / 200),
+        })
+          .resize(icone.tamanho, icone.tamanho)
+          .png({ compressionLevel: 9 })
+          .toBuffer();
+        this.emitFile({ type: 'asset', fileName: icone.arquivo, source: png });
+      }
+    },
+  };
+}
+
+/**
+ * The files a browser can load: everything the entry reaches through its imports, static or not,
+ * except through the native container's platform, which only the container loads. Filled while the
+ * app is bundled, read when the worker's precache list is made after it.
+ */
+function arquivosDoNavegador(): { plugin: Plugin; contem: (url: string) => boolean } {
+  const alcancados = new Set<string>();
+  const plugin: Plugin = {
+    name: 'gargalume-arquivos-do-navegador',
+    apply: 'build',
+    generateBundle(_opcoes, bundle) {
+      alcancados.clear();
+      const soDoContainer = (nome: string) => {
+        const item = bundle[nome];
+        return (
+          item?.type === 'chunk' && /[\\/]src[\\/]platform[\\/]container[\\/]/.test(item.facadeModuleId ?? '')
+        );
+      };
+      const fila = Object.values(bundle).flatMap((item) =>
+        item.type === 'chunk' && item.isEntry ? [item.fileName] : [],
+      );
+      while (fila.length > 0) {
+        const nome = fila.pop() ?? '';
+        if (alcancados.has(nome) || soDoContainer(nome)) continue;
+        const item = bundle[nome];
+        if (item?.type !== 'chunk') continue;
+        alcancados.add(nome);
+        for (const css of item.viteMetadata?.importedCss ?? []) alcancados.add(css);
+        fila.push(...item.imports, ...item.dynamicImports);
+      }
+    },
+  };
+  return { plugin, contem: (url) => alcancados.has(url) };
+}
+
+/** The installable web app: its manifest, and the service worker built from src/sw with Workbox. */
+function appInstalavel(doNavegador: (url: string) => boolean): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Gargalume',
+      short_name: 'Gargalume',
+      description: 'Memes, GIFs e vídeos curtos para rir sem parar. Funny pictures, GIFs and short videos.',
+      lang: 'pt-BR',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: ROXO,
+      background_color: FUNDO_CLARO,
+      icons: ICONES.map((i) => ({
+        src: `/${i.arquivo}`,
+        sizes: `${i.tamanho}x${i.tamanho}`,
+        type: 'image/png',
+        purpose: i.mascaravel ? 'maskable' : 'any',
+      })),
+    },
+    injectManifest: {
+      // The shell: the page (with the sprite and the start screen), every script and style it may load,
+      // and the pictures the screens show before any reply. Media are kept at run time instead.
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'img/{logo.svg,img-loader.png,gif-black.png}'],
+      // What only the native container loads stays out.
+      manifestTransforms: [
+        async (entradas) => ({
+          manifest: entradas.filter((e) => !e.url.startsWith('assets/') || doNavegador(e.url)),
+          warnings: [],
+        }),
+      ],
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  });
+}
+
+/**
+ * The dark scheme's colours beside the light ones: browsers that read `user_preferences` take them, the
+ * others keep the light pair. The plugin's manifest options know only the standard members.
+ */
+function coresEscuras(): Plugin {
+  return {
+    name: 'gargalume-manifesto-escuro',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opcoes, bundle) {
+      const manifesto = bundle['manifest.webmanifest'];
+      if (manifesto?.type !== 'asset') return;
+      const dados = JSON.parse(String(manifesto.source)) as Record<string, unknown>;
+      dados.user_preferences = {
+        color_scheme_dark: { theme_color: FUNDO_ESCURO, background_color: FUNDO_ESCURO },
+      };
+      manifesto.source = JSON.stringify(dados);
+    },
+  };
+}
+
+const doNavegador = arquivosDoNavegador();
+
 export default defineConfig({
-  plugins: [spriteDeIcones(), inicioRapido(), precompress()],
+  plugins: [
+    spriteDeIcones(),
+    inicioRapido(),
+    iconesDoApp(),
+    doNavegador.plugin,
+    appInstalavel(doNavegador.contem),
+    coresEscuras(),
+    precompress(),
+  ],
   publicDir: 'src/public',
   build: {
     target: 'es2022',

@@ -2,8 +2,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
 import { DIST_DIR } from '../e2e/launch';
-import { type BenchServer, figura, kib, titulo } from './comum';
+import { type BenchServer, figura, kib, mediana, ms, novaPagina, titulo } from './comum';
+import { proxyLento } from './inicio';
 
 interface Resposta {
   status: number;
@@ -31,7 +33,89 @@ function maxAge(cc: string): number {
   return m ? Number(m[1]) : 0;
 }
 
-export async function benchEntrega(server: BenchServer): Promise<void> {
+/** The worker's precache list, as the build wrote it into sw.js. */
+function listaDoPrecache(): string[] {
+  const sw = fs.readFileSync(path.join(DIST_DIR, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
+async function precache(server: BenchServer): Promise<void> {
+  const lista = listaDoPrecache();
+  let total = 0;
+  for (const url of lista) total += (await pedir(`${server.url}/${url}`)).bytes;
+  const sw = await pedir(`${server.url}/sw.js`);
+  figura(`precache (${lista.length} files), as sent`, kib(total), '<= 150 KB', total <= 150 * 1000);
+  figura('  the worker itself (sw.js), as sent', kib(sw.bytes), '-');
+  figura(
+    '  sw.js: revalidated',
+    String(sw.headers['cache-control'] ?? '(none)'),
+    'no-cache',
+    sw.headers['cache-control'] === 'no-cache',
+  );
+}
+
+// Stamps the first frame in which a feed card shows its picture with the start screen gone.
+const MARCAR_VISIVEL = `(() => {
+  const olhar = () => {
+    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
+    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
+      globalThis.__visivel = performance.now();
+      return;
+    }
+    requestAnimationFrame(olhar);
+  };
+  requestAnimationFrame(olhar);
+})();`;
+
+const RESPOSTA_DO_FEED = `(() => {
+  const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('imagensPorCategoria.php'));
+  return feed ? feed.responseEnd - feed.startTime : -1;
+})()`;
+
+/** A reload once the worker holds the shell, through the throttled start's proxy and CPU slow-down. */
+async function inicioMorno(server: BenchServer, browser: Browser): Promise<void> {
+  const proxy = await proxyLento(server.url);
+  const leituras: { visivel: number; resposta: number }[] = [];
+  try {
+    for (let i = 0; i < 3; i++) {
+      const { context, page, cdp } = await novaPagina(browser);
+      try {
+        await page.goto(`${proxy.url}/`);
+        await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
+          timeout: 60_000,
+        });
+        // The app's own reply cache would answer the feed at once; the figure is for a reply that comes
+        // over the throttled network while the shell comes from the worker.
+        await page.evaluate("localStorage.removeItem('CacheStorageKeys')");
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.addInitScript(MARCAR_VISIVEL);
+        await page.reload();
+        await page.waitForFunction('globalThis.__visivel !== undefined', undefined, { timeout: 60_000 });
+        leituras.push({
+          visivel: await page.evaluate<number>('globalThis.__visivel'),
+          resposta: await page.evaluate<number>(RESPOSTA_DO_FEED),
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await proxy.close();
+  }
+  const visivel = mediana(leituras.map((l) => l.visivel));
+  const resposta = mediana(leituras.map((l) => l.resposta));
+  const meta = 1.1 * (500 + resposta);
+  console.log(
+    `  warm runs: ${leituras.map((l) => ms(l.visivel)).join(', ')}; feed reply took ${ms(resposta)}`,
+  );
+  figura('warm start from the worker: first card, median', ms(visivel), `<= ${ms(meta)}`, visivel <= meta);
+}
+
+export async function benchEntrega(server: BenchServer, browser?: Browser): Promise<void> {
+  titulo("Installed web app: the worker's precache and a warm start (throttled as the throttled start)");
+  await precache(server);
+  if (browser) await inicioMorno(server, browser);
+
   titulo('Delivery (Accept-Encoding: br, gzip) — what the server gives today');
   const assets = fs.readdirSync(path.join(DIST_DIR, 'assets'));
   const js =

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import lighthousePkg from 'lighthouse/package.json' with { type: 'json' };
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/launch';
 import { type BenchServer, figura, mediana, ms, titulo } from './comum';
@@ -113,7 +114,9 @@ async function umaRodada(url: string): Promise<Resultado> {
 }
 
 export async function benchLighthouse(server: BenchServer): Promise<void> {
-  titulo(`Lighthouse 12 mobile (simulated slow 4G, 4x CPU), main screen, median of ${RODADAS}`);
+  titulo(
+    `Lighthouse ${lighthousePkg.version} mobile (simulated slow 4G, 4x CPU), main screen, median of ${RODADAS}`,
+  );
   const rodadas: Resultado[] = [];
   for (let i = 0; i < RODADAS; i++) rodadas.push(await umaRodada(`${server.url}/`));
   const med = (f: (r: Resultado) => number) => mediana(rodadas.map(f));

@@ -21,7 +21,7 @@ const PARTES: ReadonlyArray<{
   titulo: string;
   rodar: (s: BenchServer, b: Browser) => Promise<void>;
 }> = [
-  { nome: 'delivery', titulo: 'delivery', rodar: (s) => benchEntrega(s) },
+  { nome: 'delivery', titulo: 'delivery', rodar: (s, b) => benchEntrega(s, b) },
   { nome: 'start', titulo: 'throttled start', rodar: (s, b) => benchInicio(s, b) },
   { nome: 'cls', titulo: 'layout shift', rodar: (s, b) => benchCls(s, b) },
   { nome: 'leak', titulo: 'tab-tap leak run', rodar: (s, b) => benchVazamento(s, b) },

@@ -36,6 +36,11 @@ export interface NewAppOptions {
    * helper scripts, which the policy refuses. The delivery test turns it on.
    */
   readonly comPolitica?: boolean;
+  /**
+   * The app's service worker may install. Off by default: a worker answering requests would change what
+   * the other tests route and count; the web app's own test turns it on.
+   */
+  readonly comTrabalhador?: boolean;
 }
 
 export interface AppHarness {
@@ -100,6 +105,7 @@ export function useApp(): AppHarness {
         hasTouch: true,
         locale,
         bypassCSP: !options.comPolitica,
+        serviceWorkers: options.comTrabalhador ? 'allow' : 'block',
       });
       contexts.push(context);
       if (!options.semConfiguracao) await comConfiguracaoSalva(context);

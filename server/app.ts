@@ -9,8 +9,10 @@ import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
+import { configVapid, enderecosDoAmbiente } from './push-send';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { ReplyMemo } from './reply-memo';
+import { registerPushRoutes } from './routes/push';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
@@ -36,6 +38,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
+  /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
+  pushSettings?: NodeJS.ProcessEnv;
 }
 
 /** A request the server refuses; answered 400 with the message in the reply envelope. */
@@ -194,6 +198,15 @@ export function createApp(options: AppOptions): Hono {
   registerSearch(app, { db: options.db, mediaBase });
   registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
   registerExtras(app, { db: options.db, mediaBase, now });
+  const pushSettings = options.pushSettings ?? process.env;
+  // Made (or read) now, so a new server has its key pair from its first start.
+  const vapid = configVapid(options.db, pushSettings, now());
+  registerPushRoutes(app, {
+    db: options.db,
+    vapid: () => vapid,
+    permitidos: enderecosDoAmbiente(pushSettings.GARGALUME_PUSH_HOSTS),
+    now,
+  });
 
   app.get('/media/:file', async (c) => {
     const name = c.req.param('file');

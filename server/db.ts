@@ -5,6 +5,7 @@ import { ACCOUNTS_MIGRATION } from './accounts-schema';
 import { MIGRACAO_DIMENSOES } from './dimensoes';
 import { EXTRAS_MIGRATION } from './extras';
 import { FEED_INDEX_MIGRATION } from './feed-index';
+import { PUSH_WEB_MIGRATION } from './push-store';
 import { TOPS_SEARCH_MIGRATION } from './tops-schema';
 
 export type Db = Database.Database;
@@ -151,6 +152,7 @@ export const MIGRATIONS: readonly string[] = [
   EXTRAS_MIGRATION,
   FEED_INDEX_MIGRATION,
   MIGRACAO_DIMENSOES,
+  PUSH_WEB_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

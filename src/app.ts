@@ -19,6 +19,7 @@ import { TIMELINE } from './feed/timeline';
 import { PAINEL_TOP, Top } from './feed/top';
 import { Conta } from './identity/conta';
 import { Push } from './identity/push';
+import { PushWeb } from './identity/pushweb';
 import { Linguagens, Locale } from './locale/locale';
 import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
@@ -32,6 +33,7 @@ import { definirIcone } from './shell/icone';
 import { montarMaisApps } from './shell/maisapps';
 import { Menu } from './shell/menu';
 import { ModalAvaliar, Notificacao } from './shell/notificacao';
+import { NovaVersao } from './shell/novaversao';
 import { Paginas } from './shell/paginas';
 import { PLATAFORMA } from './shell/plataforma';
 import { Alertas } from './shell/servidor';
@@ -193,6 +195,15 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     deviceId: () => device.deviceId(),
     notificacao,
   });
+  const pushWeb = new PushWeb({
+    web: plataforma.push.web,
+    http: plataforma.http,
+    store,
+    locale,
+    conta: () => conta.id,
+    notificacao,
+  });
+  const novaVersao = new NovaVersao(plataforma.appShell);
   const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
   const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale);
@@ -401,6 +412,9 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     montarMaisApps(settings.moreApps, plataforma.browser);
     ads.iniciarSemDispositivo(locale.lang);
     armarAvaliacao(true);
+    // Web push asks nothing here: its control on the settings page does, when tapped.
+    pushWeb.init();
+    novaVersao.init();
   }
 
   return {
@@ -418,6 +432,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     User: user,
     Util: util,
     Push: push,
+    PushWeb: pushWeb,
+    NovaVersao: novaVersao,
     ads: adsRede,
     adTavirel,
     Ads: ads,

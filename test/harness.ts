@@ -9,7 +9,7 @@ import type { Settings } from '../src/settings';
 import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
-import { FakeAdNetwork, FakePush } from './fakes/extras';
+import { FakeAdNetwork, FakeAppShell, FakePush } from './fakes/extras';
 import { FakeHttp } from './fakes/http';
 import { FakeImageCanvas, FakePhotoPicker } from './fakes/imagens';
 import {
@@ -67,6 +67,7 @@ export interface TestApp {
   readonly analytics: FakeAnalytics;
   readonly updater: FakeUpdateChecker;
   readonly push: FakePush;
+  readonly appShell: FakeAppShell;
   readonly browser: FakeBrowser;
   readonly sharing: FakeSharing;
   readonly history: FakeHistory;
@@ -100,6 +101,7 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     analytics: new FakeAnalytics(),
     updater: new FakeUpdateChecker(),
     push: new FakePush(),
+    appShell: new FakeAppShell(),
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
     history: new FakeHistory(),

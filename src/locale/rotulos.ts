@@ -1,5 +1,6 @@
-// Accessible names of controls that show an icon and no text, in both interface languages. They are
-// looked up like the string table's texts (`data-str` with `data-str-attr`), after it.
+// Texts outside the string table, in both interface languages: the accessible names of controls that
+// show an icon and no text, and the installed web app's own notices. They are looked up like the string
+// table's texts (`data-str`, with `data-str-attr` for an attribute), after it.
 import type { StringTable } from './strings';
 
 const PT = {
@@ -23,6 +24,14 @@ const PT = {
   rotuloExcluir: 'Excluir',
   rotuloDesbloquear: 'Desbloquear',
   rotuloGif: 'Ver o GIF',
+  rotuloRecarregar: 'Recarregar',
+  avisoNovaVersao: 'Nova versão disponível',
+  notificacoesLigar: 'Receber notificações',
+  notificacoesDesligar: 'Parar as notificações',
+  notificacoesLigadas: 'As notificações estão ligadas neste navegador.',
+  notificacoesBloqueadas:
+    'O navegador bloqueou as notificações deste app; libere-as nas configurações do navegador.',
+  notificacoesFalha: 'Não foi possível ligar as notificações. Tente de novo.',
 } as const;
 
 type Rotulo = keyof typeof PT;
@@ -48,6 +57,14 @@ const EN: Readonly<Record<Rotulo, string>> = {
   rotuloExcluir: 'Delete',
   rotuloDesbloquear: 'Unblock',
   rotuloGif: 'Watch the GIF',
+  rotuloRecarregar: 'Reload',
+  avisoNovaVersao: 'New version available',
+  notificacoesLigar: 'Get notifications',
+  notificacoesDesligar: 'Stop notifications',
+  notificacoesLigadas: 'Notifications are on in this browser.',
+  notificacoesBloqueadas:
+    "The browser blocks this app's notifications; allow them in the browser's settings.",
+  notificacoesFalha: 'Notifications could not be turned on. Try again.',
 };
 
 export const ROTULOS_PT: StringTable = Object.freeze({ ...PT });

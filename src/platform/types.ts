@@ -114,9 +114,55 @@ export interface DevicePushService {
   init(options: DevicePushOptions): DevicePushRegistration;
 }
 
+/** What a web push notification the user opened was about. */
+export interface WebPushNotice {
+  readonly message: string;
+  /** A picture's web address, or null. */
+  readonly picture: string | null;
+  readonly brincola: string | null;
+}
+
+export type WebPushPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** A push subscription as the server needs it to encrypt and send. */
+export interface WebPushSubscription {
+  readonly endpoint: string;
+  /** The subscription's public key and auth secret, base64url. */
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+/** The browser's Push API through the app's service worker. */
+export interface WebPushService {
+  /** The permission as it stands; never asks. */
+  permission(): WebPushPermission;
+  /** Asks the user. Only ever called from a control the user tapped. */
+  requestPermission(): Promise<WebPushPermission>;
+  /** The current subscription, or null; never asks. */
+  subscription(): Promise<WebPushSubscription | null>;
+  /** Subscribes with the server's public key (base64url); rejects when the browser refuses. */
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription>;
+  /** Resolves true when a subscription was there and is gone. */
+  unsubscribe(): Promise<boolean>;
+  /** A notification the user tapped: the app was opened for it, or brought forward. */
+  onOpened(listener: (notice: WebPushNotice) => void): void;
+}
+
 export interface PushService {
   readonly hosted: HostedPushService;
   readonly device: DevicePushService;
+  /** Web push; the container has no such service and answers "unsupported". */
+  readonly web: WebPushService;
+}
+
+/** The installed web app's cached shell. A new version waits until the user asks for it. */
+export interface AppShell {
+  /** Starts keeping the shell (registers the service worker); nothing happens where there is none. */
+  register(): void;
+  /** A newer version is ready and waits. */
+  onUpdateReady(listener: () => void): void;
+  /** Lets the waiting version take over; the page reloads once it has. */
+  applyUpdate(): void;
 }
 
 /** Opens a link in the system browser, outside the app. */
@@ -239,6 +285,7 @@ export interface Plataforma {
   readonly analytics: Analytics;
   readonly updater: UpdateChecker;
   readonly push: PushService;
+  readonly appShell: AppShell;
   readonly browser: ExternalBrowser;
   readonly sharing: SocialSharing;
   readonly history: NavigationHistory;

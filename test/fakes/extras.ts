@@ -1,5 +1,6 @@
 import type {
   AdNetwork,
+  AppShell,
   BannerRequest,
   DevicePushNotification,
   DevicePushOptions,
@@ -9,6 +10,10 @@ import type {
   HostedPushService,
   InterstitialRequest,
   PushService,
+  WebPushNotice,
+  WebPushPermission,
+  WebPushService,
+  WebPushSubscription,
 } from '../../src/platform/types';
 
 /** Records every call in order; the test reports dismissals by hand. */
@@ -89,11 +94,76 @@ class FakeDevicePush implements DevicePushService {
   }
 }
 
-/** Both push services; `log` keeps the order of the set-up calls. */
+/**
+ * Web push as a browser gives it. `answer` is what the permission prompt returns; `refuse` makes the
+ * subscription fail as a browser without a push service does.
+ */
+export class FakeWebPush implements WebPushService {
+  state: WebPushPermission = 'default';
+  answer: WebPushPermission = 'granted';
+  refuse = false;
+  current: WebPushSubscription | null = null;
+  readonly prompts: number[] = [];
+  readonly keys: string[] = [];
+  private readonly listeners: ((n: WebPushNotice) => void)[] = [];
+
+  permission(): WebPushPermission {
+    return this.state;
+  }
+  async requestPermission(): Promise<WebPushPermission> {
+    this.prompts.push(Date.now());
+    if (this.state === 'default') this.state = this.answer;
+    return this.state;
+  }
+  async subscription(): Promise<WebPushSubscription | null> {
+    return this.current;
+  }
+  async subscribe(key: string): Promise<WebPushSubscription> {
+    if (this.state !== 'granted') throw new Error('permission not granted');
+    if (this.refuse) throw new Error('push service refused');
+    this.keys.push(key);
+    this.current = { endpoint: `https://push.test/${this.keys.length}`, p256dh: 'BPk', auth: 'au' };
+    return this.current;
+  }
+  async unsubscribe(): Promise<boolean> {
+    const had = this.current !== null;
+    this.current = null;
+    return had;
+  }
+  onOpened(listener: (n: WebPushNotice) => void): void {
+    this.listeners.push(listener);
+  }
+  /** The user taps a notification. */
+  open(notice: WebPushNotice): void {
+    for (const l of this.listeners) l(notice);
+  }
+}
+
+/** The service worker: the test says when a new version waits; `applied` counts the take-overs asked. */
+export class FakeAppShell implements AppShell {
+  registered = 0;
+  applied = 0;
+  private readonly listeners: (() => void)[] = [];
+  register(): void {
+    this.registered++;
+  }
+  onUpdateReady(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  applyUpdate(): void {
+    this.applied++;
+  }
+  updateReady(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Every push service; `log` keeps the order of the container's set-up calls. */
 export class FakePush implements PushService {
   readonly log: string[] = [];
   readonly hosted = new FakeHostedPush(this.log);
   readonly device = new FakeDevicePush(this.log);
+  readonly web = new FakeWebPush();
 
   emitRegistration(id: string): void {
     for (const l of this.device.listeners.registration) l(id);

@@ -12,6 +12,7 @@ import type {
   PushService,
   UpdateChecker,
   UpdateCheckRecord,
+  WebPushService,
 } from '../types';
 
 /** No ad network serves a plain browser page; house ads come from the app's own server instead. */
@@ -33,9 +34,9 @@ class NoDevicePush implements DevicePushService {
   }
 }
 
-/** Push needs the container's push services; a browser never registers. */
-export function noPush(): PushService {
-  return { hosted: new NoHostedPush(), device: new NoDevicePush() };
+/** The container's push services have no browser counterpart; a browser has web push instead. */
+export function browserPush(web: WebPushService): PushService {
+  return { hosted: new NoHostedPush(), device: new NoDevicePush(), web };
 }
 
 /** "4.1.10" > "4.1.9"; a part that is not a number counts as 0. */

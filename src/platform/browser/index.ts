@@ -21,8 +21,9 @@ import type {
   WhatsAppShare,
 } from '../types';
 import { abrirArquivo, BrowserFiles } from './arquivos';
-import { NoAdNetwork, noPush, ServerUpdateChecker } from './extras';
+import { browserPush, NoAdNetwork, ServerUpdateChecker } from './extras';
 import { FilePhotoPicker, imageCanvas } from './imagens';
+import { BrowserAppShell, BrowserWebPush } from './trabalhador';
 
 export function encodeParams(params: readonly Param[]): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
@@ -285,6 +286,7 @@ export function browserPlatform(apiBase: string): Plataforma {
   const http = new FetchHttp(apiBase);
   const dialogs = new BrowserDialogs();
   const browser = new WindowBrowser();
+  const appShell = new BrowserAppShell();
   return {
     http,
     store,
@@ -292,7 +294,8 @@ export function browserPlatform(apiBase: string): Plataforma {
     device: new BrowserDevice(store),
     analytics: new NoAnalytics(),
     updater: new ServerUpdateChecker(http, dialogs, browser),
-    push: noPush(),
+    push: browserPush(new BrowserWebPush(appShell.registro)),
+    appShell,
     browser,
     sharing: new WebShare(),
     history: new BrowserHistory(),

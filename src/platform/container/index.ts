@@ -208,6 +208,8 @@ export function containerPlatform(apiBase: string, plugins: ContainerPlugins): P
     analytics: new ContainerAnalytics(plugins.analytics),
     updater: new ServerUpdateChecker(http, dialogs, browser),
     push: containerPush(plugins.cordova, plugins.pushNotifications),
+    // The shell ships inside the app package; a new version comes from the store.
+    appShell: { register() {}, onUpdateReady() {}, applyUpdate() {} },
     browser,
     sharing: new CordovaSharing(() => plugins.cordova.socialSharing()),
     history: new ContainerHistory(),

@@ -8,6 +8,9 @@ import type {
   HostedPushNotification,
   HostedPushService,
   PushService,
+  WebPushPermission,
+  WebPushService,
+  WebPushSubscription,
 } from '../types';
 import type { CordovaBridge, OneSignalPlugin, PushNotificationsPlugin } from './plugins';
 
@@ -104,5 +107,26 @@ export function containerPush(
   return {
     hosted: new OneSignalPush(() => cordova.oneSignal()),
     device: new CapacitorDevicePush(pushNotifications),
+    web: new NoWebPush(),
   };
+}
+
+/** The container has its own push services; it keeps no web push subscription. */
+export class NoWebPush implements WebPushService {
+  permission(): WebPushPermission {
+    return 'unsupported';
+  }
+  async requestPermission(): Promise<WebPushPermission> {
+    return 'unsupported';
+  }
+  async subscription(): Promise<WebPushSubscription | null> {
+    return null;
+  }
+  async subscribe(): Promise<WebPushSubscription> {
+    throw new Error('web push is not offered inside the container');
+  }
+  async unsubscribe(): Promise<boolean> {
+    return false;
+  }
+  onOpened(): void {}
 }
