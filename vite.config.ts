@@ -278,6 +278,20 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // What the entry needs before the app chunk (the browser platform, the cache, the first
+        // request) in one file, not five: each file is one more request on the start's path.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'inicio',
+              test: /src\/(feed\/(primeira|cache|imagem)|platform\/(browser\/index|links|erros|installation)|locale\/idioma|shell\/armazenamento|settings)\.ts|preload-helper/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

@@ -57,7 +57,8 @@ if (pedida('cold')) {
 const escolhidas = PARTES.filter((p) => pedida(p.nome));
 if (escolhidas.length > 0) {
   // The scroll run grows a feed to 2,000 cards; the other parts need no more than 1,000.
-  const alvo = escolhidas.some((p) => p.nome === 'scroll') ? 2100 : 1100;
+  // Mature brincolas are hidden, as by default: about one in twenty never becomes a card.
+  const alvo = escolhidas.some((p) => p.nome === 'scroll') ? 2300 : 1100;
   passo(`growing a database past ${alvo.toLocaleString('en')} released brincolas (not measured)`);
   const server = await servidorCrescido(alvo);
   const browser = await launchChromium();

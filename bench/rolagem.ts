@@ -41,7 +41,7 @@ const crescer = (n: number) => `(async () => {
   const mais = document.querySelector('#carregarMais');
   const mostrados = ${MOSTRADOS};
   const inicio = performance.now();
-  const limite = inicio + 240000;
+  const limite = inicio + 480000;
   let passos = 0;
   let toques = 0;
   while (mostrados() < ${n} && performance.now() < limite) {
@@ -337,8 +337,8 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('cards that step showed (median)', (m) => String(m.passo.cards));
 
     const mil = medidas.find((m) => m.cards >= 1000);
-    const doisMil = medidas.find((m) => m.cards >= 2000);
-    if (mil && doisMil) {
+    const doisMil = medidas.at(-1);
+    if (mil && doisMil && doisMil.cards > mil.cards) {
       const blink = (doisMil.heapBlink - mil.heapBlink) / Math.max(1, doisMil.cards - mil.cards);
       figura(
         `Blink heap per card, ${mil.cards} -> ${doisMil.cards}`,
