@@ -44,7 +44,9 @@ const gargalume = criarApp(plataforma, settings, { recarregar: () => window.loca
 const rolagem = document.querySelector<HTMLElement>('#conteudo');
 const verificarScroll = () => gargalume.TIMELINE.verificarScroll();
 rolagem?.addEventListener('scroll', verificarScroll, { passive: true });
-window.addEventListener('load', verificarScroll);
+// The app is built once its chunk is in, which can be after the window's load event.
+if (document.readyState === 'complete') verificarScroll();
+else window.addEventListener('load', verificarScroll);
 
 gargalume.app.initialize();
 if (!plataforma.device.nativo) gargalume.app.initializeModulos();

@@ -97,7 +97,8 @@ describe('far cards hold a record, not markup', () => {
     await t.rolar(200 * passo);
     const perto = t.noDocumento();
     expect(perto).toContain(200);
-    expect(perto.length).toBeLessThan(40);
+    expect(perto.length).toBeLessThan(100);
+    expect(Math.min(...perto)).toBeGreaterThan(100);
     // Released: the card module holds no view of a card outside the band.
     expect(t.vistas.size).toBe(perto.length);
     const [topo, fundo] = t.espacos();

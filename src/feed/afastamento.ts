@@ -7,7 +7,7 @@
 // band, or a walk of the stored heights when the view lands in a spacer.
 
 /** Cards kept in the document on each side of those in view. */
-const VIZINHOS = 12;
+const VIZINHOS = 40;
 /** Cards in view and this many around them are built at once; the rest of the band a few per frame. */
 const PERTO = 2;
 const POR_QUADRO = 4;
