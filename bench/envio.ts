@@ -81,7 +81,9 @@ export async function benchEnvio(server: BenchServer, browser: Browser): Promise
       );
       await nua.page.goto(`${server.url}/bare-decode.html`);
       for (let i = 0; i < RODADAS; i++) {
-        await nua.page.evaluate('globalThis.__decodificado = undefined');
+        await nua.page.evaluate(
+          "globalThis.__decodificado = undefined; document.querySelector('#f').value = ''",
+        );
         await nua.page.setInputFiles('#f', foto);
         await nua.page.waitForFunction('globalThis.__decodificado !== undefined');
         decodificacoes.push(await nua.page.evaluate<number>('globalThis.__decodificado'));

@@ -297,10 +297,23 @@ export class WorkerImageCanvas implements ImageCanvas {
   }
 }
 
-/** The worker's canvas where the browser has one, the page's canvas otherwise. */
+/**
+ * The worker's canvas where the browser has one, the page's canvas otherwise; chosen at the first use,
+ * so the worker is not fetched on the start's path.
+ */
 export function imageCanvas(): ImageCanvas {
-  const trabalhador = Trabalhador.obter();
-  return trabalhador ? new WorkerImageCanvas(trabalhador) : new BrowserImageCanvas();
+  let escolhido: ImageCanvas | null = null;
+  const canvas = (): ImageCanvas => {
+    if (!escolhido) {
+      const trabalhador = Trabalhador.obter();
+      escolhido = trabalhador ? new WorkerImageCanvas(trabalhador) : new BrowserImageCanvas();
+    }
+    return escolhido;
+  };
+  return {
+    load: (src) => canvas().load(src),
+    createSurface: (width, height) => canvas().createSurface(width, height),
+  };
 }
 
 export class BrowserImageCanvas implements ImageCanvas {
