@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './server/http/csp.ts';
 import { precompressDir } from './server/precompress.ts';
 import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
 
@@ -89,6 +90,33 @@ function inicioRapido(): Plugin {
         return pagina;
       },
     },
+  };
+}
+
+/**
+ * The page's Content-Security-Policy as a meta element: inside the phone's container nothing sends the
+ * server's header. It allows the server the build talks to (house ads and media come from it) and
+ * pictures from any https address, where push notifications keep theirs. Served by the reference
+ * server, the page gets the header as well, and the stricter of the two holds.
+ */
+function politicaNaPagina(): Plugin {
+  let politica = '';
+  return {
+    name: 'gargalume-csp',
+    apply: 'build',
+    configResolved(config) {
+      politica = contentSecurityPolicy({
+        servers: [config.env.VITE_API_BASE],
+        anyHttpsPicture: true,
+        asHeader: false,
+      });
+    },
+    // Right after the charset: a policy holds only for what follows it.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${politica}" />`,
+      ),
   };
 }
 
@@ -265,6 +293,7 @@ const doNavegador = arquivosDoNavegador();
 export default defineConfig({
   plugins: [
     spriteDeIcones(),
+    politicaNaPagina(),
     inicioRapido(),
     iconesDoApp(),
     doNavegador.plugin,
@@ -310,6 +339,18 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 30000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'faults',
+          environment: 'node',
+          include: ['faults/**/*.faults.ts'],
+          // One suite at a time: the feed's latency under attack is measured, not its neighbours' load.
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -10,7 +10,7 @@ import { type RunningServer, startServer } from '../server/start';
 
 export { launchChromium };
 
-export interface BenchServer extends RunningServer {
+export interface BenchServer extends Pick<RunningServer, 'url' | 'close'> {
   readonly dir: string;
   /** Released pt-br brincolas the home feed can page through. */
   readonly feedSize: number;

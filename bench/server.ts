@@ -78,10 +78,16 @@ async function startChild(
   });
   await new Promise<void>((resolve, reject) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('is running')) resolve();
-    });
+      if (out.includes('is running')) {
+        // From here on one log line per request: read and dropped, not kept.
+        child.stdout?.off('data', read);
+        child.stdout?.resume();
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
   });
   return child;

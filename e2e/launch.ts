@@ -31,7 +31,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-export interface TempServer extends RunningServer {
+export interface TempServer extends Pick<RunningServer, 'url' | 'close'> {
   readonly dir: string;
 }
 

@@ -1,7 +1,7 @@
 // The layout at the narrowest phone and on a desktop screen, measured in the page.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { cardsOf, expectCardCount, openFeed, openMenu, useApp } from './support';
+import { cardsOf, expectCardCount, openFeed, openMenu, registro, responder, useApp } from './support';
 
 const harness = useApp();
 
@@ -141,5 +141,191 @@ describe('layout', () => {
     const campo = await box(page, '#bloquearImagens');
     const botao = await box(page, '#salvarConfiguracoes');
     expect([botao.left, botao.width]).toEqual([campo.left, campo.width]);
+  });
+});
+
+describe('cards as wide as their pictures, the GIF badge and the colours', () => {
+  /** A picture of w × h, served as SVG. */
+  const foto = (w: number, h: number) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#8a8"/></svg>`;
+
+  async function comFeed(page: Page, registros: Record<string, unknown>[]): Promise<void> {
+    await page.route('**/foto-*.svg*', (route) => {
+      const [w, h] = (/foto-(\d+)x(\d+)/.exec(route.request().url()) ?? []).slice(1).map(Number);
+      return route.fulfill({ contentType: 'image/svg+xml', body: foto(w ?? 10, h ?? 10) });
+    });
+    await page.route('**/imagensPorCategoria.php*', (route) => responder(route, registros));
+  }
+
+  const gif = (id: number, w: number, h: number) =>
+    registro(id, {
+      caminho: `/foto-${w}x${h}.svg?i=${id}`,
+      gif_capa: `/foto-${w}x${h}.svg?i=${id}`,
+      gif_url: '/img/logo.svg',
+      video_url: '/nao-ha.mp4',
+      texto: 'Uma legenda longa que ocupa a faixa inteira por baixo do selo do GIF, em três linhas',
+    });
+
+  const fotosChegaram = (page: Page) =>
+    page.waitForFunction(`[...document.querySelectorAll('[data-timeline="novo"] .card-foto')]
+      .every((f) => !f.src.endsWith('img-loader.png') && f.complete)`);
+
+  test('on a desktop a card is as wide as its picture, and its strips line up with the picture', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await comFeed(page, [
+      gif(9110, 600, 400),
+      ...Array.from({ length: 9 }, (_, i) => registro(9100 + i, { caminho: `/foto-600x400.svg?i=${i}` })),
+    ]);
+    await app.open();
+    await expectCardCount(page, 10);
+    // The pictures near the view; the others are asked for as they come near.
+    await page.waitForFunction(`[...document.querySelectorAll('[data-timeline="novo"] .card-foto')]
+      .filter((f) => !f.src.endsWith('img-loader.png') && f.complete).length >= 2`);
+    const medidas =
+      (await page.evaluate(`[...document.querySelectorAll('[data-timeline="novo"] [data-card-id]')]
+      .filter((c) => !c.querySelector('.card-foto').src.endsWith('img-loader.png'))
+      .map((c) => {
+        const r = (e) => e ? [Math.round(e.getBoundingClientRect().left), Math.round(e.getBoundingClientRect().width)] : null;
+        return { card: r(c), foto: r(c.querySelector('.card-foto')), legenda: r(c.querySelector('.card-legenda:not([hidden])')) };
+      })`)) as { card: number[]; foto: number[]; legenda: number[] | null }[];
+    expect(medidas.length).toBeGreaterThanOrEqual(2);
+    expect(medidas[0]?.legenda).not.toBeNull();
+    for (const m of medidas) {
+      expect(m.foto?.[1]).toBe(600);
+      expect(m.card).toEqual(m.foto);
+      if (m.legenda) expect(m.legenda).toEqual(m.foto);
+    }
+    // The inline player takes the picture's box: the card keeps its height when the video starts.
+    const altura = () =>
+      page.evaluate(
+        `document.querySelector('[data-timeline="novo"] [data-card-id]').getBoundingClientRect().height`,
+      ) as Promise<number>;
+    const antes = await altura();
+    const card = cardsOf(page).first();
+    await card.locator('[data-acao="abrirGif"]').click();
+    await card.locator('video').waitFor({ state: 'visible' });
+    expect(Math.abs((await altura()) - antes)).toBeLessThanOrEqual(1);
+  });
+
+  test.each([
+    ['a small picture', 90, 40],
+    ['a thin strip', 320, 20],
+    ['a large picture', 600, 450],
+  ])('the GIF badge on %s is above the caption, whole and at least 44 × 44', async (_caso, w, h) => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 800 });
+    await comFeed(page, [gif(9200, w, h)]);
+    await app.open();
+    await cardsOf(page).first().waitFor({ state: 'visible' });
+    await fotosChegaram(page);
+    const selo = (await page.evaluate(`(() => {
+      const b = document.querySelector('[data-timeline="novo"] [data-acao="abrirGif"]');
+      const r = b.getBoundingClientRect();
+      const area = b.parentElement.getBoundingClientRect();
+      const em = (x, y) => b.contains(document.elementFromPoint(x, y));
+      return {
+        w: r.width,
+        h: r.height,
+        dentro: r.top >= area.top - 0.5 && r.bottom <= area.bottom + 0.5,
+        noCentro: em(r.left + r.width / 2, r.top + r.height / 2),
+        noCanto: em(r.left + 4, r.bottom - 4),
+      };
+    })()`)) as { w: number; h: number; dentro: boolean; noCentro: boolean; noCanto: boolean };
+    expect(selo.w).toBeGreaterThanOrEqual(44);
+    expect(selo.h).toBeGreaterThanOrEqual(44);
+    expect(selo).toMatchObject({ dentro: true, noCentro: true, noCanto: true });
+  });
+
+  test('the unblock control is red, in both schemes', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const app = await harness.newApp();
+      const { page } = app;
+      await page.emulateMedia({ colorScheme });
+      await openFeed(app);
+      await page.evaluate(`localStorage.setItem('bloqueados', JSON.stringify(['/img/logo.svg?b=1']))`);
+      await page.reload();
+      await cardsOf(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+      await page.locator('#menuLateral.hydrated').waitFor({ state: 'attached' });
+      await openMenu(page);
+      await page.locator('[data-menu="bloqueadas"]').click();
+      const controle = page.locator('[data-timeline="bloqueadas"] [data-acao="desbloquear"]').first();
+      await controle.waitFor({ state: 'visible' });
+      const [cor, vermelho] = (await page.evaluate(`[
+        getComputedStyle(document.querySelector('[data-timeline="bloqueadas"] [data-acao="desbloquear"]')).color,
+        getComputedStyle(document.documentElement).getPropertyValue('--g-vermelho').trim(),
+      ]`)) as [string, string];
+      const rgb = (hex: string) =>
+        `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+      expect(cor).toBe(rgb(vermelho));
+    }
+  });
+
+  test('the tip splash follows the dark scheme', async () => {
+    const fundos: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const app = await harness.newApp();
+      const { page } = app;
+      await page.emulateMedia({ colorScheme });
+      await openFeed(app);
+      fundos.push(
+        (await page.evaluate(
+          `getComputedStyle(document.querySelector('#splashDicas')).backgroundColor`,
+        )) as string,
+      );
+    }
+    expect(fundos[0]).toBe('rgb(106, 27, 154)');
+    expect(fundos[1]).not.toBe(fundos[0]);
+  });
+
+  test("a page title's focus ring is drawn whole, inside what the toolbar shows of the title", async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    await openMenu(page);
+    await page.locator('[data-menu="idioma"]').click();
+    await page.locator('[data-pagina="idioma"]').waitFor({ state: 'visible' });
+    const medida = (await page.evaluate(`(() => {
+      const t = document.querySelector('#tituloPagina');
+      // As a keyboard user reaches it: the ring shows.
+      t.blur();
+      t.focus({ focusVisible: true });
+      const estilo = getComputedStyle(t);
+      if (estilo.outlineStyle === 'none') return null;
+      const fora = Number.parseFloat(estilo.outlineOffset) + Number.parseFloat(estilo.outlineWidth);
+      const r = t.getBoundingClientRect();
+      // The nearest box that clips the title: the toolbar's title area, inside the component.
+      const clip = t.closest('ion-title').shadowRoot.querySelector('.toolbar-title').getBoundingClientRect();
+      return {
+        anel: [r.top - fora, r.bottom + fora, r.left - fora],
+        clip: [clip.top, clip.bottom, clip.left],
+      };
+    })()`)) as { anel: number[]; clip: number[] } | null;
+    if (!medida) throw new Error('the focused title shows no ring');
+    const [topo, baixo, esquerda] = medida.anel as [number, number, number];
+    const [cTopo, cBaixo, cEsquerda] = medida.clip as [number, number, number];
+    expect(topo).toBeGreaterThanOrEqual(cTopo - 0.5);
+    expect(baixo).toBeLessThanOrEqual(cBaixo + 0.5);
+    expect(esquerda).toBeGreaterThanOrEqual(cEsquerda - 0.5);
+  });
+
+  test('hover styles apply only where there is a real pointer', async () => {
+    const app = await harness.newApp();
+    await openFeed(app);
+    // Style rules naming :hover outside a (hover: hover) condition: a touch screen would keep them after a tap.
+    const soltas = (await app.page.evaluate(`(() => {
+      const soltas = [];
+      const ver = (regras, comHover) => {
+        for (const r of regras) {
+          if (r.media) ver(r.cssRules, comHover || /\\(hover:\\s*hover\\)/.test(r.media.mediaText));
+          else if (r.selectorText && r.selectorText.includes(':hover') && !comHover) soltas.push(r.selectorText);
+        }
+      };
+      for (const folha of document.styleSheets) ver(folha.cssRules, false);
+      return soltas;
+    })()`)) as string[];
+    expect(soltas).toEqual([]);
   });
 });

@@ -173,6 +173,58 @@ describe("the browser's Back and Forward", () => {
   });
 });
 
+describe('Back over the tip splash and after a reload', () => {
+  test('Back and Escape while the tip splash covers a page leave the page as it is', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    // The day's top comes at once; the day before never does, so its splash stays up.
+    let pedidos = 0;
+    await page.route('**/imagensTopDoDia.php*', (route) => {
+      pedidos++;
+      if (pedidos === 1) return responder(route, [registro(8101), registro(8102)]);
+      return undefined;
+    });
+    await openFeed(app);
+    await openPage(page, 'topDiario');
+    await cardsOf(page, 'topDiario').first().waitFor({ state: 'visible' });
+    // Past the close that follows the first reply.
+    await page.waitForTimeout(3200);
+    await page.locator('#diaAnterior').click();
+    const splash = page.locator('#splashDicas');
+    await splash.waitFor({ state: 'visible' });
+    const pagina = page.locator('[data-pagina="topDiario"]');
+
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect([await pagina.isVisible(), await splash.isVisible()]).toEqual([true, true]);
+    expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(false);
+
+    // Once its close control shows, Back closes the splash, and only the splash.
+    await page.locator('#fecharSplash').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.goBack();
+    await splash.waitFor({ state: 'hidden' });
+    expect(await pagina.isVisible()).toBe(true);
+    await page.goBack();
+    await pagina.waitFor({ state: 'hidden' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('after a reload with a page open, one Back leaves the app', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await openFeed(app);
+    await openPage(page, 'idioma');
+    await page.reload();
+    await cardsOf(page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+  });
+});
+
 describe('keyboard and focus', () => {
   test('a page takes focus and Escape closes it; focus returns to the menu toggle, and from a drawer to its toggle', async () => {
     const app = await harness.newApp();

@@ -59,7 +59,8 @@ describe('inline playback', () => {
 
     await first.locator('[data-acao="abrirGif"]').click();
     await expectPlaying(first);
-    expect((await playerState(first)).src).toMatch(/\/media\/v-loop-\d\.mp4$/);
+    // The card's own video, named after its GIF.
+    expect((await playerState(first)).src).toMatch(/\/media\/b\d{4}-[0-9a-f]{6}\.mp4$/);
     expect(await first.locator('.card-imagem').evaluate((e: Shown) => e.hidden)).toBe(true);
 
     await second.locator('[data-acao="abrirGif"]').click();
@@ -88,8 +89,79 @@ async function abrirTags(page: Page): Promise<void> {
   await page.locator('[data-pagina="tags"]').waitFor({ state: 'visible' });
 }
 
+describe('the seeded GIFs and their videos', () => {
+  test("each GIF's video is the animation of its own cover", async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await openFeed(app);
+    const gifs = await gifCards(page, 2);
+    const ids = [
+      await gifs.nth(0).getAttribute('data-card-id'),
+      await gifs.nth(1).getAttribute('data-card-id'),
+    ];
+    // Each card's cover and video drawn small in the page, then every video compared with both covers.
+    const distancias = (await page.evaluate(`(async () => {
+      const ids = ${JSON.stringify(ids)};
+      const registros = await Promise.all(ids.map(async (id) => {
+        const card = document.querySelector('[data-card-id="' + id + '"]');
+        return { capa: card.querySelector('.card-foto').src, card };
+      }));
+      const amostra = (fonte, w, h) => {
+        const c = document.createElement('canvas');
+        c.width = 32; c.height = 24;
+        const ctx = c.getContext('2d');
+        ctx.drawImage(fonte, 0, 0, w, h, 0, 0, 32, 24);
+        return ctx.getImageData(0, 0, 32, 24).data;
+      };
+      const capa = (src) => new Promise((ok, erro) => {
+        const i = new Image();
+        i.onload = () => ok(amostra(i, i.naturalWidth, i.naturalHeight));
+        i.onerror = erro;
+        i.src = src;
+      });
+      const video = (card) => new Promise((ok, erro) => {
+        card.querySelector('[data-acao="abrirGif"]').click();
+        const v = document.querySelector('video');
+        const pronto = () => { v.pause(); v.currentTime = 0; v.addEventListener('seeked', () => ok(amostra(v, v.videoWidth, v.videoHeight)), { once: true }); };
+        if (v.readyState >= 2) pronto(); else v.addEventListener('loadeddata', pronto, { once: true });
+        v.addEventListener('error', () => erro(new Error('the video did not load')), { once: true });
+      });
+      const capas = [];
+      for (const r of registros) capas.push(await capa(r.capa));
+      const videos = [];
+      for (const r of registros) videos.push(await video(r.card));
+      const d = (a, b) => { let s = 0; for (let i = 0; i < a.length; i += 4) for (let k = 0; k < 3; k++) s += Math.abs(a[i + k] - b[i + k]); return s / (a.length / 4 * 3); };
+      return videos.map((v) => capas.map((c) => d(v, c)));
+    })()`)) as number[][];
+    const [[aComA, aComB], [bComA, bComB]] = distancias as [[number, number], [number, number]];
+    // Much closer to its own cover than to another: what differs is the caption, which the video
+    // carries as the GIF does.
+    expect(aComA).toBeLessThan(aComB / 2);
+    expect(bComB).toBeLessThan(bComA / 2);
+  });
+});
+
 describe('inline playback off screen', () => {
-  test('a playing video pauses under a page and in a tab left, and plays again when it is back', async () => {
+  /** The card's view taken out of the document, as far cards are, or put back in its slot. */
+  const fora = (card: Locator) =>
+    card.evaluate((c: { parentElement: unknown; remove(): void; querySelector(s: string): unknown }) => {
+      const scope = globalThis as unknown as { __slot: unknown; __card: unknown; __video: unknown };
+      scope.__slot = c.parentElement;
+      scope.__card = c;
+      scope.__video = c.querySelector('video');
+      c.remove();
+    });
+  /** The player of the card taken out, found without the document. */
+  const pausadoFora = (page: Page) =>
+    page.evaluate(() => (globalThis as unknown as { __video: { paused: boolean } }).__video.paused);
+  const devolver = (page: Page) =>
+    page.evaluate(() => {
+      const scope = globalThis as unknown as { __slot: { append(n: unknown): void }; __card: unknown };
+      scope.__slot.append(scope.__card);
+    });
+  const tempo = async (card: Locator) => (await playerState(card)).currentTime;
+
+  test('a playing video goes on out of view and under a page; it stops while its card is out of the document', async () => {
     const app = await harness.newApp();
     const { page } = app;
     await openFeed(app);
@@ -99,28 +171,40 @@ describe('inline playback off screen', () => {
     await card.locator('[data-acao="abrirGif"]').click();
     await expectPlaying(card);
 
+    // Scrolled well out of view: its time still moves on.
+    await card.evaluate((c: { scrollIntoView(): void }) => c.scrollIntoView());
+    await page.locator('#conteudo').evaluate((r: { scrollTop: number }) => {
+      r.scrollTop += 4000;
+    });
+    const antes = await tempo(card);
+    await expect.poll(() => tempo(card), { timeout: 5000 }).not.toBe(antes);
+    expect((await playerState(card)).paused).toBe(false);
+
     await abrirTags(page);
-    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
+    await page.waitForTimeout(500);
+    expect((await playerState(card)).paused).toBe(false);
     await page.keyboard.press('Escape');
     await page.locator('[data-pagina="tags"]').waitFor({ state: 'hidden' });
+
+    await fora(card);
+    await expect.poll(() => pausadoFora(page)).toBe(true);
+    // Out of the document for a while: it does not start again by itself.
+    await page.waitForTimeout(300);
+    expect(await pausadoFora(page)).toBe(true);
+    await devolver(page);
     await expectPlaying(card);
 
     // Paused by the user: coming back does not start it.
+    await card.evaluate((c: { scrollIntoView(): void }) => c.scrollIntoView());
     const video = card.locator('video');
     const box = await video.boundingBox();
     if (!box) throw new Error('the player has no box');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
     await expect.poll(async () => (await playerState(card)).paused).toBe(true);
-    await abrirTags(page);
-    await page.keyboard.press('Escape');
-    await page.locator('[data-pagina="tags"]').waitFor({ state: 'hidden' });
+    await fora(card);
+    await devolver(page);
     await page.waitForTimeout(500);
     expect((await playerState(card)).paused).toBe(true);
-
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-    await expectPlaying(card);
-    await page.locator('[data-aba="popular"]').click();
-    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { Context, Hono } from 'hono';
 import type { BrincolaRow, Db } from './db';
 import { resolveInside } from './files';
+import { readForm } from './http/forms';
 import { imageRecord } from './queries';
 
 const MOBILE = '/apps/gargalume/mobile';
@@ -53,15 +54,11 @@ export function novoNumero(): string {
 
 type Campos = Record<string, string>;
 
-/** Form fields of a POST, or the query of a GET; repeated or file fields count as absent. */
+/** Form fields of a POST, or the query of a GET, read by the one rule of http/forms. */
 async function campos(c: Context): Promise<Campos> {
+  if (c.req.method === 'POST') return readForm(c);
   const out: Campos = {};
-  if (c.req.method === 'POST') {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
-  } else {
-    for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
-  }
+  for (const [k, v] of Object.entries(c.req.query())) if (v !== undefined) out[k] = v;
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { type BrincolaInput, type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { createLogger } from './http/log';
 import { seedDatabase } from './seed';
 
 const HOUR = 3_600_000;
@@ -285,7 +286,8 @@ describe('orderings, categories and tags on a fixture', () => {
 describe('refused requests', () => {
   const db = openDatabase(':memory:');
   const logged: string[] = [];
-  const app = createApp({ db, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+  const logger = createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } });
+  const app = createApp({ db, mediaDir: '/x', distDir: '/x', logger });
   afterAll(() => db.close());
 
   it.each([
@@ -333,11 +335,17 @@ describe('refused requests', () => {
 
   it('answers 500 JSON and logs when the database fails', async () => {
     const broken = openDatabase(':memory:');
-    const failing = createApp({ db: broken, mediaDir: '/x', distDir: '/x', log: (l) => logged.push(l) });
+    const failing = createApp({ db: broken, mediaDir: '/x', distDir: '/x', logger });
     broken.close();
     const { status, body } = await getJson(failing, feedUrl({}));
     expect(status).toBe(500);
     expect(body).toEqual({ ok: false, msg: [{ erro: 'internal server error' }], dados: null });
-    expect(logged.some((l) => l.includes(FEED))).toBe(true);
+    expect(logged.map((l) => JSON.parse(l))).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        route: FEED,
+        err: expect.objectContaining({ stack: expect.any(String) }),
+      }),
+    );
   });
 });

@@ -3,12 +3,18 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { secureHeaders } from 'hono/secure-headers';
 import { registerAccountRoutes } from './accounts';
 import { COMPRESSIBLE, compressReplies } from './compress';
 import type { Db } from './db';
 import { registerExtras } from './extras';
 import { contentTypeOf, isMediaName, MEDIA_TYPES, resolveInside, serveFile } from './files';
+import { storageFault } from './http/faults';
+import { MalformedRequest, strictQuery } from './http/forms';
+import { securityHeaders, securityHeadersMiddleware } from './http/headers';
+import { bodyLimits } from './http/limits';
+import { createLogger, type Logger } from './http/log';
+import type { Metrics } from './http/metrics';
+import { observeRequests, requestIdOf, routeOf } from './http/observe';
 import { configVapid, enderecosDoAmbiente } from './push-send';
 import { ABAS, type Aba, imageRecord, Queries } from './queries';
 import { ReplyMemo } from './reply-memo';
@@ -16,7 +22,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerSearch } from './search';
 import { registerShares } from './shares';
 import { registerTops } from './tops-routes';
-import { registerUpload } from './upload';
+import { registerUpload, UPLOAD_PATH } from './upload';
 
 export interface AppOptions {
   db: Db;
@@ -35,9 +41,14 @@ export interface AppOptions {
   /** Keep public replies between writes (default true); off, every read goes to the database. */
   keepReplies?: boolean;
   now?: () => number;
-  log?: (line: string) => void;
+  /** One line per request at info, failures at error; by default failures only, to stdout. */
+  logger?: Logger;
+  /** Counts requests, kept-reply lookups and upload refusals when given. */
+  metrics?: Metrics;
   /** Largest uploaded PNG in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB when absent. */
   uploadMaxBytes?: number;
+  /** Largest uploaded picture in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million when absent. */
+  uploadMaxPixels?: number;
   /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
   pushSettings?: NodeJS.ProcessEnv;
 }
@@ -98,55 +109,25 @@ function categoriaParam(c: Context): string {
   return categoria;
 }
 
-/**
- * The page loads its scripts and styles from its own origin; it talks to, and takes pictures and
- * media from, its own origin, the server's public address and the API base it was built with. The
- * toolkit sets inline styles on its components, hence 'unsafe-inline' for styles only. Media and
- * API replies are read from other origins too (the phone app's web view), so no
- * Cross-Origin-Resource-Policy.
- */
-function securityHeaders(
-  publicUrl: string,
-  apiBase: string | undefined,
-): Parameters<typeof secureHeaders>[0] {
-  const originOf = (url: string | undefined): string[] => {
-    try {
-      return url ? [new URL(url).origin] : [];
-    } catch {
-      return [];
-    }
-  };
-  const api = [...new Set([...originOf(publicUrl), ...originOf(apiBase)])];
-  return {
-    crossOriginResourcePolicy: false,
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...api],
-      mediaSrc: ["'self'", 'blob:', ...api],
-      connectSrc: ["'self'", ...api],
-      fontSrc: ["'self'", 'data:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  };
-}
-
 export function createApp(options: AppOptions): Hono {
   const queries = new Queries(options.db);
-  const memo = new ReplyMemo(options.db, options.keepReplies === false ? 0 : 2000);
+  const memo = new ReplyMemo(
+    options.db,
+    options.keepReplies === false ? 0 : 2000,
+    options.metrics?.keptReply,
+  );
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const logger = options.logger ?? createLogger({ level: 'error' });
+  const log = (line: string) => logger.warn(line);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const mediaBase = (_c: Context): string => `${publicUrl}/media/`;
 
   const app = new Hono();
 
+  // Outermost, so its duration and status are those of the reply as sent.
+  app.use(observeRequests(logger, options.metrics));
   app.use(compressReplies());
-  app.use(secureHeaders(securityHeaders(publicUrl, options.apiBase)));
+  app.use(securityHeadersMiddleware(securityHeaders({ publicUrl, apiBase: options.apiBase })));
   app.use(
     methodNotAllowed({
       app,
@@ -154,6 +135,12 @@ export function createApp(options: AppOptions): Hono {
         c.json(errorEnvelope(`method ${c.req.method} not allowed here`), 405, { Allow: methods.join(', ') }),
     }),
   );
+
+  // The upload bounds its own body, with a refusal the app shows in words.
+  app.use(bodyLimits(new Set([UPLOAD_PATH])));
+  for (const prefix of ['/apps/*', '/brincolas/*', '/push-server/*', '/adTavirel/*', '/atualizaApp/*']) {
+    app.use(prefix, strictQuery());
+  }
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of ['/apps/*', '/brincolas/*']) {
@@ -196,7 +183,14 @@ export function createApp(options: AppOptions): Hono {
 
   registerTops(app, { db: options.db, now, mediaBase });
   registerSearch(app, { db: options.db, mediaBase });
-  registerUpload(app, { db: options.db, mediaDir: options.mediaDir, now, maxBytes: options.uploadMaxBytes });
+  registerUpload(app, {
+    db: options.db,
+    mediaDir: options.mediaDir,
+    now,
+    maxBytes: options.uploadMaxBytes,
+    maxPixels: options.uploadMaxPixels,
+    ...(options.metrics ? { onRefused: options.metrics.uploadRefused } : {}),
+  });
   registerExtras(app, { db: options.db, mediaBase, now });
   const pushSettings = options.pushSettings ?? process.env;
   // Made (or read) now, so a new server has its key pair from its first start.
@@ -242,8 +236,31 @@ export function createApp(options: AppOptions): Hono {
   app.notFound((c) => c.json(errorEnvelope(`no such path: ${c.req.path}`), 404));
 
   app.onError((err, c) => {
-    if (err instanceof BadRequest) return c.json(errorEnvelope(err.message), 400);
-    log(`error: ${c.req.method} ${c.req.path}: ${err.stack ?? String(err)}`);
+    if (err instanceof BadRequest || err instanceof MalformedRequest) {
+      return c.json(errorEnvelope(err.message), 400);
+    }
+    // The client went away (or the server's body timeout let it go) before the body was read.
+    if (c.req.raw.signal.aborted || (err as { code?: unknown }).code === 'ECONNRESET') {
+      return c.json(errorEnvelope('the request was cut short'), 400);
+    }
+    const fault = storageFault(err);
+    if (fault) {
+      logger.error(
+        {
+          event: 'storage-fault',
+          reqId: requestIdOf(c),
+          method: c.req.method,
+          route: routeOf(c),
+          err: err.message,
+        },
+        fault.message,
+      );
+      return c.json(errorEnvelope(fault.message), fault.status, { 'Retry-After': '30' });
+    }
+    logger.error(
+      { event: 'error', reqId: requestIdOf(c), method: c.req.method, route: routeOf(c), err },
+      'request failed',
+    );
     return c.json(errorEnvelope('internal server error'), 500);
   });
 

@@ -185,6 +185,9 @@ function checkWritable(file: string): void {
   const target = path.resolve(file);
   for (const [what, where] of [
     ['database', target],
+    // Left by another user (a root-owned -wal or -shm), they make every write fail later.
+    ['database', `${target}-wal`],
+    ['database', `${target}-shm`],
     ['folder', path.dirname(target)],
   ] as const) {
     if (what === 'database' && !fs.existsSync(where)) continue;
@@ -199,7 +202,8 @@ function checkWritable(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
+/** @param onMigrated told when the schema was moved forward, from which version to which */
+export function openDatabase(file: string, onMigrated?: (from: number, to: number) => void): Db {
   const onDisk = file !== ':memory:' && !file.startsWith('file:');
   if (onDisk) {
     try {
@@ -241,7 +245,8 @@ export function openDatabase(file: string): Db {
     db.function('sorte_rank', { deterministic: true }, (id: unknown, seed: unknown) =>
       sorteRank(Number(id), Number(seed)),
     );
-    migrate(db);
+    const from = migrate(db);
+    if (from < SCHEMA_VERSION) onMigrated?.(from, SCHEMA_VERSION);
   } catch (err) {
     db.close();
     if (isReadOnly(err)) throw new DatabaseOpenError(`the database ${file} is read-only: ${String(err)}`);
@@ -250,7 +255,8 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema to this server's version; returns the version it found. */
+export function migrate(db: Db): number {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
@@ -262,6 +268,7 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  return current;
 }
 
 export function isEmpty(db: Db): boolean {

@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import sharp from 'sharp';
 import type { Db } from './db';
+import { readForm } from './http/forms';
 
 /** Schema step for this file's tables; appended to the server's migrations. */
 export const EXTRAS_MIGRATION = `
@@ -100,8 +101,7 @@ export function registerExtras(app: Hono, options: ExtrasOptions): void {
   );
 
   app.post('/push-server/ctrl/CtrlGcm.php', async (c) => {
-    const form = await c.req.parseBody().catch(() => null);
-    if (!form) return c.json(errorReply('expected a form body'), 400);
+    const form = await readForm(c);
     try {
       if (form.method !== 'save-gcm-registration-id') {
         throw new ExtrasBadRequest('method must be "save-gcm-registration-id"');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { type Db, openDatabase } from './db';
+import { mp4DeQuadros } from './mp4';
 
 let root: string;
 let db: Db;
@@ -21,7 +22,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.css'), 'body{}');
   fs.writeFileSync(path.join(dist, '.env'), 'SECRET=hidden');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET=outside');
-  video = fs.readFileSync(new URL('./seed-media/loop-1.mp4', import.meta.url));
+  video = mp4DeQuadros([Buffer.alloc(32 * 32 * 3, 90), Buffer.alloc(32 * 32 * 3, 200)], 32, 32, 100);
   fs.writeFileSync(path.join(media, 'clip.mp4'), video);
   fs.writeFileSync(path.join(media, 'clip.webm'), 'webm');
   fs.writeFileSync(path.join(media, 'b1.jpg'), 'jpeg');

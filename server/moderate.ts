@@ -41,19 +41,35 @@ interface Row {
   image_file: string;
 }
 
+/**
+ * JSON quoting keeps C0 controls away from the terminal; C1 controls (U+009B opens a terminal command
+ * by itself), bidirectional overrides and isolates (which reorder what the moderator reads) and the
+ * line separators are escaped too.
+ */
+export function quoted(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u0080-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** A field without the quotes, escaped the same way. */
+function plain(text: string): string {
+  return quoted(text).slice(1, -1);
+}
+
 function describe(row: Row, mediaDir: string): string {
   const when = new Date(row.created_at).toISOString().slice(0, 16).replace('T', ' ');
   const owner = row.account_id === null ? 'no account' : `account ${row.account_id}`;
-  // JSON quoting keeps control characters in user text from reaching the terminal.
   return [
     `#${row.id}`,
-    STATES[row.status] ?? `status ${JSON.stringify(row.status)}`,
-    row.lang,
-    `category ${row.category_id}`,
+    STATES[row.status] ?? `status ${quoted(row.status)}`,
+    plain(row.lang),
+    `category ${plain(row.category_id)}`,
     owner,
     when,
-    JSON.stringify(row.descricao),
-    path.join(mediaDir, row.image_file),
+    quoted(row.descricao),
+    plain(path.join(mediaDir, row.image_file)),
   ].join('  ');
 }
 

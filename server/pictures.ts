@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import sharp from 'sharp';
+import { mp4DeQuadros } from './mp4';
 import { prng } from './random';
 
 /** What the seed draws; every picture is a small SVG scene with the caption in it. */
@@ -328,4 +330,25 @@ export async function writeGif(scene: Scene, file: string): Promise<void> {
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: frames.map(() => GIF_DELAY_MS), loop: 0, effort: 3, colours: 64 })
     .toFile(file);
+}
+
+/** How many times the loop is written into a video: players seek and loop it either way. */
+export const VIDEO_VOLTAS = 2;
+
+/**
+ * The GIF's video: the same animation (its cover in motion, the caption in the brincola's language
+ * drawn in as in the GIF), frame for frame, as an MP4 the app plays inline.
+ */
+export async function writeVideo(scene: Scene, file: string): Promise<void> {
+  const quadros = await Promise.all(
+    Array.from({ length: GIF_FRAMES }, (_, i) =>
+      sharp(Buffer.from(sceneSvg(scene, 320, 240, i / GIF_FRAMES)))
+        .flatten({ background: '#ffffff' })
+        .removeAlpha()
+        .raw()
+        .toBuffer(),
+    ),
+  );
+  const voltas = Array.from({ length: VIDEO_VOLTAS }, () => quadros).flat();
+  await fs.promises.writeFile(file, mp4DeQuadros(voltas, 320, 240, GIF_DELAY_MS));
 }

@@ -24,6 +24,8 @@ export class ReplyMemo {
   constructor(
     private readonly db: Db,
     private readonly capacity = 2000,
+    /** Told of each lookup: true when the kept reply was served. */
+    private readonly onLookup?: (hit: boolean) => void,
   ) {
     const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -32,10 +34,12 @@ export class ReplyMemo {
 
   reply(c: Context, key: string, produce: () => unknown): Response {
     let entry = this.#entries.get(key);
+    let hit = false;
     // Inside a transaction the data read may still be rolled back: never keep it. Capacity 0 keeps nothing.
     if (this.db.inTransaction || this.capacity === 0)
       entry = { version: '', json: JSON.stringify(produce()), encoded: new Map() };
-    else if (!entry || entry.version !== this.#version()) {
+    else if (entry && entry.version === this.#version()) hit = true;
+    else {
       const json = JSON.stringify(produce());
       // Read after producing: a read may write first (the daily Sorte shuffle).
       entry = { version: this.#version(), json, encoded: new Map() };
@@ -46,6 +50,7 @@ export class ReplyMemo {
         if (oldest !== undefined) this.#entries.delete(oldest);
       }
     }
+    this.onLookup?.(hit);
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       Vary: 'Accept-Encoding',

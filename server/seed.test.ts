@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type BrincolaRow, type Db, openDatabase, parseTags, SCHEMA_VERSION } from './db';
-import { SCENE_KINDS, sceneSvg } from './pictures';
+import { SCENE_KINDS, sceneSvg, VIDEO_VOLTAS } from './pictures';
 import { CONTENT_LANGS, cenaDaCapa, seedDatabase } from './seed';
 import { startServer } from './start';
 
@@ -22,6 +22,12 @@ function tempDir(): string {
 afterAll(() => {
   for (const dir of temp) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** The number of samples an MP4's one track holds, read from its sample size box. */
+function amostras(mp4: Buffer): number {
+  const at = mp4.indexOf('stsz', 0, 'latin1');
+  return at < 0 ? 0 : mp4.readUInt32BE(at + 12);
+}
 
 /** Every row without the Sorte key, which is drawn at random on purpose. */
 function rows(db: Db): BrincolaRow[] {
@@ -99,7 +105,7 @@ describe('seed', () => {
     db.close();
   });
 
-  it('writes a JPEG per brincola and a GIF and video per animated one', async () => {
+  it('writes a JPEG per brincola and a GIF and its video per animated one', async () => {
     const dir = tempDir();
     const db = openDatabase(path.join(dir, 'db.sqlite'));
     const report = await seedDatabase(db, { mediaDir: path.join(dir, 'media'), count: 15, now: NOW });
@@ -119,11 +125,12 @@ describe('seed', () => {
       expect(gif.format).toBe('gif');
       expect(gif.pages).toBeGreaterThan(1);
       expect(gif.delay?.every((d) => d > 0)).toBe(true);
-      const copied = fs.readFileSync(path.join(dir, 'media', r.video_file ?? ''));
-      const original = fs.readFileSync(
-        new URL(`./seed-media/${(r.video_file ?? '').replace(/^v-/, '')}`, import.meta.url),
-      );
-      expect(copied.equals(original)).toBe(true);
+      // Its own video, named after it: an MP4 of the GIF's frames, looped a few times.
+      expect(r.video_file).toBe(r.gif_file?.replace(/\.gif$/, '.mp4'));
+      const video = fs.readFileSync(path.join(dir, 'media', r.video_file ?? ''));
+      expect(video.subarray(4, 12).toString('latin1')).toBe('ftypisom');
+      expect(amostras(video)).toBe((gif.pages ?? 0) * VIDEO_VOLTAS);
+      expect(video.length).toBeLessThan(600_000);
     }
     db.close();
   });

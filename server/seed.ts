@@ -1,12 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { seedLegacyUsers } from './accounts';
 import { type Db, insertBrincola, insertCategory, type Status } from './db';
 import { gravarDimensoesDoSeed } from './dimensoes';
 import { seedHouseAds } from './extras';
-import { SCENE_KINDS, type Scene, type SceneKind, type SceneWords, writeGif, writePicture } from './pictures';
+import {
+  SCENE_KINDS,
+  type Scene,
+  type SceneKind,
+  type SceneWords,
+  writeGif,
+  writePicture,
+  writeVideo,
+} from './pictures';
 import { prng } from './random';
 import { seedTops } from './tops';
 
@@ -361,14 +368,6 @@ const SCENE_WORDS: Record<ContentLang, SceneWords> = {
 };
 
 const DAY = 86_400_000;
-const SEED_MEDIA = fileURLToPath(new URL('./seed-media/', import.meta.url));
-
-export function seedVideos(): string[] {
-  return fs
-    .readdirSync(SEED_MEDIA)
-    .filter((f) => /^loop-\d+\.(mp4|webm)$/.test(f))
-    .sort();
-}
 
 function pick<T>(r: () => number, list: readonly T[]): T {
   const item = list[Math.floor(r() * list.length)];
@@ -395,6 +394,15 @@ export function cenaDaCapa(scene: Scene, animada: boolean): Scene {
   return animada ? { ...scene, caption: '' } : scene;
 }
 
+/**
+ * The GIF's own video, made from its frames. Picking one of the stock loops once took a draw here; the
+ * draw is still taken, so every draw after it, and with them the sample content, is as it was.
+ */
+function videoDaGif(name: string, r: () => number): string {
+  r();
+  return `${name}.mp4`;
+}
+
 interface Planned {
   id: number;
   categoryId: string;
@@ -413,7 +421,7 @@ interface Planned {
   createdAt: number;
 }
 
-function plan(count: number, r: () => number, now: number, videos: readonly string[]): Planned[] {
+function plan(count: number, r: () => number, now: number): Planned[] {
   const out: Planned[] = [];
   for (let id = 1; id <= count; id++) {
     const lang = CONTENT_LANGS[(id - 1) % CONTENT_LANGS.length] ?? 'pt-br';
@@ -423,7 +431,7 @@ function plan(count: number, r: () => number, now: number, videos: readonly stri
     if (r() < 0.5) tags.add(pick(r, vocabulary));
     if (r() < 0.3) tags.add(vocabulary[2] ?? 'meme');
     if (r() < 0.25) tags.add(pick(r, NUMERIC_TAGS));
-    const animated = r() < 0.2 && videos.length > 0;
+    const animated = r() < 0.2;
     const hot = r() ** 3;
     const likes = Math.floor(hot * 900 + r() * 20);
     const roll = r();
@@ -444,7 +452,7 @@ function plan(count: number, r: () => number, now: number, videos: readonly stri
       },
       imageFile: `${name}.jpg`,
       gifFile: animated ? `${name}.gif` : null,
-      videoFile: animated ? `v-${pick(r, videos)}` : null,
+      videoFile: animated ? videoDaGif(name, r) : null,
       shares: Math.floor(hot * 400 + r() * 10),
       likes,
       dislikes: Math.floor(r() * r() * (likes * 0.25 + 15)),
@@ -467,37 +475,38 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
   const writeMedia = options.writeMedia ?? true;
   const r = prng(options.seed ?? 20240917);
   const now = options.now ?? Date.now();
-  const videos = seedVideos();
-  const planned = plan(count, r, now, videos);
-  const animated = planned.filter((p): p is Planned & { gifFile: string } => p.gifFile !== null);
+  const planned = plan(count, r, now);
+  const animated = planned.filter(
+    (p): p is Planned & { gifFile: string; videoFile: string } => p.gifFile !== null && p.videoFile !== null,
+  );
 
   let files = 0;
   if (writeMedia) {
     fs.mkdirSync(options.mediaDir, { recursive: true });
-    const used = new Set(animated.map((p) => p.videoFile));
-    for (const video of videos) {
-      if (!used.has(`v-${video}`)) continue;
-      fs.copyFileSync(path.join(SEED_MEDIA, video), path.join(options.mediaDir, `v-${video}`));
-      files++;
-    }
-    log(`seed: videos ${files} copied`);
 
     const t0 = performance.now();
     let pictures = 0;
     let gifs = 0;
-    // GIFs take longest; queueing them first keeps the pool busy to the end.
-    const gifTasks = animated.map((p) => async () => {
-      await writeGif(p.scene, path.join(options.mediaDir, p.gifFile));
-      gifs++;
-    });
+    let videos = 0;
+    // GIFs and their videos take longest; queueing them first keeps the pool busy to the end.
+    const gifTasks = animated.flatMap((p) => [
+      async () => {
+        await writeGif(p.scene, path.join(options.mediaDir, p.gifFile));
+        gifs++;
+      },
+      async () => {
+        await writeVideo(p.scene, path.join(options.mediaDir, p.videoFile));
+        videos++;
+      },
+    ]);
     const pictureTasks = planned.map((p) => async () => {
       await writePicture(cenaDaCapa(p.scene, p.gifFile !== null), path.join(options.mediaDir, p.imageFile));
       pictures++;
     });
     await pool([...gifTasks, ...pictureTasks], os.availableParallelism());
-    files += pictures + gifs;
+    files += pictures + gifs + videos;
     log(
-      `seed: pictures ${pictures}/${count}, gifs ${gifs}/${animated.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `seed: pictures ${pictures}/${count}, gifs ${gifs}/${animated.length}, videos ${videos}/${animated.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
   }
 

@@ -2,6 +2,7 @@
 import type { Context, Hono } from 'hono';
 import { contaPorNumero } from './accounts';
 import type { Db } from './db';
+import { readForm } from './http/forms';
 
 export const SHARE_PATH = '/apps/gargalume/mobile/imagensShare.php';
 
@@ -32,7 +33,7 @@ export function registerShares(app: Hono, db: Db, now: () => number): void {
   });
 
   app.post(SHARE_PATH, async (c) => {
-    const body = await c.req.parseBody();
+    const body = await readForm(c);
     const imagem = text(body.imagem) ?? '';
     const usuario = text(body.usuario) ?? '';
     if (!WHOLE.test(imagem)) return refused(c, 400, 'imagem must be a brincola id');

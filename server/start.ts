@@ -1,9 +1,21 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp, errorEnvelope } from './app';
-import { isEmpty, openDatabase } from './db';
+import { type Db, isEmpty, openDatabase } from './db';
+import { Drainer, type DrainResult } from './http/drain';
+import { clientErrorHandler, type HeaderSet, jsonRefusal, securityHeaders } from './http/headers';
+import { answerProbe, type Check, Readiness } from './http/health';
+import { TIMEOUTS, type Timeouts, timeoutOptions } from './http/limits';
+import { createLogger, type Logger, requestId } from './http/log';
+import { checkMediaFolder, sweepOrphanUploads } from './http/media-check';
+import {
+  answerMetrics,
+  Metrics,
+  type MetricsSettings,
+  startMetricsServer,
+  timeStatements,
+} from './http/metrics';
 import { type SeedOptions, seedDatabase } from './seed';
 
 export interface StartOptions {
@@ -19,15 +31,40 @@ export interface StartOptions {
   apiBase?: string;
   /** Keep public replies between writes (default true). */
   keepReplies?: boolean;
-  /** No progress lines (errors are still logged). */
+  /** No progress or request lines (errors are still logged); only when no logger is given. */
   quiet?: boolean;
+  /** Where log lines go; by default JSON lines to stdout. */
+  logger?: Logger;
+  /** Serve Prometheus metrics (on the main port, on a port of their own, or both); none by default. */
+  metrics?: MetricsSettings;
   /** How to seed an empty database; false leaves it empty. */
   seed?: Omit<SeedOptions, 'mediaDir' | 'log'> | false;
+  /** How long headers and bodies may take to arrive; the server's own defaults otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
   url: string;
+  /** Where /metrics is served when on a port of its own. */
+  metricsUrl?: string;
+  /** What /readyz reports; more conditions may be set on it. */
+  readiness: Readiness;
+  /** Stops at once, cutting whatever is in flight. */
   close(): Promise<void>;
+  /**
+   * Not ready from now on; takes no new connections, lets the requests in flight finish (cut after
+   * `boundMs`), then closes the connections and the database.
+   */
+  drain(boundMs: number): Promise<DrainResult>;
+}
+
+/** The database answers a read (a closed or unreadable one throws). */
+export function databaseAnswers(db: Db): Check {
+  const read = db.prepare('SELECT 1 FROM sqlite_master LIMIT 1');
+  return () => {
+    read.get();
+    return true;
+  };
 }
 
 function shownHost(host: string): string {
@@ -41,17 +78,46 @@ function shownHost(host: string): string {
  * the seed's pictures; requests that come during the seed get 503.
  */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const say = options.quiet ? () => {} : (line: string) => console.log(line);
-  fs.mkdirSync(options.mediaDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const logger = options.logger ?? createLogger({ level: options.quiet ? 'error' : 'info' });
+  const readiness = new Readiness();
+  readiness.set('database', false);
+  readiness.set('seed', false);
+  checkMediaFolder(options.mediaDir);
+  const db = openDatabase(options.dbPath, (from, to) =>
+    logger.info({ event: 'migrate', from, to }, `database schema moved from version ${from} to ${to}`),
+  );
+  readiness.set('database', databaseAnswers(db));
+  const swept = sweepOrphanUploads(db, options.mediaDir, Date.now());
+  if (swept > 0)
+    logger.info({ event: 'sweep', removed: swept }, `removed ${swept} upload files no brincola names`);
   const host = options.host ?? '127.0.0.1';
+  const drainer = new Drainer();
+  const metrics = options.metrics ? new Metrics(() => drainer.inFlight) : undefined;
+  const metricsHere = metrics && options.metrics?.onMainPort ? metrics : undefined;
 
   let handle: http.RequestListener | undefined;
-  const server = http.createServer((req, res) => {
-    if (handle) return handle(req, res);
-    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '5' });
-    res.end(JSON.stringify(errorEnvelope('the server is still starting')));
-  });
+  // Known once the port is: the policy names the server's own address.
+  let headers: HeaderSet = securityHeaders({ publicUrl: options.publicUrl ?? '' });
+  const server = http.createServer(
+    timeoutOptions({ ...TIMEOUTS, ...options.timeouts }),
+    drainer.track((req, res) => {
+      // Every reply carries them, the probes' and the one while seeding included.
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      if (answerProbe(req, res, readiness)) return;
+      if (metricsHere && answerMetrics(req, res, metricsHere)) return;
+      if (handle) return handle(req, res);
+      const reqId = requestId(req.headers['x-request-id']?.toString());
+      res.writeHead(503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Retry-After': '5',
+        'X-Request-Id': reqId,
+      });
+      res.end(JSON.stringify(errorEnvelope('the server is still starting')));
+      logger.info({ event: 'request', reqId, method: req.method, route: 'starting', status: 503 }, 'request');
+    }),
+  );
+  drainer.attach(server);
+  server.on('clientError', (err, socket) => clientErrorHandler(headers)(err, socket));
   let port: number;
   try {
     port = await new Promise<number>((resolve, reject) => {
@@ -72,35 +138,61 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const url = `http://${shownHost(host)}:${port}`;
+  headers = securityHeaders({
+    publicUrl: options.publicUrl || url,
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+  });
 
-  let closing: Promise<void> | undefined;
-  const close = (): Promise<void> => {
-    closing ??= new Promise<void>((resolve, reject) => {
-      server.close((err) => {
-        db.close();
-        if (err) reject(err);
-        else resolve();
-      });
-      // Keep-alive connections from a browser would hold close() open for minutes.
-      server.closeAllConnections();
-    });
-    return closing;
+  let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
+  let stopping: Promise<DrainResult> | undefined;
+  const drain = (boundMs: number): Promise<DrainResult> => {
+    stopping ??= (async () => {
+      readiness.drain();
+      const started = performance.now();
+      const result = await drainer.drain(server, boundMs);
+      await metricsServer?.close();
+      db.close();
+      const ms = Math.round(performance.now() - started);
+      if (result.cut > 0) {
+        logger.warn(
+          { event: 'stop', cut: result.cut, ms },
+          `stopped: ${result.cut} requests cut at the bound`,
+        );
+      } else {
+        logger.info({ event: 'stop', cut: 0, ms }, 'stopped');
+      }
+      return result;
+    })();
+    return stopping;
   };
+  const close = (): Promise<void> => drain(0).then(() => undefined);
 
   try {
+    if (metrics && options.metrics?.port !== undefined) {
+      metricsServer = await startMetricsServer(metrics, options.metrics.port, options.metrics.host ?? host);
+    }
     if (options.seed !== false && isEmpty(db)) {
-      await seedDatabase(db, { ...options.seed, mediaDir: options.mediaDir, log: say });
+      await seedDatabase(db, {
+        ...options.seed,
+        mediaDir: options.mediaDir,
+        log: (line) => logger.info({ event: 'seed' }, line),
+      });
     }
   } catch (err) {
     await close().catch(() => {});
     throw err;
   }
+  readiness.set('seed', true);
 
+  // After the seed, so that only the queries of requests are timed.
+  if (metrics) timeStatements(db, metrics.query);
   const app = createApp({
     db,
     mediaDir: options.mediaDir,
     distDir: options.distDir,
     publicUrl: options.publicUrl || url,
+    logger,
+    ...(metrics ? { metrics } : {}),
     ...(options.keepReplies === false ? { keepReplies: false } : {}),
     ...(options.apiBase ? { apiBase: options.apiBase } : {}),
   });
@@ -108,11 +200,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hostname: host,
     // Requests the adapter refuses before the app sees them (encoded dot segments, bad Host...).
     errorHandler: (err) => {
-      if (err instanceof RequestError) return Response.json(errorEnvelope(err.message), { status: 400 });
-      console.error(`error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      return Response.json(errorEnvelope('internal server error'), { status: 500 });
+      if (err instanceof RequestError) return jsonRefusal(400, err.message, headers);
+      logger.error({ event: 'error', err }, 'request failed before the app');
+      return jsonRefusal(500, 'internal server error', headers);
     },
   });
 
-  return { url, close };
+  return {
+    url,
+    readiness,
+    ...(metricsServer ? { metricsUrl: metricsServer.url } : {}),
+    close,
+    drain,
+  };
 }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { silentLogger } from './http/log';
 import { moderate } from './moderate';
 import { UPLOAD_PATH, uploadLimitFromEnv } from './upload';
 
@@ -37,7 +38,7 @@ afterEach(() => {
 });
 
 function app(uploadMaxBytes?: number) {
-  return createApp({ db, mediaDir, distDir: dir, now: () => NOW, uploadMaxBytes, log: () => {} });
+  return createApp({ db, mediaDir, distDir: dir, now: () => NOW, uploadMaxBytes, logger: silentLogger() });
 }
 
 async function png(width = 40, height = 30): Promise<Buffer> {

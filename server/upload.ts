@@ -6,7 +6,10 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import sharp from 'sharp';
 import { contaPorNumero } from './accounts';
-import { type Db, parseTags } from './db';
+import type { Db } from './db';
+import { captionTags } from './http/caption';
+import { readForm } from './http/forms';
+import { DecodePool, maxPixelsFromEnv, PoolBusy, pngSize } from './http/pictures';
 import { CONTENT_LANGS } from './seed';
 
 export const UPLOAD_PATH = '/apps/gargalume/mobile/uploadBrincola.php';
@@ -15,7 +18,6 @@ export const UPLOAD_CATEGORY = '11';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 /** Larger than any picture the app makes (a very wide one is some thousands of pixels across). */
 export const MAX_SIDE = 16_384;
-export const MAX_PIXELS = 40_000_000;
 
 const PNG_PREFIX = 'data:image/png;base64,';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -30,44 +32,80 @@ export function uploadLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number
   return value;
 }
 
+/** Why an upload was turned down, as counted. */
+export type UploadRefusal =
+  | 'not_form'
+  | 'too_large'
+  | 'not_registered'
+  | 'unknown_account'
+  | 'bad_lang'
+  | 'bad_category'
+  | 'not_png_address'
+  | 'bad_base64'
+  | 'not_png'
+  | 'unreadable'
+  | 'too_many_pixels'
+  | 'bad_caption'
+  | 'busy';
+
 /** An upload the server turns down; its message is shown to the user after "Erro:". */
-export class UploadRefused extends Error {}
+export class UploadRefused extends Error {
+  constructor(
+    message: string,
+    readonly reason: UploadRefusal,
+  ) {
+    super(message);
+  }
+}
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 }
 
-/** The PNG bytes of a data address, checked to be well-formed, within the limit, and a picture. */
-export async function decodeUpload(imgBase64: string, maxBytes: number): Promise<Buffer> {
+/** The PNG bytes of a data address, checked to be well-formed, within the limits, and a picture. */
+export async function decodeUpload(
+  imgBase64: string,
+  maxBytes: number,
+  maxPixels: number,
+  pool: DecodePool,
+): Promise<Buffer> {
   if (!imgBase64.startsWith(PNG_PREFIX)) {
-    throw new UploadRefused('the picture must be a PNG data address (data:image/png;base64,...)');
+    throw new UploadRefused(
+      'the picture must be a PNG data address (data:image/png;base64,...)',
+      'not_png_address',
+    );
   }
   const data = imgBase64.slice(PNG_PREFIX.length);
   if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) {
-    throw new UploadRefused('the picture data is not valid base64');
+    throw new UploadRefused('the picture data is not valid base64', 'bad_base64');
   }
   // Three bytes per four characters, less the padding: known before anything is decoded.
   const size = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
-  if (size > maxBytes) throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`);
+  if (size > maxBytes)
+    throw new UploadRefused(`the picture is larger than ${megabytes(maxBytes)}`, 'too_large');
   const png = Buffer.from(data, 'base64');
-  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new UploadRefused('the picture is not a PNG');
-  let width: number | undefined;
-  let height: number | undefined;
-  try {
-    const meta = await sharp(png).metadata();
-    if (meta.format !== 'png') throw new Error(meta.format);
-    ({ width, height } = meta);
-  } catch {
-    throw new UploadRefused('the picture is not a readable PNG');
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE))
+    throw new UploadRefused('the picture is not a PNG', 'not_png');
+  // The header's size decides before a single pixel is decoded: a small file can hold a huge picture.
+  const header = pngSize(png);
+  if (!header || header.width === 0 || header.height === 0) {
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
-  if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`);
+  if (header.width > MAX_SIDE || header.height > MAX_SIDE) {
+    throw new UploadRefused(`the picture must be at most ${MAX_SIDE} pixels on a side`, 'too_many_pixels');
+  }
+  if (header.width * header.height > maxPixels) {
+    throw new UploadRefused(
+      `the picture must be at most ${Math.floor(maxPixels / 1e6)} megapixels`,
+      'too_many_pixels',
+    );
   }
   try {
     // Decodes every pixel: a PNG whose header is fine but whose data is cut or corrupt is caught here.
-    await sharp(png, { failOn: 'error', limitInputPixels: MAX_PIXELS }).stats();
-  } catch {
-    throw new UploadRefused('the picture is not a readable PNG');
+    await pool.run(() => sharp(png, { failOn: 'error', limitInputPixels: maxPixels }).stats());
+  } catch (err) {
+    if (err instanceof PoolBusy) throw err;
+    throw new UploadRefused('the picture is not a readable PNG', 'unreadable');
   }
   return png;
 }
@@ -78,6 +116,10 @@ export interface UploadOptions {
   now: () => number;
   /** Largest PNG accepted, in bytes; GARGALUME_UPLOAD_MAX_BYTES or 10 MB by default. */
   maxBytes?: number;
+  /** Largest picture accepted, in pixels; GARGALUME_UPLOAD_MAX_PIXELS or 16 million by default. */
+  maxPixels?: number;
+  /** Told why each refused upload was refused. */
+  onRefused?: (reason: UploadRefusal) => void;
 }
 
 function field(form: Record<string, unknown>, name: string): string | undefined {
@@ -92,7 +134,13 @@ function refused(c: Context, message: string): Response {
 
 export function registerUpload(app: Hono, options: UploadOptions): void {
   const { db, mediaDir, now } = options;
+  const refuse = (c: Context, message: string, reason: UploadRefusal): Response => {
+    options.onRefused?.(reason);
+    return refused(c, message);
+  };
   const maxBytes = options.maxBytes ?? uploadLimitFromEnv();
+  const maxPixels = options.maxPixels ?? maxPixelsFromEnv();
+  const pool = new DecodePool();
   // The form carries the PNG as base64 (4/3 larger), percent-encoded ('+' and '/' take 3 characters).
   const maxBody = Math.ceil((maxBytes * 4) / 3) * 1.2 + 64 * 1024;
   const insert = db.prepare(
@@ -101,9 +149,12 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
   );
   const insertTag = db.prepare('INSERT OR IGNORE INTO tags (brincola_id, tag) VALUES (?, ?)');
   const store = db.transaction(
-    (row: { lang: string; imageFile: string; descricao: string; createdAt: number; accountId: number }) => {
+    (
+      row: { lang: string; imageFile: string; descricao: string; createdAt: number; accountId: number },
+      tags: readonly string[],
+    ) => {
       const id = Number(insert.run({ ...row, categoryId: UPLOAD_CATEGORY }).lastInsertRowid);
-      for (const tag of parseTags(row.descricao)) insertTag.run(id, tag);
+      for (const tag of tags) insertTag.run(id, tag);
       return id;
     },
   );
@@ -112,45 +163,59 @@ export function registerUpload(app: Hono, options: UploadOptions): void {
     UPLOAD_PATH,
     bodyLimit({
       maxSize: maxBody,
-      onError: (c) => refused(c, `the picture is larger than ${megabytes(maxBytes)}`),
+      onError: (c) => refuse(c, `the picture is larger than ${megabytes(maxBytes)}`, 'too_large'),
     }),
     async (c) => {
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return refused(c, 'the request must be a form');
-      }
+      const form = await readForm(c);
       try {
         const conta = field(form, 'conta') ?? '';
         const accountId = contaPorNumero(db, conta);
         if (accountId === null) {
-          throw new UploadRefused(conta ? 'unknown account' : 'the device is not registered yet');
+          throw new UploadRefused(
+            conta ? 'unknown account' : 'the device is not registered yet',
+            conta ? 'unknown_account' : 'not_registered',
+          );
         }
         const lang = field(form, 'lang') ?? '';
         if (!(CONTENT_LANGS as readonly string[]).includes(lang)) {
-          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`);
+          throw new UploadRefused(`lang must be one of ${CONTENT_LANGS.join(', ')}`, 'bad_lang');
         }
         const categoria = field(form, 'categoria');
         if (categoria !== undefined && categoria !== UPLOAD_CATEGORY) {
-          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`);
+          throw new UploadRefused(`categoria must be ${UPLOAD_CATEGORY}`, 'bad_category');
         }
         const descricao = field(form, 'descricao') ?? '';
-        const png = await decodeUpload(field(form, 'imgBase64') ?? '', maxBytes);
+        const caption = captionTags(descricao);
+        if ('refused' in caption) throw new UploadRefused(caption.refused, 'bad_caption');
+        const png = await decodeUpload(field(form, 'imgBase64') ?? '', maxBytes, maxPixels, pool);
 
         const imageFile = `up-${crypto.randomBytes(12).toString('hex')}.png`;
         const file = path.join(mediaDir, imageFile);
-        await fs.promises.writeFile(file, png, { flag: 'wx' });
         let id: number;
         try {
-          id = store({ lang, imageFile, descricao, createdAt: now(), accountId });
+          await fs.promises.writeFile(file, png, { flag: 'wx' });
+          id = store({ lang, imageFile, descricao, createdAt: now(), accountId }, caption.tags);
         } catch (err) {
-          await fs.promises.rm(file, { force: true });
+          // A full disk leaves a cut or empty file behind; no row names it, so it goes now.
+          if ((err as { code?: unknown }).code !== 'EEXIST')
+            await fs.promises.rm(file, { force: true }).catch(() => {});
           throw err;
         }
         return c.json({ ok: true, msg: [], dados: { id, status: '0' } });
       } catch (err) {
-        if (err instanceof UploadRefused) return refused(c, err.message);
+        if (err instanceof UploadRefused) return refuse(c, err.message, err.reason);
+        if (err instanceof PoolBusy) {
+          options.onRefused?.('busy');
+          return c.json(
+            {
+              ok: false,
+              msg: [{ erro: 'the server is busy reading other pictures; try again in a moment' }],
+              dados: null,
+            },
+            503,
+            { 'Retry-After': '5' },
+          );
+        }
         throw err;
       }
     },

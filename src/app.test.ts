@@ -86,6 +86,35 @@ describe('device start', () => {
     expect(t.device.exited).toBe(1);
   });
 
+  it.each([
+    ['online', 'wifi'],
+    ['offline', 'none'],
+  ])('%s, back pressed twice on the main screen: the prompt, then the exit', async (_caso, connection) => {
+    const t = buildTestApp({ connection, store: { modalAvaliar: '1' } });
+    t.start();
+    await flush();
+    t.device.fire('back');
+    await flush();
+    expect(ratingShown()).toBe(true);
+    expect(t.device.exited).toBe(0);
+    // No close between the presses: the prompt the back button put up is no layer to take down.
+    t.device.fire('back');
+    expect(t.device.exited).toBe(1);
+  });
+
+  it('the prompt that came by its timer is closed by back like any dialog; the press after it offers it', async () => {
+    const t = buildTestApp({ store: { modalAvaliar: '1' } });
+    t.start();
+    await vi.advanceTimersByTimeAsync(MINUTO);
+    expect(ratingShown()).toBe(true);
+    t.device.fire('back');
+    expect([ratingShown(), t.device.exited]).toEqual([false, 0]);
+    t.device.fire('back');
+    expect([ratingShown(), t.device.exited]).toEqual([true, 0]);
+    t.device.fire('back');
+    expect(t.device.exited).toBe(1);
+  });
+
   it('back with a page open closes it and never exits', async () => {
     const t = buildTestApp({ store: { modalAvaliarExibe: '0' } });
     t.start();

@@ -10,6 +10,7 @@ import { CARD } from './cards/card';
 import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
+import { Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
 import { CacheStorage } from './feed/cache';
 import { anteciparPrimeiraPagina, type InicioAntecipado } from './feed/primeira';
@@ -21,10 +22,12 @@ import { Conta } from './identity/conta';
 import { Push } from './identity/push';
 import { PushWeb } from './identity/pushweb';
 import { Linguagens, Locale } from './locale/locale';
+import { enderecoDeMidia } from './platform/links';
 import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
 import { gravar, ler } from './shell/armazenamento';
+import { Aviso } from './shell/aviso';
 import { Camadas } from './shell/camadas';
 import { montarContato } from './shell/contato';
 import { exigir } from './shell/dom';
@@ -79,6 +82,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     textos: { t: (id) => locale.t(id) },
   });
   const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
+  /** The own-uploads pages of the account, kept from before an upload, a delete or the hand-over. */
+  const minhasMudaram = (): void => cacheStorage.removerPorPrefixo(`Imagens-Conta-${conta.id}-`);
   // The modules below reach the ones created after them only through these closures, at call time.
   const conta = new Conta({
     http: plataforma.http,
@@ -90,6 +95,17 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     curtir: {
       getStorage: (numero) => curtir.getStorage(numero),
       getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
+    },
+    minhasMudaram,
+  });
+  // Likes and favourite changes wait here until the server has answered them.
+  const pendentes = new Pendentes({
+    store,
+    http: plataforma.http,
+    conta: () => conta.id,
+    respondida: (mudanca, outcome) => {
+      if (mudanca.tipo === 'curtir') curtir.respondida(outcome);
+      else favorito.respondida();
     },
   });
   const favorito = new Favorito({
@@ -103,6 +119,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       const indicador = document.querySelector<HTMLElement>('#progressoGeral');
       if (indicador) indicador.hidden = !visivel;
     },
+    minhasMudaram,
+    pendentes,
   });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
@@ -112,6 +130,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const camadas = new Camadas(plataforma.history);
   const gavetas = new Gavetas(camadas);
   const notificacao = new Notificacao(plataforma.browser);
+  const aviso = new Aviso();
+  const avisar = (id: string): void => aviso.exibir(locale.t(id));
+  /** Records may name their media by a path on the server: made absolute against it. */
+  const baseMidia = settings.apiBase || document.baseURI;
+  const midia = (endereco: string | undefined): string | null => enderecoDeMidia(endereco, baseMidia);
 
   // Created further down; the modules before them reach them through these.
   let timeline: TIMELINE | null = null;
@@ -171,6 +194,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     canvas: plataforma.canvas,
     conta: () => conta.id,
     linguagem: () => feed().lang,
+    minhasMudaram,
   });
   user = new User({
     store,
@@ -182,6 +206,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     plataforma: PLAT,
     rolagem,
     timeline: feed,
+    avisar,
   });
   const util = new Util();
   const push = new Push({
@@ -206,7 +231,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const novaVersao = new NovaVersao(plataforma.appShell);
   const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
   const atualizaApp = plataforma.updater;
-  const splash = new SPLASH_DICAS(PLAT, locale);
+  const splash = new SPLASH_DICAS(PLAT, locale, camadas);
   const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
   const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
   const curtir = new CURTIR({
@@ -216,6 +241,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     alertas,
     conta: () => conta.id,
     checkCurtidas: () => card.checkCurtidas(),
+    pendentes,
   });
   /** A card's trophy: the tops list page of its brincola, over the feed or in place of the open page. */
   const abrirTops = (entrada: CardEntry): void => {
@@ -245,6 +271,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     categoria: () => feed().categoria,
     acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
     rolagem,
+    midia,
     aoMontar: (entrada) => videoCard.remontar(entrada),
     aoSoltar: (entrada) => videoCard.soltar(entrada),
   });
@@ -262,8 +289,14 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     downloads: settings.downloads,
     conta: () => conta.id,
     updateShareCount: (id) => card.updateShareCount(id),
+    midia,
+    avisar,
   });
-  const videoCard = new VideoCard({ analytics: plataforma.analytics, getCard: (id) => card.getCard(id) });
+  const videoCard = new VideoCard({
+    analytics: plataforma.analytics,
+    getCard: (id) => card.getCard(id),
+    midia,
+  });
   acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   timeline = new TIMELINE({
     locale,
@@ -315,6 +348,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
 
   /** What the back button does: an overlay closes first, then the open page. */
   function alertaAvaliar(): void {
+    // The prompt the back button itself put up is no layer to close: the press after it leaves.
+    if (avaliacaoPeloVoltar && modalAvaliar.aberto() && !paginas.ativo) {
+      device.exitApp();
+      return;
+    }
     if (camadas.fecharOverlay()) return;
     if (paginas.ativo) {
       paginas.fecharPagina();
@@ -346,6 +384,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     else if (PLAT.wp8) definirIcone(icone, 'logo-windows');
   }
 
+  /**
+   * The account, then the changes an earlier run could not send, now that the account number is known;
+   * they are tried again whenever the network comes back or the app returns to the front.
+   */
+  function iniciarConta(): void {
+    void conta.init().then(() => pendentes.enviar());
+    device.onOnline(() => void pendentes.enviar());
+    device.onResume(() => void pendentes.enviar());
+  }
+
   /** The device start, on the container's device-ready event. */
   function onDeviceReady(): void {
     // The first page goes on the wire before anything else; the modules below keep their order.
@@ -367,7 +415,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
       if (PLAT.android || PLAT.ios) push.register();
       iconeMaisApps();
       iniciarCache();
-      void conta.init();
+      iniciarConta();
       menu.init();
       linguagens.init();
       favorito.init();
@@ -395,7 +443,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     feed().adotar(
       options.inicio ? options.inicio.primeira : anteciparPrimeiraPagina(plataforma, cacheStorage),
     );
-    void conta.init();
+    iniciarConta();
     locale.init();
     menu.init();
     linguagens.init();
@@ -442,6 +490,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     PAINEL_TOP: painelTop,
     Top: top,
     CURTIR: curtir,
+    Pendentes: pendentes,
     CARD: card,
     ACOES: acoes,
     Compartilhar: compartilhar,

@@ -88,7 +88,7 @@ export function loadSettings(): Settings {
       user: env('VITE_DOWNLOAD_USER', ''),
       password: env('VITE_DOWNLOAD_PASSWORD', ''),
       referer: env('VITE_DOWNLOAD_REFERER', ''),
-      userAgent: env('VITE_DOWNLOAD_USER_AGENT', ''),
+      userAgent: env('VITE_DOWNLOAD_USER_AGENT', 'Google'),
     },
     push: {
       appId: env('VITE_PUSH_APP_ID', '00000000-0000-0000-0000-000000000000'),

@@ -3,6 +3,7 @@
 import type { Context, Hono } from 'hono';
 import { contaPorNumero } from '../accounts';
 import type { Db } from '../db';
+import { readForm } from '../http/forms';
 import { type ConfigVapid, type EnderecosPermitidos, endpointPermitido } from '../push-send';
 import { PushStore } from '../push-store';
 
@@ -27,11 +28,9 @@ function recusa(message: string) {
   return { ok: false, msg: [{ erro: message }], dados: null };
 }
 
-async function form(c: Context): Promise<Record<string, string>> {
-  const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
-  return out;
+/** The form, read by the one rule of http/forms (a malformed one is answered 400). */
+function form(c: Context): Promise<Record<string, string>> {
+  return readForm(c);
 }
 
 export function registerPushRoutes(app: Hono, options: PushRoutesOptions): void {

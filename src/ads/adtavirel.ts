@@ -34,7 +34,8 @@ export interface AdTavirelDeps {
 export function lerAnuncios(valor: unknown): CasaAnuncio[] | null {
   if (!Array.isArray(valor)) return null;
   const lista: CasaAnuncio[] = [];
-  for (const item of valor as unknown[]) {
+  // A handful of house ads is what the maker runs; a reply of millions must not freeze the page.
+  for (const item of (valor as unknown[]).slice(0, 50)) {
     if (typeof item !== 'object' || item === null) continue;
     const { img, url } = item as { img?: unknown; url?: unknown };
     if (typeof img === 'string' && typeof url === 'string' && isWebLink(img) && isWebLink(url)) {
@@ -50,7 +51,8 @@ function lerRegistro(texto: string | null): RegistroCacheAd | null {
     const valor = JSON.parse(texto) as Partial<Record<keyof RegistroCacheAd, unknown>> | null;
     if (!valor || typeof valor.url !== 'string' || typeof valor.time !== 'number') return null;
     const dados = lerAnuncios(valor.dados);
-    return dados ? { id: 'AdTavirel', url: valor.url, time: valor.time, dados } : null;
+    // An empty list kept by an older version would hide the ads until it expired.
+    return dados && dados.length > 0 ? { id: 'AdTavirel', url: valor.url, time: valor.time, dados } : null;
   } catch {
     return null;
   }
@@ -118,6 +120,8 @@ export class AdTavirel {
     if (!lista) return;
     this.banners = lista;
     this.preload();
+    // Nothing usable came: asked again at the next start rather than kept empty for a day.
+    if (lista.length === 0) return;
     const registro: RegistroCacheAd = { id: 'AdTavirel', url, time: Date.now() + UM_DIA, dados: lista };
     gravar(this.deps.store, CHAVE_CACHE, JSON.stringify(registro));
   }

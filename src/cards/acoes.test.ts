@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
 import { nomeDoIcone } from '../shell/icone';
 import { FADE_MS } from './acoes';
@@ -162,7 +162,7 @@ describe('confirmed actions', () => {
 });
 
 describe('favourite, expand, trophy', () => {
-  it('the heart: on adds and marks later cards, off removes; the second request abandons the first', async () => {
+  it('the heart: on adds and marks later cards, off removes, told in order once the first is answered', async () => {
     const t = await iniciar();
     const r = record({ id: 321 });
     const vista = colocar(t.app.CARD.construir(r));
@@ -178,7 +178,11 @@ describe('favourite, expand, trophy', () => {
 
     tocar(vista, 'favorito');
     expect(coracao()).toBe('false');
-    expect(t.http.last('favoritoAdd.php').aborted).toBe(true);
+    // The add is not abandoned: the remove waits for its answer.
+    expect(t.http.last('favoritoAdd.php').aborted).toBe(false);
+    expect(t.http.to('favoritoRemove.php')).toEqual([]);
+    t.http.last('favoritoAdd.php').reply(envelope(null));
+    await flush();
     expect(t.http.last('favoritoRemove.php').params).toEqual([
       ['conta', '57'],
       ['imagem', '321'],

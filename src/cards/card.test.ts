@@ -165,3 +165,25 @@ describe('marks', () => {
     expect(t.app.CARD.cards).toEqual([]);
   });
 });
+
+describe('the picture address', () => {
+  it.each([
+    ['a path on the server', '/media/1.jpg', 'http://api.test/media/1.jpg'],
+    ['a full address', 'https://cdn.test/2.jpg', 'https://cdn.test/2.jpg'],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])(
+    '%s (%s) is asked for from the server; a refused one leaves the placeholder',
+    (_caso, caminho, pedido) => {
+      const t = setup();
+      // The first card of the run asks for its picture at once.
+      const vista = t.app.CARD.construir(record({ caminho })) as HTMLElement;
+      const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '');
+      expect(entrada?.imagem?.getAttribute('src') ?? '').toBe(pedido);
+      expect(vista.querySelector<HTMLImageElement>('.card-foto')?.getAttribute('src')).toBe(
+        '/img/img-loader.png',
+      );
+      // The blocked list keeps the address as the record gave it.
+      expect(entrada?.jsonImagem.caminho).toBe(caminho);
+    },
+  );
+});

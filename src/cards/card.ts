@@ -45,8 +45,14 @@ export interface CardEntry {
    * (none while the card's view is released).
    */
   imagem: HTMLImageElement | null;
-  /** The picture has arrived, and what its arrival settled: no controls, the delete bar. */
-  foto: { readonly semAcoes: boolean; readonly excluir: boolean } | null;
+  /** The picture has arrived (its address and size), and what its arrival settled: no controls, the delete bar. */
+  foto: {
+    readonly src: string;
+    readonly largura: number;
+    readonly altura: number;
+    readonly semAcoes: boolean;
+    readonly excluir: boolean;
+  } | null;
   /** Built while the feed showed the own uploads: the status strip. */
   readonly naConta: boolean;
 }
@@ -63,6 +69,8 @@ export interface CardDeps {
   readonly acao: (acao: string, card: CardEntry, controle: HTMLElement) => void;
   /** The scroll container the cards live in; pictures are asked for as their card nears its view. */
   readonly rolagem?: HTMLElement | null;
+  /** A record's media address made absolute against the server; null when it is no web address. */
+  readonly midia?: (endereco: string | undefined) => string | null;
   /** A card's view was built again (the inline player goes back into it) or released. */
   readonly aoMontar?: (card: CardEntry) => void;
   readonly aoSoltar?: (card: CardEntry) => void;
@@ -183,7 +191,7 @@ export class CARD {
     if (entrada.foto) {
       const foto = entrada.modulos?.imagem;
       if (foto) {
-        foto.src = entrada.jsonImagem.caminho;
+        foto.src = entrada.foto.src;
         entrada.imagem = foto;
       }
       assentarFoto(entrada);
@@ -328,7 +336,10 @@ export class CARD {
    * within a screen of the view (the first card of the run at once, ahead of everything else).
    */
   private prepararImagem(entrada: CardEntry): void {
-    const src = entrada.jsonImagem.caminho;
+    const caminho = entrada.jsonImagem.caminho;
+    // A picture whose address is no web address is never asked for: the placeholder stays.
+    const src = this.deps.midia ? this.deps.midia(caminho) : caminho;
+    if (src === null) return;
     const carga = new Image();
     carga.decoding = 'async';
     entrada.imagem = carga;
@@ -336,9 +347,11 @@ export class CARD {
       'load',
       () => {
         const status = entrada.jsonImagem.status;
+        const tamanho = { src, largura: carga.naturalWidth, altura: carga.naturalHeight };
         entrada.foto = entrada.bloqueado
-          ? { semAcoes: false, excluir: false }
+          ? { ...tamanho, semAcoes: false, excluir: false }
           : {
+              ...tamanho,
               semAcoes: status !== '1',
               // The category is read when the picture arrives, not when the card was built.
               excluir: (status === '2' || status === '4') && this.deps.categoria() === 'conta',
@@ -444,7 +457,9 @@ function mostrarSecao(modulos: Modulos, aberto: boolean): void {
 /** What the picture's arrival settles on a built view: a card not released loses its controls. */
 function assentarFoto(card: CardEntry): void {
   const vista = card.vista;
-  if (!vista || !card.foto || card.bloqueado) return;
+  if (!vista || !card.foto) return;
+  tamanhoDaFoto(vista, card.foto.largura, card.foto.altura);
+  if (card.bloqueado) return;
   if (!card.foto.semAcoes) return;
   vista.querySelector('.card-acoes')?.remove();
   if (card.foto.excluir) {
@@ -466,6 +481,16 @@ function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: Image
   foto.height = altura;
   vista.style.setProperty('--proporcao', String(altura / largura));
   // A picture narrower than the column is shown at its own width, so the box is no wider either.
+  vista.style.setProperty('--largura', `${largura}px`);
+}
+
+/**
+ * A record without its picture's size learns it when the picture arrives: the card takes the picture's
+ * width (where the column is wider) and the inline player its proportion.
+ */
+function tamanhoDaFoto(vista: HTMLElement, largura: number, altura: number): void {
+  if (!(largura > 0 && altura > 0) || vista.style.getPropertyValue('--largura')) return;
+  vista.style.setProperty('--proporcao', String(altura / largura));
   vista.style.setProperty('--largura', `${largura}px`);
 }
 

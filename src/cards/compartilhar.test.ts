@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, imagens } from '../../test/harness';
 import type { ImagemRecord } from '../feed/imagem';
+import { enderecoDeMidia } from '../platform/links';
 import { Alertas } from '../shell/servidor';
 import type { Desenho } from './base64';
 import type { CardEntry } from './card';
@@ -56,6 +57,7 @@ function montar(opcoes: Montagem = {}) {
   t.app.PLATAFORMA.init();
   t.app.Locale.init();
   t.app.Conta.numero = '77';
+  const avisos: string[] = [];
   const compartilhar = new Compartilhar({
     plataforma: t.app.PLATAFORMA,
     http: t.http,
@@ -70,6 +72,8 @@ function montar(opcoes: Montagem = {}) {
     downloads: { user: 'baixa', password: 'senhá', referer: 'https://referer.test/', userAgent: 'Google' },
     conta: () => t.app.Conta.id,
     updateShareCount: (id) => t.app.CARD.updateShareCount(id),
+    midia: (endereco) => enderecoDeMidia(endereco, 'http://api.test'),
+    avisar: (id) => avisos.push(id),
     desenho: desenhoFalso(opcoes.exporta ?? true, opcoes.falham),
   });
   const acoes = compartilhar.acoes();
@@ -97,7 +101,7 @@ function montar(opcoes: Montagem = {}) {
     const controle = card.vista?.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
     acoes[acao](card, controle);
   };
-  return { t, compartilhar, cartao, tocar };
+  return { t, compartilhar, cartao, tocar, avisos };
 }
 
 /** Lets picture loads, file operations and service answers run to their end. */
@@ -314,24 +318,130 @@ describe('offline and without the device bridge', () => {
     expect(barra(card)).toBe(true);
   });
 
+  // A browser without the bridge really shares: WhatsApp and Facebook through the platform's web share,
+  // the general share through the share sheet or, where there is none, the link copied, and the user is
+  // told which. Nothing is left that only raises the count.
+  const FOTO = 'http://api.test/media/1.jpg';
+  const VIDEO = 'http://api.test/video/1.mp4';
+  const GIF = 'http://api.test/gif/1.gif';
   it.each([
-    ['shareWhatsApp', 'foto', 0],
-    ['shareSocial', 'foto', 1],
-    ['shareSocial', 'gif', 1],
-    ['facebook', 'gif', 1],
-    ['save', 'foto', 0],
-  ] as const)('without the bridge %s on a %s card only counts', async (acao, tipo, contagens) => {
+    [
+      'shareWhatsApp',
+      'foto',
+      true,
+      { kind: 'whatsapp', request: { message: null, image: null, link: FOTO } },
+      [],
+    ],
+    [
+      'facebook',
+      'gif',
+      true,
+      {
+        kind: 'facebook',
+        request: {
+          message: 'Message via Facebook',
+          image: null,
+          link: GIF,
+          pasteHint: 'Preparando Facebook!',
+        },
+      },
+      [],
+    ],
+    [
+      'shareSocial',
+      'foto',
+      'copied',
+      { kind: 'share', request: { message: null, subject: 'Gargalume', file: null, link: FOTO } },
+      ['avisoLinkCopiado'],
+    ],
+    [
+      'shareSocial',
+      'gif',
+      'unavailable',
+      { kind: 'share', request: { message: null, subject: 'Gargalume', file: null, link: VIDEO } },
+      ['avisoSemCompartilhar'],
+    ],
+    [
+      'shareSocial',
+      'foto',
+      true,
+      { kind: 'share', request: { message: null, subject: 'Gargalume', file: null, link: FOTO } },
+      [],
+    ],
+  ] as const)(
+    'without the bridge %s of a %s (%s) shares its address',
+    async (acao, tipo, resultado, chamada, avisado) => {
+      const { t, cartao, tocar, avisos } = montar({ nativo: false });
+      if (typeof resultado === 'string') t.sharing.resultadoGeral = resultado;
+      // Paths on the server, as a record may give them: resolved against the server first.
+      const card = cartao(tipo, {
+        caminho: '/media/1.jpg',
+        video_url: '/video/1.mp4',
+        gif_url: '/gif/1.gif',
+      });
+      tocar(acao, card);
+      await assentar();
+      expect(t.sharing.calls).toEqual([chamada]);
+      expect(avisos).toEqual(avisado);
+      expect(t.http.to(SHARE)).toHaveLength(1);
+      expect(t.dialogs.shown).toEqual([]);
+      expect(contador(card)).toBe('Compartilhados: 4');
+      expect(barra(card)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['shareWhatsApp', 'foto', { caminho: 'javascript:alert(1)' }],
+    ['facebook', 'gif', { gif_url: 'data:text/html,x' }],
+    ['shareSocial', 'gif', { video_url: '' }],
+  ] as const)(
+    'without the bridge %s of a %s with no usable address says sharing is not available',
+    async (acao, tipo, extra) => {
+      const { t, cartao, tocar, avisos } = montar({ nativo: false });
+      const card = cartao(tipo, extra);
+      tocar(acao, card);
+      await assentar();
+      expect(t.sharing.calls).toEqual([]);
+      expect(avisos).toEqual(['avisoSemCompartilhar']);
+      expect(barra(card)).toBe(true);
+    },
+  );
+
+  it('without the bridge, save does nothing: it is a Windows Phone control', async () => {
     const { t, cartao, tocar } = montar({ nativo: false });
-    const card = cartao(tipo);
-    tocar(acao, card);
+    const card = cartao('foto');
+    tocar('save', card);
     await assentar();
-    expect(t.http.to(SHARE)).toHaveLength(contagens);
-    expect(t.sharing.calls).toEqual([]);
-    expect(t.analytics.events).toEqual([]);
-    expect(t.dialogs.shown).toEqual([]);
-    expect(contador(card)).toBe('Compartilhados: 4');
+    expect([t.sharing.calls, t.http.to(SHARE), t.browser.opened]).toEqual([[], [], []]);
     expect(barra(card)).toBe(true);
   });
+
+  it.each([
+    [
+      'the Android GIF share',
+      'Android',
+      'shareSocial',
+      (t: ReturnType<typeof montar>['t']) => t.sharing.calls[0]?.request,
+    ],
+    [
+      'the Windows Phone GIF save',
+      'WinCE',
+      'save',
+      (t: ReturnType<typeof montar>['t']) => t.browser.opened[0],
+    ],
+  ] as const)(
+    '%s hands over the video resolved against the server',
+    async (_caso, plataforma, acao, entregue) => {
+      const { t, cartao, tocar } = montar({ plataforma });
+      const card = cartao('gif', { video_url: '/video/9.mp4' });
+      tocar(acao, card);
+      await assentar();
+      const valor = entregue(t);
+      expect(typeof valor === 'string' ? valor : valor && 'file' in valor ? valor.file : null).toBe(
+        'http://api.test/video/9.mp4',
+      );
+    },
+  );
 });
 
 describe('the progress bar and the share counter', () => {

@@ -14,6 +14,7 @@ import type {
   SocialSharing,
 } from '../platform/types';
 import type { Settings } from '../settings';
+import { avisarResultado, INDISPONIVEL } from '../shell/aviso';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
 import { definirCompartilhando } from './card';
@@ -46,6 +47,10 @@ export interface CompartilharDeps {
   readonly conta: () => string;
   /** Adds one to the card's share count and rewrites its counter. */
   readonly updateShareCount: (id: string) => void;
+  /** A record's media address made absolute against the server; null when it is no web address. */
+  readonly midia: (endereco: string | undefined) => string | null;
+  /** A short notice in the interface language (a string id): how a share without a share sheet went. */
+  readonly avisar: (id: string) => void;
   readonly desenho?: Desenho;
 }
 
@@ -97,15 +102,25 @@ export class Compartilhar {
   async shareOnWhatsApp(card: CardEntry): Promise<void> {
     const { plataforma, analytics, sharing } = this.deps;
     try {
-      if (!plataforma.nativo) return;
       const r = card.jsonImagem;
+      if (!plataforma.nativo) {
+        // A browser hands over the picture's address, which the platform takes to WhatsApp's web share.
+        const link = this.deps.midia(r.caminho);
+        if (!link) return this.deps.avisar(INDISPONIVEL);
+        this.imagemShare(r.id);
+        if (!(await sharing.shareViaWhatsApp({ message: null, image: null, link })))
+          this.deps.avisar(INDISPONIVEL);
+        return;
+      }
       this.imagemShare(r.id);
       if (!plataforma.isOnline()) {
         this.deps.alertas.offline();
         return;
       }
       analytics.trackEvent('Compartilhar', 'WhatsApp', 'Imagem', String(r.id));
-      const png = await this.gerarBase64(r.caminho);
+      const foto = this.deps.midia(r.caminho);
+      if (foto === null) return;
+      const png = await this.gerarBase64(foto);
       if (png === null) return;
       await sharing.shareViaWhatsApp({ message: null, image: png, link: null });
     } finally {
@@ -117,14 +132,16 @@ export class Compartilhar {
     const { plataforma, analytics, sharing } = this.deps;
     const r = card.jsonImagem;
     this.imagemShare(r.id);
-    if (!plataforma.nativo) {
-      this.terminar(card);
-      return;
-    }
     if (ehGif(card)) return this.shareGifOnSocial(card);
     try {
+      if (!plataforma.nativo) {
+        await this.compartilharLink(this.deps.midia(r.caminho));
+        return;
+      }
       analytics.trackEvent('Compartilhar', 'Social', 'Imagem', String(r.id));
-      const png = await this.gerarBase64(r.caminho);
+      const foto = this.deps.midia(r.caminho);
+      if (foto === null) return;
+      const png = await this.gerarBase64(foto);
       if (png === null) return;
       await sharing.share({ message: null, subject: ASSUNTO, file: png, link: null });
     } finally {
@@ -137,16 +154,19 @@ export class Compartilhar {
     try {
       const r = card.jsonImagem;
       this.imagemShare(r.id);
-      if (!plataforma.nativo) return;
+      const video = this.deps.midia(r.video_url);
+      if (!plataforma.nativo) {
+        await this.compartilharLink(video);
+        return;
+      }
       if (!plataforma.isOnline()) {
         this.deps.alertas.offline();
         return;
       }
       analytics.trackEvent('Compartilhar', 'Social', 'GIF', String(r.id));
       this.imagemShare(r.id);
-      const video = r.video_url ?? '';
+      if (video === null) return;
       if (plataforma.android) {
-        if (!isWebLink(video)) return;
         await sharing.share({ message: null, subject: null, file: video, link: null });
         return;
       }
@@ -173,14 +193,27 @@ export class Compartilhar {
     try {
       const r = card.jsonImagem;
       this.imagemShare(r.id);
-      if (!plataforma.nativo) return;
+      const gif = this.deps.midia(r.gif_url);
+      if (!plataforma.nativo) {
+        // A browser takes the GIF's address to Facebook's web share.
+        const aberto =
+          gif !== null &&
+          (await sharing.shareViaFacebookWithPasteMessageHint({
+            message: 'Message via Facebook',
+            image: null,
+            link: gif,
+            pasteHint: 'Preparando Facebook!',
+          }));
+        if (!aberto) this.deps.avisar(INDISPONIVEL);
+        return;
+      }
       analytics.trackEvent('Compartilhar', 'Facebook', 'GIF', String(r.id));
       if (!plataforma.isOnline()) {
         this.deps.alertas.offline();
         return;
       }
       this.imagemShare(r.id);
-      const gif = r.gif_url ?? '';
+      if (gif === null) return;
       if (plataforma.wp8) {
         // Windows Phone's share sheet gives no answer worth waiting for.
         void sharing.share({ message: '', subject: '', file: null, link: gif });
@@ -208,11 +241,12 @@ export class Compartilhar {
       }
       const r = card.jsonImagem;
       if (ehGif(card)) {
-        const video = r.video_url ?? '';
-        if (isWebLink(video)) browser.open(video);
+        const video = this.deps.midia(r.video_url);
+        if (video) browser.open(video);
         return;
       }
-      await this.download(r.caminho);
+      const foto = this.deps.midia(r.caminho);
+      if (foto) await this.download(foto);
     } finally {
       this.terminar(card);
     }
@@ -280,6 +314,19 @@ export class Compartilhar {
     const lido = await this.deps.fileReader.readAsDataURL(endereco);
     if (lido.kind === 'ok') return { ok: true, dataUrl: lido.dataUrl };
     return { ok: false, erro: lido.kind === 'unopenable' ? ERRO_ABRIR : ERRO_LER };
+  }
+
+  /**
+   * The general share outside the container: the share sheet where the browser has one, else the link
+   * copied for the user to paste; the user is told which, or that neither is possible here.
+   */
+  private async compartilharLink(link: string | null): Promise<void> {
+    if (link === null) {
+      this.deps.avisar(INDISPONIVEL);
+      return;
+    }
+    const resultado = await this.deps.sharing.share({ message: null, subject: ASSUNTO, file: null, link });
+    avisarResultado(resultado, this.deps.avisar);
   }
 
   private terminar(card: CardEntry): void {

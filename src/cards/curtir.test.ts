@@ -81,6 +81,9 @@ describe('a like or dislike tap', () => {
     const b = cartao(t, { id: 77 });
     a.tocar('gostei');
     b.tocar('gostei');
+    // One after the other: the second goes once the first is answered.
+    t.http.last('curtir.php').reply(envelope(null));
+    await flush();
     expect(t.http.to('curtir.php').map((r) => r.params.slice(2))).toEqual([
       [
         ['curtiu', '0'],

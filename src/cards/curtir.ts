@@ -1,12 +1,13 @@
 // The like list of the current account: what the cards ask when they are built, what a like or dislike
 // tap records on the server and in the store, and the likes carried over from the old user scheme.
 import { dadosDoEnvelope } from '../feed/imagem';
-import type { Http, KeyValueStore } from '../platform/types';
+import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
 import { gravar } from '../shell/armazenamento';
 import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { definirCurtida } from './card';
-import { lerLista } from './listas';
+import { type ListaGuardada, lerLista } from './listas';
+import type { Pendentes } from './pendentes';
 
 /** One brincola the user liked or disliked. Flags are 1/0 from this run, "1"/"0" from the store. */
 export interface Curtida {
@@ -24,10 +25,14 @@ export interface CurtirDeps {
   readonly conta: () => string;
   /** Sets the marks of the cards built before the list arrived. */
   readonly checkCurtidas: () => void;
+  /** Where each change waits until the server has answered it. */
+  readonly pendentes: Pick<Pendentes, 'adicionar' | 'aguardando'>;
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
 const ID = /^\d+$/;
+/** A likes reply is read this far: years of likes fit, a reply of millions does not freeze the page. */
+const MAIS_CURTIDAS = 20_000;
 
 function ligado(valor: number | string): boolean {
   return String(valor) === '1';
@@ -74,23 +79,43 @@ export class CURTIR {
   readonly curtidas: Curtida[] = [];
   /** The stored list could not be read: no load writes over it, only the user's next change. */
   private guardadaIlegivel = false;
+  /** What reading the stored list found; null until it has been read, which comes before any write. */
+  private guardada: ListaGuardada['estado'] | null = null;
+  /** The changes still waiting from an earlier run are on the list. */
+  private pendentesAplicadas = false;
 
   constructor(private readonly deps: CurtirDeps) {}
 
+  /** Loads the stored list, or, when there is none, the account's list from the server. */
   getStorage(conta: string): void {
-    const lida = lerLista(this.deps.store, 'curtidas');
-    if (lida.estado === 'ok') {
-      for (const item of lida.itens) {
-        const curtida = curtidaGuardada(item);
-        if (curtida) this.curtidas.push(curtida);
-      }
-      return;
-    }
-    if (lida.estado === 'ilegivel') {
-      this.guardadaIlegivel = true;
+    const estado = this.lerGuardada();
+    if (estado !== 'ausente') return;
+    if (conta === '') {
+      this.aplicarPendentes();
       return;
     }
     void this.getCurtidas(conta, () => this.deps.checkCurtidas());
+  }
+
+  /** Reads the stored list once per run, so that nothing writes the key over likes it never saw. */
+  private lerGuardada(): ListaGuardada['estado'] {
+    if (this.guardada !== null) return this.guardada;
+    const lida = lerLista(this.deps.store, 'curtidas');
+    this.guardada = lida.estado;
+    if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    if (lida.estado === 'ilegivel') this.guardadaIlegivel = true;
+    // With no stored list the changes wait for the server's list to go on top of.
+    if (lida.estado !== 'ausente') this.aplicarPendentes();
+    return lida.estado;
+  }
+
+  private juntarGuardadas(itens: readonly unknown[]): void {
+    for (const item of itens) {
+      const curtida = curtidaGuardada(item);
+      if (curtida && !this.curtidas.some((c) => mesmaBrincola(c.imagem, curtida.imagem))) {
+        this.curtidas.push(curtida);
+      }
+    }
   }
 
   async getCurtidas(conta: string, completion?: () => void): Promise<void> {
@@ -99,20 +124,27 @@ export class CURTIR {
       return;
     }
     const outcome = await this.deps.http.get(`${MOBILE}getCurtidas.php`, [['conta', conta]]).done;
-    if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return;
-    const dados = dadosDoEnvelope(outcome.body);
-    if (!Array.isArray(dados)) return;
-    for (const item of dados) {
+    const dados = outcome.kind === 'ok' && corpoOk(outcome.body) ? dadosDoEnvelope(outcome.body) : undefined;
+    if (!Array.isArray(dados)) {
+      // No list from the server: what waits still shows.
+      this.aplicarPendentes();
+      if (this.deps.pendentes.aguardando('curtir').length > 0) this.deps.checkCurtidas();
+      return;
+    }
+    this.lerGuardada();
+    for (const item of dados.slice(0, MAIS_CURTIDAS)) {
       const curtida = curtidaDoServidor(item, ['imagem', 'curtiu', 'nao_curtiu']);
       if (curtida) this.curtidas.push(curtida);
     }
     this.gravarDeCarga();
+    this.aplicarPendentes();
     completion?.();
   }
 
   /**
-   * Takes the old user's likes into the list and asks the server to move them to the account.
-   * Settles with true once the move request was sent.
+   * Takes the old user's likes into the list and asks the server to move them to the account. Settles
+   * with true once the server answered every request of it, ok or not (an unknown old user answers
+   * `ok` false, and asking again would get the same); false when one never got through.
    */
   async getCurtidasAntigas(usuario: string, conta: string): Promise<boolean> {
     const { plataforma, alertas, http } = this.deps;
@@ -124,10 +156,11 @@ export class CURTIR {
       ['acao', 'curtidas'],
       ['usuario', usuario],
     ]).done;
-    if (outcome.kind !== 'ok' || !corpoOk(outcome.body)) return false;
+    if (outcome.kind !== 'ok') return false;
+    if (!corpoOk(outcome.body)) return true;
     const dados = dadosDoEnvelope(outcome.body);
-    if (!Array.isArray(dados)) return false;
-    for (const item of dados) {
+    this.lerGuardada();
+    for (const item of Array.isArray(dados) ? dados.slice(0, MAIS_CURTIDAS) : []) {
       const curtida = curtidaDoServidor(item, ['i', 'g', 'n']);
       if (curtida) this.curtidas.push(curtida);
     }
@@ -136,11 +169,11 @@ export class CURTIR {
       alertas.offline();
       return false;
     }
-    void http.post(`${MOBILE}converterCurtidasAntigasEmNovas.php`, [
+    const movidas = await http.post(`${MOBILE}converterCurtidasAntigasEmNovas.php`, [
       ['conta', conta],
       ['usuario', usuario],
-    ]);
-    return true;
+    ]).done;
+    return movidas.kind === 'ok';
   }
 
   curtiu(id: number | string): EstadoCurtida {
@@ -152,8 +185,23 @@ export class CURTIR {
     return undefined;
   }
 
-  /** (1, 0) a like, (0, 1) a dislike, (0, 0) takes back either. Settles once the reply is handled. */
+  /**
+   * (1, 0) a like, (0, 1) a dislike, (0, 0) takes back either. The change goes to the outbox, which
+   * tells the server in order; settles once the outbox has gone as far as it can.
+   */
   async curtir(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): Promise<void> {
+    this.lerGuardada();
+    this.aplicar(id, gostei, naoGostei);
+    await this.deps.pendentes.adicionar({
+      tipo: 'curtir',
+      imagem: String(id),
+      curtiu: gostei,
+      nao_curtiu: naoGostei,
+    });
+  }
+
+  /** A change on the list in memory, as `curtir` makes it. */
+  private aplicar(id: number | string, gostei: 0 | 1, naoGostei: 0 | 1): void {
     const at = this.curtidas.findIndex((c) => mesmaBrincola(c.imagem, id));
     const registro = this.curtidas[at];
     if (registro) {
@@ -165,13 +213,25 @@ export class CURTIR {
     } else if (gostei === 1 || naoGostei === 1) {
       this.curtidas.push({ imagem: id, gostei, nao_gostei: naoGostei });
     }
-    const outcome = await this.deps.http.post(`${MOBILE}curtir.php`, [
-      ['conta', this.deps.conta()],
-      ['imagem', String(id)],
-      ['curtiu', String(gostei)],
-      ['nao_curtiu', String(naoGostei)],
-    ]).done;
-    // A refused or failed change stays in memory and reaches the store with the next accepted one.
+  }
+
+  /**
+   * The changes of an earlier run that have not reached the server yet go on top of the list loaded,
+   * so the marks show what the user left, which is what the server will be told.
+   */
+  private aplicarPendentes(): void {
+    if (this.pendentesAplicadas) return;
+    this.pendentesAplicadas = true;
+    for (const m of this.deps.pendentes.aguardando('curtir')) {
+      if (m.tipo === 'curtir') this.aplicar(m.imagem, m.curtiu, m.nao_curtiu);
+    }
+  }
+
+  /**
+   * The server's answer to a change: accepted, the list is written (it carries any change whose write the
+   * store refused before); refused, the list stays in memory and the store keeps what it had.
+   */
+  respondida(outcome: HttpOutcome): void {
     if (outcome.kind === 'ok' && corpoOk(outcome.body)) this.gravar();
   }
 
@@ -180,6 +240,11 @@ export class CURTIR {
   }
 
   private gravar(): void {
+    if (this.guardadaIlegivel) {
+      // A store that threw at the start may read now: what it holds is kept beside this run's changes.
+      const lida = lerLista(this.deps.store, 'curtidas');
+      if (lida.estado === 'ok') this.juntarGuardadas(lida.itens);
+    }
     const texto = JSON.stringify(
       this.curtidas.map((c) => `${c.imagem}-${ligado(c.gostei) ? 1 : 0}-${ligado(c.nao_gostei) ? 1 : 0}`),
     );

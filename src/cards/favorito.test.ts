@@ -73,19 +73,25 @@ describe('favourites', () => {
     expect(t.http.to(FETCH)).toHaveLength(2);
   });
 
-  it('one request slot: a tap during the start fetch abandons it; a second tap abandons the first', async () => {
+  it('a change abandons the fetch out before it; quick changes are all told, in order', async () => {
     const t = await iniciar();
     const inicial = t.http.last(FETCH);
     const completion = vi.fn();
     void t.app.Favorito.getFavoritos(completion);
     await flush();
     expect(inicial.aborted).toBe(true);
+    const segunda = t.http.last(FETCH);
     void t.app.Favorito.removerFavoritos(3);
     void t.app.Favorito.addFavoritos(3);
     await flush();
+    expect(segunda.aborted).toBe(true);
     expect(completion).toHaveBeenCalledWith(undefined);
     const [remove] = t.http.to('favoritoRemove.php');
-    expect(remove?.aborted).toBe(true);
+    expect(remove?.aborted).toBe(false);
+    expect(t.http.to('favoritoAdd.php')).toEqual([]);
+    remove?.reply({ ok: false });
+    await flush();
+    expect(t.http.to('favoritoAdd.php')).toHaveLength(1);
     expect(t.app.Favorito.brincolas).toEqual([]);
     expect(progresso()).toBe(false);
   });

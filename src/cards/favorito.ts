@@ -7,11 +7,14 @@ import type { Http, KeyValueStore, Param } from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
 import { RequestSlot } from '../shell/servidor';
 import { lerLista } from './listas';
+import type { Mudanca, Pendentes } from './pendentes';
 
 const MOBILE = '/apps/gargalume/mobile/';
 const FETCH = `${MOBILE}favoritoGetFavoritos.php`;
 const CACHE_ID = 'CacheFavoritos';
 const UM_DIA = 24 * 3_600_000;
+/** All favourites come in one reply; this many is far past what a person keeps. */
+const MAIS_FAVORITOS = 2000;
 
 export interface FavoritoDeps {
   readonly store: KeyValueStore;
@@ -25,6 +28,10 @@ export interface FavoritoDeps {
   readonly notificar: (mensagemId: string) => void;
   /** The pages' general progress indicator. */
   readonly progresso: (visivel: boolean) => void;
+  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: () => void;
+  /** Where each favourite change waits until the server has answered it. */
+  readonly pendentes: Pick<Pendentes, 'adicionar' | 'aguardando' | 'enviar'>;
 }
 
 export type CompletionFavoritos = (lista: readonly ImagemRecord[] | undefined) => void;
@@ -65,12 +72,14 @@ export class Favorito {
     completion?: CompletionFavoritos,
     falhou?: () => void,
   ): Promise<void> {
-    const { cache, progresso } = this.deps;
+    const { cache, progresso, pendentes } = this.deps;
     const busca = ++this.buscas;
     progresso(true);
+    // Changes not yet told go first, so the list asked for next already holds them.
+    if (pendentes.aguardando('favorito').length > 0) await pendentes.enviar();
     const url = `${FETCH}?conta=${conta}`;
     if (cache.isValid(url)) {
-      this.brincolas = parseImagens(cache.getDados(url));
+      this.brincolas = this.semRemovidas(parseImagens(cache.getDados(url), MAIS_FAVORITOS));
       completion?.(this.brincolas);
       progresso(false);
       return;
@@ -81,9 +90,11 @@ export class Favorito {
     } else if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
       const dados = dadosDoEnvelope(outcome.body);
       if (Array.isArray(dados)) {
-        this.brincolas = parseImagens(dados);
+        const lista = parseImagens(dados, MAIS_FAVORITOS);
+        this.brincolas = this.semRemovidas(lista);
         this.deps.marcarFavoritas();
-        cache.addCache(CACHE_ID, url, UM_DIA, dados);
+        // Kept only when it parsed into the list it stands for: no favourites at all, or some records.
+        if (dados.length === 0 || lista.length > 0) cache.addCache(CACHE_ID, url, UM_DIA, lista);
         completion?.(this.brincolas);
       }
     } else if (outcome.kind === 'failed') {
@@ -109,19 +120,22 @@ export class Favorito {
   }
 
   addFavoritos(id: number | string): Promise<void> {
-    return this.mudarFavorito('favoritoAdd.php', id);
+    return this.mudarFavorito('favoritoAdd', id);
   }
 
   removerFavoritos(id: number | string): Promise<void> {
-    return this.mudarFavorito('favoritoRemove.php', id);
+    return this.mudarFavorito('favoritoRemove', id);
   }
 
   /** Deletes an own upload on the server; the reply is not read. */
   async excluir(id: number | string): Promise<void> {
+    // Dropped before and after: a list reopened while the delete is out must not bring the card back.
+    this.deps.minhasMudaram?.();
     await this.enviar(`${MOBILE}excluirImagem.php`, [
       ['conta', this.deps.conta()],
       ['imagem', String(id)],
     ]);
+    this.deps.minhasMudaram?.();
   }
 
   /** Reads the blocked list; a missing key starts as "[]". An unreadable value is left untouched. */
@@ -156,8 +170,22 @@ export class Favorito {
     return gravar(this.deps.store, 'bloqueados', JSON.stringify(this.bloqueados));
   }
 
+  /** The latest change the server has not answered yet decides; else the list the server gave. */
   isFavorite(id: number | string): boolean {
+    const ultima = ultimaDe(this.deps.pendentes.aguardando('favorito'), id);
+    if (ultima) return ultima.tipo === 'favoritoAdd';
     return this.brincolas.some((b) => mesmoId(b.id, id));
+  }
+
+  /** A list from before a removal the server has not answered yet still holds the brincola. */
+  private semRemovidas(lista: ImagemRecord[]): ImagemRecord[] {
+    const aguardando = this.deps.pendentes.aguardando('favorito');
+    if (aguardando.length === 0) return lista;
+    return lista.filter((b) => !this.aguardandoRemocao(b.id, aguardando));
+  }
+
+  private aguardandoRemocao(id: number | string, aguardando: readonly Mudanca[]): boolean {
+    return ultimaDe(aguardando, id)?.tipo === 'favoritoRemove';
   }
 
   isBlocked(caminho: string): boolean {
@@ -181,16 +209,30 @@ export class Favorito {
     return this.bloqueados.map((caminho) => ({ caminho }));
   }
 
-  private async mudarFavorito(arquivo: string, id: number | string): Promise<void> {
-    const outcome = await this.enviar(`${MOBILE}${arquivo}`, [
-      ['conta', this.deps.conta()],
-      ['imagem', String(id)],
-    ]);
-    // Any answer means the server's list may have changed; an abandoned request leaves the cache.
-    if (outcome.kind === 'ok') this.deps.cache.removeKey(CACHE_ID);
+  /**
+   * A favourite change goes to the outbox, which tells the server in order: quick taps never abandon one
+   * another. A fetch still out predates the change, so it is abandoned.
+   */
+  private async mudarFavorito(tipo: 'favoritoAdd' | 'favoritoRemove', id: number | string): Promise<void> {
+    this.slot.abort();
+    await this.deps.pendentes.adicionar({ tipo, imagem: String(id) });
+  }
+
+  /** The server answered a change: its list may have changed, so the cached copy goes. */
+  respondida(): void {
+    this.deps.cache.removeKey(CACHE_ID);
   }
 
   private enviar(path: string, params: readonly Param[]) {
     return this.slot.run(() => this.deps.http.post(path, params));
   }
+}
+
+/** The latest waiting change of the brincola. */
+function ultimaDe(aguardando: readonly Mudanca[], id: number | string): Mudanca | undefined {
+  for (let i = aguardando.length - 1; i >= 0; i--) {
+    const m = aguardando[i];
+    if (m && mesmoId(m.imagem, id)) return m;
+  }
+  return undefined;
 }

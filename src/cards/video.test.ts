@@ -88,18 +88,90 @@ describe('inline playback', () => {
     expect(fotoVisivel(a)).toBe(true);
   });
 
-  it('a card no longer registered does not play; an address that is no web link gives an empty player', () => {
-    const { t, cartao, player, tocaEm, fotoVisivel } = montar();
+  it('a card no longer registered does not play', () => {
+    const { t, cartao, tocaEm, fotoVisivel } = montar();
     const a = cartao();
     t.app.CARD.removeCard(a.id);
     t.app.VideoCard.executaGif(a);
     expect(tocaEm(a)).toBe(false);
     expect(fotoVisivel(a)).toBe(true);
     expect(t.analytics.events).toEqual([]);
+  });
 
-    const b = cartao({ video_url: 'javascript:alert(1)' });
-    t.app.VideoCard.executaGif(b);
-    expect(tocaEm(b)).toBe(true);
-    expect(player.hasAttribute('src')).toBe(false);
+  it.each([
+    ['a path on the server', '/video/1.mp4', 'http://api.test/video/1.mp4'],
+    ['a path without its leading slash', 'video/2.mp4', 'http://api.test/video/2.mp4'],
+    ['a full address', 'https://cdn.test/3.mp4', 'https://cdn.test/3.mp4'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:video/mp4;base64,AAAA', null],
+    ['nothing', '', null],
+  ])('%s as video_url: played from %s', (_caso, video_url, fonte) => {
+    const { t, cartao, badge, player, tocaEm, fotoVisivel } = montar();
+    const a = cartao();
+    badge(a);
+    const b = cartao({ video_url });
+    badge(b);
+    if (fonte) {
+      expect(tocaEm(b)).toBe(true);
+      expect(player.getAttribute('src')).toBe(fonte);
+      expect(fotoVisivel(b)).toBe(false);
+    } else {
+      // Refused: B keeps its picture and badge, and what was playing goes on.
+      expect(tocaEm(b)).toBe(false);
+      expect(fotoVisivel(b)).toBe(true);
+      expect(b.vista?.querySelector('[data-acao="abrirGif"]')?.isConnected).toBe(true);
+      expect(tocaEm(a)).toBe(true);
+      expect(t.analytics.events).toHaveLength(1);
+    }
+  });
+});
+
+describe('playback while the card is away', () => {
+  /** Cards in the scroll container, as the timelines place them. */
+  function noFeed() {
+    const m = montar();
+    const conteudo = document.querySelector('#conteudo') as HTMLElement;
+    const slot = document.createElement('div');
+    conteudo.append(slot);
+    const a = m.cartao();
+    slot.append(a.vista as HTMLElement);
+    return { ...m, a, slot };
+  }
+  const mutacoes = () => new Promise((r) => setTimeout(r, 0));
+
+  it('goes on while the card is only scrolled out of view', async () => {
+    const { a, badge, player } = noFeed();
+    badge(a);
+    await player.play();
+    // Far down the list, still in the document: nothing tells the player to stop.
+    (document.querySelector('#conteudo') as HTMLElement).scrollTop = 5000;
+    await mutacoes();
+    expect(player.paused).toBe(false);
+  });
+
+  it('stops when the card leaves the document and plays again when it is back', async () => {
+    const { a, badge, player, slot } = noFeed();
+    badge(a);
+    await player.play();
+    a.vista?.remove();
+    await mutacoes();
+    expect(player.paused).toBe(true);
+    slot.append(a.vista as HTMLElement);
+    await mutacoes();
+    expect(player.paused).toBe(false);
+  });
+
+  it('a video the user paused stays paused when its card comes back', async () => {
+    const { a, badge, player, slot } = noFeed();
+    badge(a);
+    await player.play();
+    player.click();
+    await depoisDoClique();
+    expect(player.paused).toBe(true);
+    a.vista?.remove();
+    await mutacoes();
+    slot.append(a.vista as HTMLElement);
+    await mutacoes();
+    expect(player.paused).toBe(true);
   });
 });

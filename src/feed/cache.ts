@@ -126,6 +126,13 @@ export class CacheStorage {
     if (this.forget(id)) this.sync([id]);
   }
 
+  /** Drops every entry whose id starts with `prefixo` (all the pages of one list). */
+  removerPorPrefixo(prefixo: string): void {
+    const ids = this.keys.filter((id) => id.startsWith(prefixo));
+    for (const id of ids) this.forget(id);
+    if (ids.length > 0) this.sync(ids);
+  }
+
   private find(url: string): CacheEntry | undefined {
     return this.caches.find((entry) => entry.url === url);
   }

@@ -65,11 +65,17 @@ function tamanho(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 && n < 100_000 ? n : undefined;
 }
 
-/** The records of a list, skipping entries that are not image records. */
-export function parseImagens(value: unknown): ImagemRecord[] {
+/** A page of records is read this far: the server gives at most 100, the app asks for 30. */
+export const MAIS_POR_PAGINA = 100;
+
+/**
+ * The records of a list, skipping entries that are not image records; at most `max` entries are looked
+ * at, so an oversized reply costs no more than a page.
+ */
+export function parseImagens(value: unknown, max = MAIS_POR_PAGINA): ImagemRecord[] {
   if (!Array.isArray(value)) return [];
   const records: ImagemRecord[] = [];
-  for (const item of value) {
+  for (const item of value.length > max ? value.slice(0, max) : value) {
     const record = parseImagem(item);
     if (record) records.push(record);
   }

@@ -31,9 +31,33 @@ export function ordenarTags(mapa: Readonly<Record<string, unknown>>): TagContada
   return [...numeros, ...outros];
 }
 
+/** The tags page lists this many at most; a reply of millions must not freeze the page. */
+const MAIS_TAGS = 2000;
+
+/** The usable members of a tags reply (a name and a count each), or null when there is none. */
 function mapaDeTags(valor: unknown): Record<string, unknown> | null {
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
-  return Object.keys(valor).length > 0 ? (valor as Record<string, unknown>) : null;
+  const mapa: Record<string, unknown> = {};
+  let n = 0;
+  for (const nome in valor) {
+    if (n >= MAIS_TAGS) break;
+    if (!Object.hasOwn(valor, nome)) continue;
+    const contagem = (valor as Record<string, unknown>)[nome];
+    if (
+      nome === '' ||
+      !(typeof contagem === 'string' || (typeof contagem === 'number' && Number.isFinite(contagem)))
+    ) {
+      continue;
+    }
+    Object.defineProperty(mapa, nome, {
+      value: contagem,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    n++;
+  }
+  return n > 0 ? mapa : null;
 }
 
 /**

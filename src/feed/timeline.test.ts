@@ -212,8 +212,8 @@ describe('failures and bad replies', () => {
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
     expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
-    // A device keeps its spinner behind the alert; a browser says so inside the timeline instead.
-    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(!nativo);
+    // A device says so in its alert, a browser inside the timeline; no spinner stays either way.
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     expect(document.querySelectorAll('[data-timeline="novo"] .aviso-falha')).toHaveLength(nativo ? 0 : 1);
   });
 
@@ -247,7 +247,7 @@ describe('failures and bad replies', () => {
     expect(t.store.getItem('conta')).toBe('{"id":"9"}');
   });
 
-  it('offline on a device: the offline alert, no request, the indicator stays', async () => {
+  it('offline on a device: the offline alert, no request, no spinner left', async () => {
     const t = buildTestApp({ nativo: true, connection: 'wifi' });
     t.start();
     await flush();
@@ -256,7 +256,7 @@ describe('failures and bad replies', () => {
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
     expect(t.http.sent).toHaveLength(before);
     expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
-    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
   });
 });
 
@@ -468,5 +468,130 @@ describe('search follow-ups, overlapping pages and failures', () => {
     t.http.last(FEED).reply(envelope(imagens(3, (i) => ({ flag: i === 0 ? '1' : '0' }))));
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(2 + maduras);
+  });
+});
+
+describe('the end of a list, the more button and the spinner', () => {
+  const BUSCA = 'imagensPorPesquisa.php';
+  const mais = () => document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
+  const loader = () => document.querySelector<HTMLElement>('#feedLoader') as HTMLElement;
+  const fim = (timeline: string) =>
+    document.querySelector(`[data-timeline="${timeline}"] > .fim-da-lista`)?.textContent ?? null;
+
+  it('the more button calls the ad hook once, shows the splash and asks for the next page', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
+    t.http.last(FEED).reply(envelope(imagens(4)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(anuncios).not.toHaveBeenCalled();
+    mais().click();
+    expect(anuncios).toHaveBeenCalledTimes(1);
+    expect(param(t.http.last(FEED).url, 'inicio')).toBe('4');
+  });
+
+  it('the end of the search results calls the ad hook once and loads the next page by itself', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
+    t.app.TIMELINE.pesquisar('gato');
+    t.http.last(BUSCA).reply(envelope(imagens(3)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(anuncios).toHaveBeenCalledTimes(1);
+    expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(false);
+    expect(param(t.http.last(BUSCA).url, 'inicio')).toBe('3');
+  });
+
+  it('shows under the tab on screen only, not when a list behind another tab runs out', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(30)));
+    await vi.advanceTimersByTimeAsync(500);
+    document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
+    t.http.last(FEED).reply(envelope(imagens(3)));
+    // "Novo" is told to show more while "Popular" is on screen with its cards still coming.
+    t.app.TIMELINE.exibirCard('novo', 30);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleCards('novo')).toHaveLength(30);
+    expect(mais().hidden).toBe(false);
+    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(visibleCards('popular')).toHaveLength(3);
+    // Both ran out: the button is that of "Popular", on screen. Taken back, then "Novo" runs out again:
+    mais().click();
+    expect(mais().hidden).toBe(true);
+    t.app.TIMELINE.exibirCard('novo', 5);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(mais().hidden).toBe(true);
+  });
+
+  it.each([
+    ['a feed tab that held cards', FEED, 3, 'Isso é tudo! Não há mais brincolas por aqui.'],
+    ['a feed tab that never held any', FEED, 0, 'Não Foram Encontradas Brincolas!'],
+  ])(
+    'an empty page on %s: the end is said, no more button, no spinner',
+    async (_caso, path, antes, texto) => {
+      const t = await startTestApp(NO_NAVEGADOR);
+      if (antes > 0) {
+        t.http.last(path).reply(envelope(imagens(antes)));
+        await vi.advanceTimersByTimeAsync(500);
+        mais().click();
+      }
+      t.http.last(path).reply(envelope([]));
+      await flush();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(loader().hidden).toBe(true);
+      expect(fim('novo')).toBe(texto);
+      // Scrolling on reaches the end again and offers nothing more.
+      scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
+      t.app.TIMELINE.verificarScroll();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(mais().hidden).toBe(true);
+      expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
+    },
+  );
+
+  it.each([
+    ['an empty query', ''],
+    ['a search with no results', 'zzz'],
+  ])('%s: no spinner stays and the page says nothing was found', async (_caso, texto) => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    t.http.last(FEED).reply(envelope(imagens(3)));
+    await flush();
+    t.app.Pesquisa.pesquisar(texto);
+    expect(loader().hidden).toBe(false);
+    t.http.last(BUSCA).reply(envelope([]));
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loader().hidden).toBe(true);
+    expect(fim('pesquisar')).toBe('Não Foram Encontradas Brincolas!');
+    expect(t.http.to(BUSCA)).toHaveLength(1);
+  });
+
+  it('the end notice follows the interface language', async () => {
+    const t = await startTestApp({ nativo: false, language: 'en-US' });
+    t.http.last(FEED).reply(envelope([]));
+    await flush();
+    expect(fim('novo')).toBe('Memes Were Not Found!');
+  });
+
+  it('an abandoned load leaves the spinner to the one that replaced it', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    const primeira = t.http.last(FEED);
+    document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
+    expect(primeira.aborted).toBe(true);
+    await flush();
+    expect(loader().hidden).toBe(false);
+    t.http.last(FEED).reply(envelope(imagens(2)));
+    await flush();
+    expect(loader().hidden).toBe(true);
+  });
+
+  it('every record received counts toward the next offset, usable or not', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    // 30 entries: 27 records, a record without a picture, one with a bad id, and a stray number.
+    t.http.last(FEED).reply(envelope([...imagens(27), { id: 1 }, { id: 'x', caminho: 'y' }, 7]));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    t.app.TIMELINE.exibirCard('novo', 30);
+    await vi.advanceTimersByTimeAsync(500);
+    mais().click();
+    expect(param(t.http.last(FEED).url, 'inicio')).toBe('30');
   });
 });

@@ -118,6 +118,12 @@ export class Timeline {
   recebidos = 0;
   /** Ids of the brincolas held: the list may move between two requests (a new brincola on top). */
   readonly ids = new Set<string>();
+  /** The server answered a page with nothing: the list has no more to give. */
+  fim = false;
+  /** Ids of every record received, filtered out ones included. */
+  readonly vistos = new Set<string>();
+  /** The last page brought no record not received before: no further page is asked for by itself. */
+  semNovidade = false;
 
   constructor(nome: string, container: HTMLElement) {
     this.nome = nome;
@@ -148,6 +154,24 @@ function chaveDeBusca(carga: Carga): string {
 
 const MOBILE = '/apps/gargalume/mobile/';
 
+/** The number of entries a page's `dados` held, records the app could not read included. */
+function recebidosEm(dados: unknown): number {
+  return Array.isArray(dados) ? dados.length : 0;
+}
+
+/**
+ * A reply that is no envelope (not an object), whose `dados` is something other than a list, or whose
+ * list holds nothing that is a record, is a failure of the server, not an empty page: it takes the
+ * failure path instead of leaving the loading indicator up for good. A missing or empty `dados` is the
+ * end of the list.
+ */
+function respostaUtil(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const dados = dadosDoEnvelope(body);
+  if (dados === undefined || dados === null) return true;
+  return Array.isArray(dados) && (dados.length === 0 || parseImagens(dados).length > 0);
+}
+
 export class TIMELINE {
   categoria = 'home';
   aba: string = 'novo';
@@ -161,6 +185,8 @@ export class TIMELINE {
   private readonly slot = new RequestSlot();
   /** Timelines with a display step waiting; one per timeline, so bursts of scroll events fold into one. */
   private readonly exibicoesPendentes = new Set<string>();
+  /** The latest load started on each loading indicator. */
+  private readonly cargasPorIndicador = new Map<HTMLElement, number>();
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
   private readonly afastamento: Afastamento;
@@ -325,19 +351,27 @@ export class TIMELINE {
     const url = chaveDeBusca(carga);
     this.tirarAviso(alvo);
     loader.hidden = false;
+    // No spinner outlives the loads: the last one started on an indicator hides it when it ends.
+    const vez = (this.cargasPorIndicador.get(loader) ?? 0) + 1;
+    this.cargasPorIndicador.set(loader, vez);
+    const terminou = () => {
+      if (this.cargasPorIndicador.get(loader) === vez) loader.hidden = true;
+    };
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
+      terminou();
       return;
     }
     this.imagensCarregadas = false;
 
     const { cache } = this.deps;
     if (cache.isValid(url)) {
-      const registros = parseImagens(cache.getDados(url));
+      const dadosGuardados = cache.getDados(url);
+      const registros = parseImagens(dadosGuardados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
         loader.hidden = true;
-        this.entregar(alvo, registros);
+        this.entregar(alvo, registros, recebidosEm(dadosGuardados));
         setTimeout(() => this.deps.splash.fechar(), 5000);
         return;
       }
@@ -351,25 +385,55 @@ export class TIMELINE {
     const lista = this.timelines.get(alvo);
     const antecipado = this.tomarAntecipado(url);
     const outcome = await this.slot.run(() => antecipado ?? http.get(carga.path, carga.params));
-    if (this.timelines.get(alvo) !== lista) return;
-    if (outcome.kind === 'ok') {
+    if (outcome.kind === 'aborted') return;
+    if (this.timelines.get(alvo) !== lista) {
+      terminou();
+      return;
+    }
+    if (outcome.kind === 'ok' && !respostaUtil(outcome.body)) {
+      this.falhou(alvo, loader, carga);
+    } else if (outcome.kind === 'ok') {
       const dados = dadosDoEnvelope(outcome.body);
       const registros = parseImagens(dados);
       if (registros.length > 0) {
         this.imagensCarregadas = true;
-        cache.addCache(carga.cacheId, url, carga.validade, dados);
+        // What parsed, not the reply as it came: the entry then holds only records a later start can use.
+        cache.addCache(carga.cacheId, url, carga.validade, registros);
         loader.hidden = true;
-        this.entregar(alvo, registros);
+        this.entregar(alvo, registros, recebidosEm(dados));
       } else {
         if (carga.avisaVazio) this.deps.notificar('str044');
-        if (carga.avisaVazio && !carga.loader) loader.hidden = true;
+        this.chegouAoFim(alvo, !carga.avisaVazio);
       }
-      if (carga.loader) carga.loader.hidden = true;
     } else if (outcome.kind === 'failed') {
-      if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
-      else this.avisarFalha(alvo, loader, carga.repetir);
+      this.falhou(alvo, loader, carga);
     }
+    terminou();
     setTimeout(() => this.deps.splash.fechar(), 3000);
+  }
+
+  private falhou(alvo: string, loader: HTMLElement, carga: Carga): void {
+    if (this.deps.plataforma.nativo) this.deps.alertas.falha('///imagens///');
+    else this.avisarFalha(alvo, loader, carga.repetir);
+  }
+
+  /**
+   * An empty page: the real end of the list. It is said under the list (unless a dialog already says
+   * it), in place of a more button that would only ask again for nothing.
+   */
+  private chegouAoFim(alvo: string, dizer: boolean): void {
+    const timeline = this.timelines.get(alvo);
+    if (!timeline) return;
+    timeline.fim = true;
+    if (alvo === this.aba) this.carregarMais.hidden = true;
+    if (!dizer || timeline.container.querySelector(':scope > .fim-da-lista')) return;
+    const aviso = document.createElement('p');
+    aviso.className = 'fim-da-lista';
+    aviso.setAttribute('role', 'status');
+    const id = timeline.cards.length > 0 ? 'avisoFimDaLista' : 'str044';
+    aviso.dataset.str = id;
+    aviso.textContent = this.deps.locale.t(id);
+    timeline.container.append(aviso);
   }
 
   /**
@@ -405,14 +469,20 @@ export class TIMELINE {
 
   // Delivery and display ------------------------------------------------------------------------
 
-  private entregar(alvo: string, registros: readonly ImagemRecord[]): void {
+  /** `recebidos`: how many records the server sent, usable or not; the next page starts after them all. */
+  private entregar(alvo: string, registros: readonly ImagemRecord[], recebidos = registros.length): void {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
-    if (timeline) timeline.recebidos += registros.length;
+    let ineditos = 0;
+    if (timeline) timeline.recebidos += Math.max(recebidos, registros.length);
     for (const registro of registros) {
       // Numbers and decimal text name the same brincola.
       const id = String(Number(registro.id));
+      if (timeline && !timeline.vistos.has(id)) {
+        timeline.vistos.add(id);
+        ineditos++;
+      }
       if (timeline?.ids.has(id) || novos.has(id)) continue;
       const vista = this.deps.card.construir(registro);
       if (!vista) continue;
@@ -421,6 +491,9 @@ export class TIMELINE {
     }
     for (const vista of vistas) this.addCard(alvo, vista);
     for (const id of novos) timeline?.ids.add(id);
+    // A page of records all received before: the server did not move on (it ignores `inicio`), and
+    // asking for the next page would bring the same one for ever.
+    if (timeline && ineditos === 0) timeline.semNovidade = true;
     this.exibirCard(alvo, 10);
   }
 
@@ -481,13 +554,17 @@ export class TIMELINE {
   }
 
   private fimDaLista(nome: string): void {
+    // The server has said there is no more: nothing to ask for again.
+    if (this.timelines.get(nome)?.fim) return;
     if (nome === 'pesquisar') {
       // Only while the results are the current list: after Back they wait for the user's return.
-      if (this.aba !== 'pesquisar') return;
+      if (this.aba !== 'pesquisar' || this.timelines.get(nome)?.semNovidade) return;
       this.deps.splash.exibir();
       this.deps.exibeAds();
       this.getImagensPesquisa();
-    } else {
+    } else if (nome === this.aba && (ABAS as readonly string[]).includes(nome)) {
+      // One button under the main feed: it is offered for the tab on screen only, not for a list that
+      // ran out behind another tab or under a page.
       this.carregarMais.hidden = false;
     }
   }

@@ -262,13 +262,13 @@ describe('tops list of one brincola', () => {
     expect(t.app.Top.imagemAtivaId).toBe(42);
   });
 
-  it('a failed request shows the plain alert "0" and keeps the spinner', async () => {
+  it('a failed request shows the plain alert "0" and leaves no spinner', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const pronto = t.app.Top.getTops(7);
     t.http.last(TOP).fail(500);
     await pronto;
     expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: '0', title: '', buttons: [] }]);
-    expect($('#loaderTopsBrincola').hidden).toBe(false);
+    expect($('#loaderTopsBrincola').hidden).toBe(true);
     expect(linhas()).toEqual([]);
   });
 

@@ -141,6 +141,8 @@ export class Top {
       this.top = parseTops(outcome.body);
       this.construirTop();
     } else if (outcome.kind === 'failed') {
+      // The alert says it ended; a spinner left behind would say it is still coming.
+      this.spinner.hidden = true;
       void this.deps.dialogs.plainAlert('0');
     }
   }

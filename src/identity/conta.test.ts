@@ -133,6 +133,11 @@ describe('the old user record', () => {
       ['usuario', '9'],
     ]);
     expect(t.store.json('curtidas')).toEqual(['1234-1-0']);
+    // Until the server has answered both moves, the record stays.
+    expect(t.store.getItem('usuario')).toBe(USUARIO);
+    t.http.last('converterCurtidasAntigasEmNovas.php').reply(envelope(null));
+    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply(envelope(null));
+    await flush();
     expect(t.store.getItem('usuario')).toBeNull();
   });
 
@@ -152,6 +157,9 @@ describe('the old user record', () => {
       ['conta', 'n1'],
       ['usuario', '9'],
     ]);
+    t.http.last('converterCurtidasAntigasEmNovas.php').reply(envelope(null));
+    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply(envelope(null));
+    await flush();
     expect(t.store.getItem('usuario')).toBeNull();
   });
 
@@ -173,5 +181,77 @@ describe('the old user record', () => {
     await flush();
     expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
     expect(t.store.getItem('usuario')).toBe(USUARIO);
+  });
+
+  // What the reference server answers for an old user it does not know is `ok` false: asking again at
+  // every start would get the same answer for ever.
+  const NAO = { ok: false, msg: [], dados: null };
+  it.each<[string, unknown, unknown, unknown, boolean]>([
+    ['every reply ok false', NAO, undefined, NAO, true],
+    ['the likes move ok false', envelope([]), NAO, envelope(null), true],
+    ['all ok', envelope([]), envelope(null), envelope(null), true],
+    ['the old likes never answered', null, undefined, envelope(null), false],
+    ['the likes move never answered', envelope([]), null, envelope(null), false],
+    ['the brincolas move never answered', NAO, undefined, null, false],
+  ])(
+    '%s: the record is dropped unless a request never got an answer',
+    async (_caso, antigas, movidas, brincolas, removido) => {
+      const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
+      const responder = (sufixo: string, corpo: unknown) => {
+        if (corpo === undefined) return;
+        if (corpo === null) t.http.last(sufixo).fail(null);
+        else t.http.last(sufixo).reply(corpo);
+      };
+      responder('usuarios2.php', antigas);
+      await flush();
+      if (movidas === undefined) expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
+      responder('converterCurtidasAntigasEmNovas.php', movidas);
+      responder('converterMinhasBrincolasAntigasParaNova.php', brincolas);
+      await flush();
+      expect(t.store.getItem('usuario')).toBe(removido ? null : USUARIO);
+    },
+  );
+});
+
+describe('the likes on the device when the account record is missing or unusable', () => {
+  const GUARDADAS = '["5-1-0","6-0-1","7-1-0"]';
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{'],
+    ['an id that is a lone surrogate', '{"id":"\\ud800"}'],
+    ['an id of no text', '{"id":""}'],
+    ['unreadable', 'throws'],
+  ])('%s: a like after the start keeps every stored like', async (_caso, conta) => {
+    const t = buildTestApp({
+      store: conta && conta !== 'throws' ? { curtidas: GUARDADAS, conta } : { curtidas: GUARDADAS },
+    });
+    if (conta === 'throws') {
+      const ler = t.store.getItem.bind(t.store);
+      t.store.getItem = (key) => {
+        if (key === 'conta') throw new Error('SecurityError: the store cannot be read');
+        return ler(key);
+      };
+    }
+    t.start();
+    await flush();
+    const registro = t.http.to(REGISTRO)[0];
+    expect(registro === undefined).toBe(conta === 'throws');
+    registro?.reply(envelope({ id: 'f'.repeat(32) }));
+    await flush();
+    expect(t.app.CURTIR.curtiu(5)).toBe('curtiu');
+    void t.app.CURTIR.curtir(283, 1, 0);
+    await flush();
+    if (conta === 'throws') {
+      // No account number this run: the like waits for one, and the stored likes stay as they were.
+      expect(t.http.to('curtir.php')).toEqual([]);
+      expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0']);
+      expect(t.store.json('pendentes')).toEqual([
+        { tipo: 'curtir', imagem: '283', curtiu: 1, nao_curtiu: 0 },
+      ]);
+      return;
+    }
+    t.http.last('curtir.php').reply(envelope(null));
+    await flush();
+    expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0', '283-1-0']);
   });
 });

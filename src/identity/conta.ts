@@ -2,6 +2,7 @@
 // `conta`; its number goes with every per-user request. Also hands the data of the old user scheme
 // (`usuario`) over to the account.
 import { dadosDoEnvelope } from '../feed/imagem';
+import { eBemFormado } from '../platform/pedidos';
 import type { Device, Http, KeyValueStore } from '../platform/types';
 import { gravar, ler } from '../shell/armazenamento';
 import { RequestSlot } from '../shell/servidor';
@@ -29,14 +30,17 @@ export interface ContaDeps {
     getStorage(conta: string): void;
     getCurtidasAntigas(usuario: string, conta: string): Promise<boolean>;
   };
+  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: () => void;
 }
 
 type Numero = number | string;
 
+/** A number, or text the server could have given: a lone surrogate could never be sent as it stands. */
 function numeroValido(valor: unknown): valor is Numero {
   return (
     (typeof valor === 'number' && Number.isFinite(valor)) ||
-    (typeof valor === 'string' && valor.trim() !== '')
+    (typeof valor === 'string' && valor.trim() !== '' && valor.length <= 200 && eBemFormado(valor))
   );
 }
 
@@ -76,11 +80,15 @@ export class Conta {
 
     if (!legivel(store, 'conta')) {
       // A store that cannot be read now may still hold the account: a registration would replace it.
+      // The likes on the device are read all the same, before a tap can write the list.
+      this.deps.curtir.getStorage('');
       return;
     }
     if (this.getStorage()) {
       this.deps.curtir.getStorage(this.id);
     } else {
+      // Read before the new account exists: the list on the device is kept, never written over.
+      this.deps.curtir.getStorage('');
       await this.registrarUuid();
     }
     // The old user's data needs the account number, so it waits for the registration's reply; the
@@ -164,23 +172,33 @@ export class Conta {
     this.deps.notificar('str056');
   }
 
-  /** Asks the server to move the old user's brincolas to the account; true when the request went out. */
-  converterCurtidasAntigasEmNovas(conta: string, usuario: string): boolean {
+  /**
+   * Asks the server to move the old user's brincolas to the account. Settles with true once the server
+   * answered, ok or not; false when offline or when the request never got through.
+   */
+  async converterCurtidasAntigasEmNovas(conta: string, usuario: string): Promise<boolean> {
     if (!this.deps.plataforma.isOnline()) {
       this.deps.alertas.offline();
       return false;
     }
-    void this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
+    const outcome = await this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
       ['conta', conta],
       ['usuario', usuario],
-    ]);
-    return true;
+    ]).done;
+    if (outcome.kind === 'ok') this.deps.minhasMudaram?.();
+    return outcome.kind === 'ok';
   }
 
+  /**
+   * The old record goes once the server answered both hand-overs, whatever it said: an `ok` false (an
+   * old user it does not know, or one already claimed) would only come again at every start. Only a
+   * request that never got an answer keeps it for the next start.
+   */
   private async converterUsuario(usuario: string, conta: string): Promise<void> {
     const curtidas = this.deps.curtir.getCurtidasAntigas(usuario, conta);
     const brincolas = this.converterCurtidasAntigasEmNovas(conta, usuario);
-    if ((await curtidas) && brincolas) {
+    const [curtidasRespondidas, brincolasRespondidas] = await Promise.all([curtidas, brincolas]);
+    if (curtidasRespondidas && brincolasRespondidas) {
       try {
         this.deps.store.removeItem('usuario');
       } catch {

@@ -74,13 +74,19 @@ describe('gravarpush', () => {
 });
 
 describe('notifications', () => {
-  it('the hosted service hands over a native alert titled "Notificação"', async () => {
-    const t = await startTestApp();
-    t.push.hosted.handler?.({ message: 'Novas brincolas!' });
-    expect(t.dialogs.shown).toEqual([
-      { kind: 'alert', message: 'Novas brincolas!', title: 'Notificação', buttons: ['Ok'] },
-    ]);
-  });
+  it.each([
+    ['pt-BR', 'Notificação'],
+    ['en-US', 'Notification'],
+  ])(
+    'on a device in %s the hosted service hands over a native alert titled "%s"',
+    async (language, titulo) => {
+      const t = await startTestApp({ language });
+      t.push.hosted.handler?.({ message: 'Novas brincolas!' });
+      expect(t.dialogs.shown).toEqual([
+        { kind: 'alert', message: 'Novas brincolas!', title: titulo, buttons: ['Ok'] },
+      ]);
+    },
+  );
 
   it.each([
     ['<b>Oi</b> <img src=x onerror="window.pwned=1">', '<b>Oi</b> '],

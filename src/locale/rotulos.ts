@@ -1,6 +1,7 @@
 // Texts outside the string table, in both interface languages: the accessible names of controls that
-// show an icon and no text, and the installed web app's own notices. They are looked up like the string
-// table's texts (`data-str`, with `data-str-attr` for an attribute), after it.
+// show an icon and no text, the installed web app's own notices, and the few notices of the feed and of
+// sharing. They are looked up like the string table's texts (`data-str`, with `data-str-attr` for an
+// attribute), after it.
 import type { StringTable } from './strings';
 
 const PT = {
@@ -32,6 +33,9 @@ const PT = {
   notificacoesBloqueadas:
     'O navegador bloqueou as notificações deste app; libere-as nas configurações do navegador.',
   notificacoesFalha: 'Não foi possível ligar as notificações. Tente de novo.',
+  avisoLinkCopiado: 'Link copiado! Cole onde quiser compartilhar.',
+  avisoSemCompartilhar: 'Não é possível compartilhar por aqui.',
+  avisoFimDaLista: 'Isso é tudo! Não há mais brincolas por aqui.',
 } as const;
 
 type Rotulo = keyof typeof PT;
@@ -65,6 +69,9 @@ const EN: Readonly<Record<Rotulo, string>> = {
   notificacoesBloqueadas:
     "The browser blocks this app's notifications; allow them in the browser's settings.",
   notificacoesFalha: 'Notifications could not be turned on. Try again.',
+  avisoLinkCopiado: 'Link copied! Paste it wherever you want to share it.',
+  avisoSemCompartilhar: 'Sharing is not available here.',
+  avisoFimDaLista: "That's all! There are no more memes here.",
 };
 
 export const ROTULOS_PT: StringTable = Object.freeze({ ...PT });

@@ -8,6 +8,21 @@ export function isWebLink(url: string): boolean {
   }
 }
 
+/**
+ * A media address from a record (`caminho`, `video_url`, `gif_url`, `gif_capa`), which may be a path on
+ * the server: resolved against the server's base address, then kept only when it is a web address.
+ */
+export function enderecoDeMidia(endereco: string | null | undefined, base: string): string | null {
+  if (typeof endereco !== 'string' || endereco.trim() === '') return null;
+  let resolvido: string;
+  try {
+    resolvido = new URL(endereco, base).href;
+  } catch {
+    return null;
+  }
+  return isWebLink(resolvido) ? resolvido : null;
+}
+
 const STORE_SCHEMES = new Set(['market:', 'itms-apps:', 'ms-windows-store:']);
 
 /** The phone stores' own addresses (the rating and update links of the settings). */

@@ -53,6 +53,8 @@ export interface Device {
   onDeviceReady(listener: () => void): void;
   onPause(listener: () => void): void;
   onResume(listener: () => void): void;
+  /** The network came back after the device had none. */
+  onOnline(listener: () => void): void;
   onBackButton(listener: () => void): void;
   exitApp(): void;
 }
@@ -191,10 +193,17 @@ export interface FacebookShare extends WhatsAppShare {
   readonly pasteHint: string;
 }
 
+/**
+ * How a general share ended: true or false as the share sheet reported; where there is no share sheet
+ * (most desktop browsers), `copied` when the link went to the clipboard instead, `unavailable` when not
+ * even that was possible.
+ */
+export type ShareOutcome = boolean | 'copied' | 'unavailable';
+
 /** The device's social-sharing service. Each call resolves true when the service reports success, false on failure. */
 export interface SocialSharing {
   /** The general share sheet. */
-  share(request: ShareRequest): Promise<boolean>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
   shareViaWhatsApp(request: WhatsAppShare): Promise<boolean>;
   shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean>;
 }

@@ -23,7 +23,15 @@ export class AppConfig {
 
   init(): void {
     exigir('#salvarConfiguracoes').addEventListener('click', () => this.gravarBloquearImagens());
+    // A choice left unsaved earlier in the run is not what is in force: the page opens on the saved one.
+    for (const entrada of document.querySelectorAll('[data-abre="configuracaoes"]')) {
+      entrada.addEventListener('click', () => this.mostrarGuardado());
+    }
     this.getStorage();
+    this.mostrarGuardado();
+  }
+
+  private mostrarGuardado(): void {
     this.lista.value = String(this.bloquear_imagens) === '1' ? '1' : '0';
   }
 

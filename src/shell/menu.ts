@@ -36,7 +36,7 @@ export interface MenuDeps {
     minhasBrincolas(): void;
     abrirTimelineDePagina(nome: TimelineDePagina): void;
   };
-  readonly user: () => { avaliar(): void; compartilharApp(): void };
+  readonly user: () => { avaliar(): void; compartilharApp(): Promise<void> };
   /** Starts the whole interface again, as at launch. */
   readonly recarregar: () => void;
 }
@@ -45,7 +45,8 @@ export interface MenuDeps {
 export function parseCategorias(body: unknown): Categoria[] {
   if (!Array.isArray(body)) return [];
   const lista: Categoria[] = [];
-  for (const item of body) {
+  // A side menu of more entries than this is no menu; a reply of millions must not freeze the page.
+  for (const item of body.slice(0, 200)) {
     if (typeof item !== 'object' || item === null) continue;
     const { id, pt, en } = item as Record<string, unknown>;
     if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') continue;
@@ -156,7 +157,7 @@ export class Menu {
       gavetas.fechar('menu');
     });
     ao('avalie', () => user().avaliar());
-    ao('compartilharApp', () => user().compartilharApp());
+    ao('compartilharApp', () => void user().compartilharApp());
     ao('idioma', () => {
       exigir<HTMLSelectElement>('#idiomaApp').value = linguagemDoIdioma(this.deps.locale.lang);
       exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline().lang;

@@ -130,4 +130,8 @@ export class ModalAvaliar {
   exibir(): void {
     abrirModal(this.dialogo);
   }
+
+  aberto(): boolean {
+    return this.dialogo.open;
+  }
 }

@@ -65,6 +65,46 @@ describe('page states', () => {
     expect($('#tituloPagina').textContent).toBe('Language');
   });
 
+  it('a title id with no text in the active table leaves the previous title', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    $('[data-menu="idioma"]').click();
+    await flush();
+    t.app.Paginas.fecharPagina();
+    const t0 = t.app.Locale.t.bind(t.app.Locale);
+    vi.spyOn(t.app.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
+    $('[data-menu="tags"]').click();
+    await flush();
+    expect(t.app.Paginas.atual).toBe('tags');
+    expect($('#tituloPagina').textContent).toBe('Idioma');
+  });
+
+  it.each(['tags', 'idioma', 'configuracaoes', 'contato'])(
+    'the %s page opens at its top whatever the feed offset, and back puts the feed where it was',
+    async (pagina) => {
+      const t = await startTestApp(NO_NAVEGADOR);
+      rolagem().scrollTop = 900;
+      $(`[data-menu="${pagina}"]`).click();
+      await flush();
+      expect(t.app.Paginas.atual).toBe(pagina);
+      expect(rolagem().scrollTop).toBe(0);
+      $('#voltarPagina').click();
+      expect(rolagem().scrollTop).toBe(900);
+    },
+  );
+
+  it('a tag opens the results at their top; back gives the tag list at its own offset', async () => {
+    const t = await startTestApp(NO_NAVEGADOR);
+    $('[data-menu="tags"]').click();
+    await flush();
+    rolagem().scrollTop = 300;
+    t.app.Paginas.mudarPagina('pesquisar');
+    t.app.Paginas.abrirPaginaNaMao('pesquisar', false);
+    expect(rolagem().scrollTop).toBe(0);
+    $('#voltarPagina').click();
+    expect(t.app.Paginas.atual).toBe('tags');
+    expect(rolagem().scrollTop).toBe(300);
+  });
+
   it('favourites from "Sorte": back gives "Sorte" again at the old offset', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-aba="sorte"]').click();
@@ -115,7 +155,9 @@ describe('page states', () => {
     expect(t.app.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
     expect(t.app.Gavetas.aberta('menu')).toBe(!opens);
     expect(mainShown()).toBe(!opens);
-    expect(rolagem().scrollTop).toBe(120);
+    // The page opens at its top; the feed's offset is kept for the way back.
+    expect(rolagem().scrollTop).toBe(opens ? 0 : 120);
+    if (opens) expect(t.app.Paginas.scrollTop).toBe(120);
   });
 });
 

@@ -44,6 +44,8 @@ export class Paginas {
   atual = '';
   anterior = '';
   scrollTop = 0;
+  /** The offset of the page a page was opened over, put back when that page shows again. */
+  private scrollAnterior = 0;
 
   private readonly telaPrincipal: readonly HTMLElement[];
   private readonly cabecalho: HTMLElement;
@@ -98,6 +100,7 @@ export class Paginas {
     this.lembrarAbridor();
     this.atual = pagina;
     this.mostrar(pagina);
+    this.aoTopo();
     this.deps.fecharMenu();
     this.ativo = true;
     this.sincronizarHistorico();
@@ -115,6 +118,7 @@ export class Paginas {
       this.esconderConteudo();
     }
     this.mostrar(pagina);
+    this.aoTopo();
     if (fecharMenu) this.deps.fecharMenu();
     this.ativo = true;
     this.sincronizarHistorico();
@@ -130,7 +134,9 @@ export class Paginas {
 
   mudarPagina(pagina: string): void {
     if (this.atual && this.atual !== pagina) this.lembrarAbridor();
+    this.scrollAnterior = this.deps.rolagem.scrollTop;
     this.trocar(pagina);
+    this.aoTopo();
     this.sincronizarHistorico();
     this.focarPagina();
   }
@@ -157,6 +163,7 @@ export class Paginas {
       this.atual = '';
       // The history is brought in step once, below: Back has already taken its own step.
       this.trocar(voltarPara);
+      this.deps.rolagem.scrollTop = this.scrollAnterior;
     } else {
       this.atual = '';
       this.cabecalho.hidden = true;
@@ -219,6 +226,15 @@ export class Paginas {
     if (texto) this.titulo.textContent = texto;
     this.cabecalho.hidden = false;
     paginaElemento(pagina)?.removeAttribute('hidden');
+  }
+
+  /**
+   * Pages scroll in the main screen's container: left at the offset of what was shown before, a short
+   * page would open scrolled to its end. The feed's own offset is kept in `scrollTop`, the page
+   * beneath a page in `scrollAnterior`.
+   */
+  private aoTopo(): void {
+    this.deps.rolagem.scrollTop = 0;
   }
 
   private esconderPaginas(): void {

@@ -84,6 +84,23 @@ describe('the mature-content setting', () => {
     expect(again.app.Paginas.atual).toBe('configuracaoes');
   });
 
+  it.each([
+    ['left by the back control', () => el('#voltarPagina').click()],
+    ['left by Back', (t: Awaited<ReturnType<typeof startTestApp>>) => t.history.userBack()],
+  ])('an unsaved choice %s is not what the page shows when it opens again', async (_caso, sair) => {
+    const t = await startTestApp({ store: { appConfig: '{"bloquear_imagens":"1"}' } });
+    el('[data-menu="configuracaoes"]').click();
+    await flush();
+    lista().value = '0';
+    sair(t);
+    expect(t.app.Paginas.ativo).toBe(false);
+    el('[data-menu="configuracaoes"]').click();
+    await flush();
+    expect(t.app.Paginas.atual).toBe('configuracaoes');
+    expect(lista().value).toBe('1');
+    expect(t.app.AppConfig.bloquear_imagens).toBe('1');
+  });
+
   it('a refused store write still closes the page and keeps the choice for this run', async () => {
     const t = await startTestApp();
     t.store.refuseWrites = true;
@@ -154,6 +171,24 @@ describe('sharing the app', () => {
     el('[data-menu="compartilharApp"]').click();
     const pedido = { message, subject: '', file: null, link: 'https://web.test/appstore/gargalume' };
     expect(t.sharing.shared).toEqual([pedido, pedido]);
+  });
+
+  it.each<[string, 'copied' | 'unavailable' | true, string | null]>([
+    ['pt-BR', 'copied', 'Link copiado! Cole onde quiser compartilhar.'],
+    ['en-US', 'copied', 'Link copied! Paste it wherever you want to share it.'],
+    ['pt-BR', 'unavailable', 'Não é possível compartilhar por aqui.'],
+    ['en-US', 'unavailable', 'Sharing is not available here.'],
+    ['pt-BR', true, null],
+  ])('in a browser in %s, a share that ends %s says %s', async (language, resultado, aviso) => {
+    const t = await startTestApp({ nativo: false, language });
+    if (resultado !== true) t.sharing.resultadoGeral = resultado;
+    el('#fabCompartilhar').click();
+    await flush();
+    const notice = el('#avisoCurto');
+    expect(notice.hidden ? null : notice.textContent).toBe(aviso);
+    // A short notice: it goes by itself.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notice.hidden).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { ABAS } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
 import { gravar, ler } from './armazenamento';
+import { avisarResultado } from './aviso';
 import { exigir } from './dom';
 
 export interface UserDeps {
@@ -17,6 +18,8 @@ export interface UserDeps {
   readonly plataforma: { readonly nativo: boolean; readonly ios: boolean; readonly wp8: boolean };
   readonly rolagem: HTMLElement;
   readonly timeline: () => { selecionarAba(aba: Aba): void; escolherLinguagem(sigla: string): void };
+  /** A short notice in the interface language (a string id). */
+  readonly avisar?: (id: string) => void;
 }
 
 const TOQUES_DO_SEGREDO = 10;
@@ -41,7 +44,7 @@ export class User {
     exigir('#fabTopo').addEventListener('click', () => {
       rolagem.scrollTop = 0;
     });
-    exigir('#fabCompartilhar').addEventListener('click', () => this.compartilharApp());
+    exigir('#fabCompartilhar').addEventListener('click', () => void this.compartilharApp());
     exigir('#fabAvalie').addEventListener('click', () => this.avaliar());
     exigir('#logoContato').addEventListener('click', () => void this.ativarAds());
   }
@@ -64,13 +67,15 @@ export class User {
     this.deps.browser.open(this.urlLoja());
   }
 
-  compartilharApp(): void {
-    void this.deps.sharing.share({
+  /** Settles once the share has ended; where there is no share sheet, the user is told what happened. */
+  async compartilharApp(): Promise<void> {
+    const resultado = await this.deps.sharing.share({
       message: `App${this.deps.locale.t('str001')}`,
       subject: '',
       file: null,
       link: this.deps.settings.stores.web,
     });
+    if (this.deps.avisar) avisarResultado(resultado, this.deps.avisar);
   }
 
   /** Ten taps on the logo flip the ads switch, which the next start reads. */

@@ -302,3 +302,59 @@ describe('sending', () => {
     expect([t.http.to(URL_UPLOAD).length, enviar().disabled, previa().hidden]).toEqual([0, false, true]);
   });
 });
+
+describe('the own-uploads list after a change', () => {
+  const CONTA = JSON.stringify({
+    id: 57,
+    nome: null,
+    nickname: null,
+    email: null,
+    email_verificado: null,
+    tipo_cadastro: null,
+    plataforma: 'android',
+    avatar: null,
+    logou: false,
+  });
+  const MINHAS = 'imagensPorConta.php';
+
+  /** "Minhas Brincolas" shown once, so its first page is in the cache. */
+  async function comMinhasGuardadas(t: TestApp): Promise<void> {
+    $('[data-menu="minhasBrincolas"]').click();
+    t.http.last(MINHAS).reply({ ok: true, msg: [], dados: [{ id: 1, caminho: 'http://media.test/1.jpg' }] });
+    await flush();
+    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
+  }
+
+  it.each<[string, (t: TestApp) => Promise<void>]>([
+    [
+      'an upload',
+      async (t) => {
+        (await enviarAtePedido(t)).reply({ ok: true, msg: [], dados: null });
+        await flush();
+      },
+    ],
+    [
+      'a delete',
+      async (t) => {
+        void t.app.Favorito.excluir(1);
+        await flush();
+      },
+    ],
+  ])('after %s the list is asked of the server again, not taken from the cache', async (_caso, mudar) => {
+    const t = await comImagem(1000, 1000, { store: { conta: CONTA } });
+    await comMinhasGuardadas(t);
+    await mudar(t);
+    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+    const antes = t.http.to(MINHAS).length;
+    $('[data-aba="novo"]').click();
+    expect(t.http.to(MINHAS)).toHaveLength(antes + 1);
+  });
+
+  it('the old-user hand-over drops them too, once the server answered it', async () => {
+    const t = await startTestApp({ store: { conta: CONTA, usuario: '{"id":1}', curtidas: '[]' } });
+    await comMinhasGuardadas(t);
+    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply({ ok: true, msg: [], dados: null });
+    await flush();
+    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+  });
+});

@@ -29,6 +29,8 @@ export interface UploadOptions {
   readonly conta: () => string;
   /** The content language of the feed, sent when no language is chosen on the page. */
   readonly linguagem: () => string;
+  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: () => void;
   readonly root?: ParentNode;
 }
 
@@ -219,6 +221,8 @@ export class UploadBrincola {
       ['conta', this.deps.conta()],
     ]).done;
     if (outcome.kind === 'aborted') return;
+    // Whatever the reply says, the upload may be in: the own-uploads list is asked for afresh.
+    this.deps.minhasMudaram?.();
     const resposta = outcome.kind === 'ok' ? lerResposta(outcome.body) : null;
     if (!resposta) {
       alertas.falha();

@@ -20,6 +20,7 @@ export class FakeDevice implements Device {
     ready: [] as (() => void)[],
     pause: [] as (() => void)[],
     resume: [] as (() => void)[],
+    online: [] as (() => void)[],
     back: [] as (() => void)[],
   };
 
@@ -52,6 +53,9 @@ export class FakeDevice implements Device {
   onResume(listener: () => void): void {
     this.listeners.resume.push(listener);
   }
+  onOnline(listener: () => void): void {
+    this.listeners.online.push(listener);
+  }
   onBackButton(listener: () => void): void {
     this.listeners.back.push(listener);
   }
@@ -59,7 +63,7 @@ export class FakeDevice implements Device {
     this.exited++;
   }
 
-  fire(event: 'ready' | 'pause' | 'resume' | 'back'): void {
+  fire(event: 'ready' | 'pause' | 'resume' | 'online' | 'back'): void {
     for (const l of this.listeners[event]) l();
   }
 }

@@ -5,6 +5,7 @@ import type {
   ExternalBrowser,
   FacebookShare,
   NavigationHistory,
+  ShareOutcome,
   ShareRequest,
   SocialSharing,
   UpdateChecker,
@@ -80,12 +81,15 @@ export class FakeSharing implements SocialSharing {
   readonly shared: ShareRequest[] = [];
   readonly calls: SharingCall[] = [];
   result = true;
+  /** What a general share answers where there is no share sheet (a browser): unset, `result`. */
+  resultadoGeral: ShareOutcome | null = null;
   hold = false;
   private readonly pending: ((ok: boolean) => void)[] = [];
 
-  share(request: ShareRequest): Promise<boolean> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     this.shared.push(request);
-    return this.record({ kind: 'share', request });
+    const ok = await this.record({ kind: 'share', request });
+    return this.resultadoGeral ?? ok;
   }
   shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
     return this.record({ kind: 'whatsapp', request });

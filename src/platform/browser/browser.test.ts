@@ -89,3 +89,53 @@ describe('WindowBrowser', () => {
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });
+
+describe('FetchHttp at the edge', () => {
+  it('sends a lone surrogate as U+FFFD instead of throwing', async () => {
+    const calls = stubFetch(async () => new Response('{"ok":true}'));
+    const http = new FetchHttp('http://api.test');
+    const outcome = await http.get('/x.php', [['conta', 'a\ud800b\udc00']]).done;
+    expect(outcome.kind).toBe('ok');
+    expect(calls[0]?.url).toBe('http://api.test/x.php?conta=a%EF%BF%BDb%EF%BF%BD');
+    await http.post('/y.php', [['descricao', '\udfff😀']]).done;
+    expect(calls[1]?.init.body).toBe('descricao=%EF%BF%BD%F0%9F%98%80');
+  });
+
+  it.each([
+    ['a list', '/apps/gargalume/mobile/imagensPorCategoria.php', 20_000],
+    ['the upload', '/apps/gargalume/mobile/uploadBrincola.php', 90_000],
+  ])(
+    '%s that gets no reply fails after its own time, and an owner abort stays silent',
+    async (_kind, path, ms) => {
+      vi.useFakeTimers();
+      try {
+        stubFetch(
+          (_url, init) =>
+            new Promise((_resolve, reject) => {
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+            }),
+        );
+        const http = new FetchHttp('http://api.test');
+        let settled: unknown = null;
+        void http.get(path).done.then((o) => {
+          settled = o;
+        });
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(settled).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(settled).toEqual({ kind: 'failed', status: null, reason: 'no reply in time' });
+        const call = http.get(path);
+        call.abort();
+        expect(await call.done).toEqual({ kind: 'aborted' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('refuses a reply larger than any page before reading it', async () => {
+    stubFetch(async () => new Response('[]', { headers: { 'Content-Length': String(9 * 1024 * 1024) } }));
+    const outcome = await new FetchHttp('').get('/x.php').done;
+    expect(outcome).toMatchObject({ kind: 'failed', reason: 'reply too large' });
+  });
+});

@@ -3,6 +3,7 @@
 import { mensagemDeErro } from '../erros';
 import { installationId } from '../installation';
 import { isWebLink } from '../links';
+import { bemFormado, MAIOR_RESPOSTA, prazoDe } from '../pedidos';
 import type {
   Analytics,
   Device,
@@ -16,6 +17,7 @@ import type {
   NavigationHistory,
   Param,
   Plataforma,
+  ShareOutcome,
   ShareRequest,
   SocialSharing,
   WhatsAppShare,
@@ -25,49 +27,75 @@ import { browserPush, NoAdNetwork, ServerUpdateChecker } from './extras';
 import { FilePhotoPicker, imageCanvas } from './imagens';
 import { BrowserAppShell, BrowserWebPush } from './trabalhador';
 
+/** Form encoding of well-formed text: a lone surrogate, which has no UTF-8 form, goes as U+FFFD. */
 export function encodeParams(params: readonly Param[]): string {
-  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const encode = (texto: string) => encodeURIComponent(bemFormado(texto));
+  return params.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
 }
 
 export class FetchHttp implements Http {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly prazo: (path: string) => number = prazoDe,
+  ) {}
 
   get(path: string, params: readonly Param[] = []): HttpCall {
     const query = encodeParams(params);
-    return this.send(`${this.base}${path}${query ? `?${query}` : ''}`, { method: 'GET' });
+    return this.send(path, `${this.base}${path}${query ? `?${query}` : ''}`, { method: 'GET' });
   }
 
   post(path: string, params: readonly Param[] = []): HttpCall {
-    return this.send(`${this.base}${path}`, {
+    return this.send(path, `${this.base}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: encodeParams(params),
     });
   }
 
-  private send(url: string, init: RequestInit): HttpCall {
+  private send(path: string, url: string, init: RequestInit): HttpCall {
     const controller = new AbortController();
+    let abandonada = false;
+    let esgotada = false;
+    const relogio = setTimeout(() => {
+      esgotada = true;
+      controller.abort();
+    }, this.prazo(path));
     const done = (async (): Promise<HttpOutcome> => {
       try {
         const response = await fetch(url, { ...init, signal: controller.signal });
+        const tamanho = Number(response.headers.get('content-length') ?? 0);
+        if (tamanho > MAIOR_RESPOSTA) {
+          controller.abort();
+          return { kind: 'failed', status: response.status, reason: 'reply too large' };
+        }
         const text = await response.text();
         if (!response.ok)
           return { kind: 'failed', status: response.status, reason: `HTTP ${response.status}` };
+        if (text.length > MAIOR_RESPOSTA)
+          return { kind: 'failed', status: response.status, reason: 'reply too large' };
         try {
           return { kind: 'ok', status: response.status, body: JSON.parse(text) as unknown };
         } catch {
           return { kind: 'failed', status: response.status, reason: 'reply is not JSON' };
         }
       } catch (error) {
-        if (controller.signal.aborted) return { kind: 'aborted' };
+        if (abandonada) return { kind: 'aborted' };
         return {
           kind: 'failed',
           status: null,
-          reason: mensagemDeErro(error),
+          reason: esgotada ? 'no reply in time' : mensagemDeErro(error),
         };
+      } finally {
+        clearTimeout(relogio);
       }
     })();
-    return { done, abort: () => controller.abort() };
+    return {
+      done,
+      abort: () => {
+        abandonada = true;
+        controller.abort();
+      },
+    };
   }
 }
 
@@ -145,6 +173,9 @@ export class BrowserDevice implements Device {
       if (document.visibilityState === 'visible') listener();
     });
   }
+  onOnline(listener: () => void): void {
+    window.addEventListener('online', () => listener());
+  }
   onBackButton(): void {
     // The browser's Back reaches the app through NavigationHistory instead.
   }
@@ -166,17 +197,50 @@ export class WindowBrowser implements ExternalBrowser {
   }
 }
 
+/**
+ * Web Share where the browser has it. Without it (every desktop browser, several phone browsers), the
+ * WhatsApp and Facebook shares open those services' web share addresses in a new tab, and the general
+ * share copies the link to the clipboard.
+ */
 export class WebShare implements SocialSharing {
-  async share(request: ShareRequest): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    if (temFolha())
+      return folhaDeCompartilhamento(request.message, request.subject, request.file, request.link);
+    const texto = request.link ?? (request.file && isWebLink(request.file) ? request.file : request.message);
+    return texto ? copiar(texto) : 'unavailable';
   }
-  // A browser has no way into one chosen app: the system share sheet is the nearest it offers.
   async shareViaWhatsApp(request: WhatsAppShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    const texto = [request.message, request.link].filter((t): t is string => Boolean(t)).join(' ');
+    if (!texto) return false;
+    return abrirAba(`https://api.whatsapp.com/send?text=${encodeURIComponent(texto)}`);
   }
   async shareViaFacebookWithPasteMessageHint(request: FacebookShare): Promise<boolean> {
-    return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (temFolha()) return folhaDeCompartilhamento(request.message, null, request.image, request.link);
+    if (!request.link || !isWebLink(request.link)) return false;
+    return abrirAba(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(request.link)}`);
   }
+}
+
+function temFolha(): boolean {
+  return typeof navigator.share === 'function';
+}
+
+async function copiar(texto: string): Promise<ShareOutcome> {
+  if (typeof navigator.clipboard?.writeText !== 'function') return 'unavailable';
+  try {
+    await navigator.clipboard.writeText(texto);
+    return 'copied';
+  } catch {
+    // Refused (no permission, the page not focused).
+    return 'unavailable';
+  }
+}
+
+function abrirAba(url: string): boolean {
+  // With noopener the browser gives no handle back, so an opened tab cannot be told from a blocked one.
+  window.open(url, '_blank', 'noopener');
+  return true;
 }
 
 /** Web Share where present; a data URL goes as a file, a remote address as the link. */
@@ -232,8 +296,17 @@ export class BrowserHistory implements NavigationHistory {
   private listener: () => void = () => {};
 
   constructor() {
-    window.history.replaceState({ gargalumeNivel: 0 }, '');
     window.addEventListener('popstate', (event) => this.aoMudar(nivelDe(event.state)));
+    // A reload with a page open starts on that page's entry, with the app's entries beneath it: the
+    // app starts on its main screen, so it steps back to the entry it started on, and the next Back
+    // leaves instead of landing on an entry of its own.
+    const nivel = nivelDe(window.history.state);
+    if (nivel > 0) {
+      this.nivel = nivel;
+      this.sincronizar();
+    } else {
+      window.history.replaceState({ gargalumeNivel: 0 }, '');
+    }
   }
 
   push(_page: string): void {

@@ -64,9 +64,14 @@ describe('ContainerDevice', () => {
   it('follows the network: offline is "none", a failed status read counts as unknown (online)', async () => {
     const plugins = new FakePlugins({ network: { connected: false, connectionType: 'none' } });
     const device = await readyDevice(plugins);
+    let voltou = 0;
+    device.onOnline(() => voltou++);
     expect(device.connectionType()).toBe('none');
     plugins.networkEvents.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
     expect(device.connectionType()).toBe('cellular');
+    // Told once, when the connection comes back; a change between connected kinds is no return.
+    plugins.networkEvents.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(voltou).toBe(1);
     // A status that says "not connected" is offline whatever its type says.
     plugins.networkEvents.emit('networkStatusChange', { connected: false, connectionType: 'wifi' });
     expect(new PLATAFORMA(device).isOnline()).toBe(false);

@@ -36,6 +36,7 @@ export class ContainerDevice implements Device {
   private network: NetworkStatus | null = null;
   private ready = false;
   private readonly readyListeners: (() => void)[] = [];
+  private readonly onlineListeners: (() => void)[] = [];
 
   constructor(
     private readonly plugins: Pick<ContainerPlugins, 'app' | 'device' | 'network'> & {
@@ -62,7 +63,11 @@ export class ContainerDevice implements Device {
     if (status.status === 'fulfilled') this.network = status.value;
     network
       .addListener('networkStatusChange', (changed) => {
+        const antes = this.network;
         this.network = changed;
+        if (changed.connected && antes?.connected === false) {
+          for (const listener of this.onlineListeners) listener();
+        }
       })
       .catch(() => {
         // Without change events the last known state stands.
@@ -99,6 +104,9 @@ export class ContainerDevice implements Device {
   }
   onResume(listener: () => void): void {
     void this.plugins.app.addListener('resume', listener).catch(() => undefined);
+  }
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener);
   }
   onBackButton(listener: () => void): void {
     void this.plugins.app.addListener('backButton', () => listener()).catch(() => undefined);

@@ -1,0 +1,385 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { type Db, insertBrincola, insertCategory, openDatabase } from '../db';
+import { quoted } from '../moderate';
+import { type RunningServer, startServer } from '../start';
+import { UPLOAD_PATH } from '../upload';
+import { MAX_CAPTION_CHARS, MAX_TAGS } from './caption';
+import { createLogger, silentLogger } from './log';
+import { sweepOrphanUploads } from './media-check';
+import { DecodePool, PoolBusy, pngSize } from './pictures';
+
+const M = '/apps/gargalume/mobile';
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+let dir: string;
+let db: Db;
+let conta: string;
+let app: ReturnType<typeof createApp>;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-http-'));
+  fs.mkdirSync(path.join(dir, 'media'));
+  db = openDatabase(path.join(dir, 'g.db'));
+  insertCategory(db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, ['pt-br']);
+  insertBrincola(db, {
+    categoryId: '11',
+    lang: 'pt-br',
+    imageFile: 'a.jpg',
+    texto: 'a',
+    descricao: 'gato',
+    status: '1',
+    createdAt: 1,
+  });
+  conta = 'c'.repeat(32);
+  db.prepare("INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (?, ?, 'android', 0)").run(
+    conta,
+    conta,
+  );
+  app = createApp({ db, mediaDir: path.join(dir, 'media'), distDir: dir, logger: silentLogger() });
+});
+afterAll(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function envelope(res: Response): Promise<{ ok: boolean; msg: { erro: string }[] }> {
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return (await res.json()) as { ok: boolean; msg: { erro: string }[] };
+}
+
+/** Sends raw bytes to a listening server and collects what comes back until it closes. */
+function raw(url: string, bytes: string | Buffer, opts: { end?: boolean } = {}): Promise<string> {
+  const { port, hostname } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (d) => {
+      text += d.toString('latin1');
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+    socket.write(bytes);
+    if (opts.end) socket.end();
+  });
+}
+
+describe('bodies, parameters and their rule', () => {
+  it.each(['curtir.php', 'contaRegistrarUuid.php', 'favoritoAdd.php', 'imagensShare.php'])(
+    '%s refuses a body larger than a form with 413 JSON, counted as it streams',
+    async (route) => {
+      const big = `conta=${'a'.repeat(20_000)}`;
+      const declared = await app.request(`${M}/${route}`, { method: 'POST', headers: FORM, body: big });
+      expect(declared.status).toBe(413);
+      expect((await envelope(declared)).msg[0]?.erro).toMatch(/at most 16 KB/);
+      expect(declared.headers.get('connection')).toBe('close');
+      const chunks = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let i = 0; i < 5; i++) controller.enqueue(new TextEncoder().encode('a'.repeat(8000)));
+          controller.close();
+        },
+      });
+      const streamed = await app.request(`${M}/${route}`, {
+        method: 'POST',
+        headers: FORM,
+        body: chunks,
+        duplex: 'half',
+      } as RequestInit);
+      expect(streamed.status).toBe(413);
+    },
+  );
+
+  it.each([
+    ['a repeated query parameter', `${M}/getCurtidas.php?conta=${conta}&conta=${conta}`, undefined],
+    ['a repeated feed parameter', `${M}/imagensPorCategoria.php?aba=novo&lang=pt-br&lang=en-us`, undefined],
+    ['a repeated form field', `${M}/curtir.php`, `conta=${conta}&imagem=1&curtiu=1&nao_curtiu=0&curtiu=0`],
+    ['a lone surrogate in the query', `${M}/getCurtidas.php?conta=%ED%A0%80`, undefined],
+    [
+      'bad percent-encoding in the query',
+      `/brincolas/BrincolaPHP/index.php?categoria=tags&lang=%E0%A4`,
+      undefined,
+    ],
+    ['a lone surrogate in a form', `${M}/curtir.php`, `conta=%ED%A0%80&imagem=1&curtiu=1&nao_curtiu=0`],
+    ['bytes that are not UTF-8 in a form', `${M}/curtir.php`, Buffer.from([0x63, 0x3d, 0xed, 0xa0, 0x80])],
+    ['a JSON body where a form belongs', `${M}/curtir.php`, '{"conta":1}'],
+  ])('%s is refused with 400 JSON and changes nothing', async (_what, url, body) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM likes').get();
+    const res = await app.request(
+      url,
+      body === undefined
+        ? {}
+        : {
+            method: 'POST',
+            headers: {
+              'Content-Type':
+                typeof body === 'string' && body.startsWith('{') ? 'application/json' : FORM['Content-Type'],
+            },
+            body,
+          },
+    );
+    expect(res.status).toBe(400);
+    expect((await envelope(res)).ok).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM likes').get()).toEqual(before);
+  });
+
+  it('reads a well-formed form the same either way it is encoded, and a malformed multipart is 400', async () => {
+    const urlencoded = await app.request(`${M}/imagensShare.php`, {
+      method: 'POST',
+      headers: FORM,
+      body: 'imagem=1',
+    });
+    expect((await envelope(urlencoded)).ok).toBe(true);
+    const multipart = new FormData();
+    multipart.set('imagem', '1');
+    expect(
+      (await envelope(await app.request(`${M}/imagensShare.php`, { method: 'POST', body: multipart }))).ok,
+    ).toBe(true);
+    const broken = await app.request(`${M}/imagensShare.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="imagem"\r\n\r\n1\r\n--notit',
+    });
+    expect(broken.status).toBe(400);
+    expect((await envelope(broken)).ok).toBe(false);
+  });
+});
+
+describe('security headers', () => {
+  it('come with every reply the app makes, errors included, and no HSTS over plain HTTP', async () => {
+    for (const res of [
+      await app.request('/no/such/thing'),
+      await app.request(`${M}/getCurtidas.php?conta=1&conta=2`),
+      await app.request(`${M}/curtir.php`, { method: 'POST', headers: FORM, body: 'x'.repeat(20_000) }),
+    ]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    }
+    const behindTls = createApp({ db, mediaDir: dir, distDir: dir, publicUrl: 'https://gargalume.example' });
+    expect((await behindTls.request('/x')).headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+
+  it('come with the replies Node and the adapter write themselves, and the 503 while seeding', async () => {
+    const folder = fs.mkdtempSync(path.join(dir, 'srv-'));
+    const free = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const url = `http://127.0.0.1:${free}`;
+    const starting = startServer({
+      port: free,
+      dbPath: path.join(folder, 'g.db'),
+      mediaDir: path.join(folder, 'media'),
+      distDir: folder,
+      quiet: true,
+      seed: { count: 30 },
+    });
+    let started = false;
+    void starting.then(() => {
+      started = true;
+    });
+    // Drawing the sample pictures takes a while; the port answers from the start.
+    let seeding = '';
+    while (!started && !seeding.startsWith('HTTP/1.1 503')) {
+      seeding = await raw(url, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').catch(() => '');
+    }
+    const server = await starting;
+    try {
+      const big = await raw(url, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+      const garbled = await raw(url, 'NOT HTTP AT ALL\r\n\r\n');
+      const dotted = await raw(url, 'GET /%2e%2e/etc HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      const probe = await raw(url, 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      expect(probe.slice(0, 12)).toBe('HTTP/1.1 200');
+      expect(probe.toLowerCase()).toContain('x-content-type-options: nosniff');
+      for (const [reply, status] of [
+        [seeding, 503],
+        [big, 431],
+        [garbled, 400],
+        [dotted, 400],
+      ] as const) {
+        expect(reply.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+        expect(reply.toLowerCase()).toContain('x-content-type-options: nosniff');
+        expect(reply.toLowerCase()).toContain('content-security-policy:');
+        expect(reply).toMatch(/\{"ok":false,"msg":\[\{"erro":"[^"]+"\}\],"dados":null\}/);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('timeouts and faults', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    const folder = fs.mkdtempSync(path.join(dir, 'slow-'));
+    server = await startServer({
+      port: 0,
+      dbPath: path.join(folder, 'g.db'),
+      mediaDir: path.join(folder, 'media'),
+      distDir: folder,
+      quiet: true,
+      seed: false,
+      timeouts: { headersMs: 300, requestMs: 600 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that never comes',
+      `POST ${M}/curtir.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nconta=`,
+    ],
+  ])('%s: the server answers 408 and lets the connection go', async (_what, bytes) => {
+    const started = Date.now();
+    const reply = await raw(server.url, bytes);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(reply.slice(0, 12)).toBe('HTTP/1.1 408');
+  });
+
+  it('answers a refused database write with 503 JSON naming the problem', async () => {
+    const file = path.join(dir, 'query-only.db');
+    const own = openDatabase(file);
+    const logged: string[] = [];
+    const readOnly = createApp({
+      db: own,
+      mediaDir: dir,
+      distDir: dir,
+      logger: createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } }),
+    });
+    own.pragma('query_only = ON');
+    const res = await readOnly.request(`${M}/contaRegistrarUuid.php`, {
+      method: 'POST',
+      headers: FORM,
+      body: 'uuid=u1&plataforma=android',
+    });
+    expect(res.status).toBe(503);
+    expect((await envelope(res)).msg[0]?.erro).toMatch(/database/);
+    expect(logged.join('\n')).toMatch(/storage-fault/);
+    expect(logged.join('\n')).not.toMatch(/\\n\s+at /);
+    own.close();
+  });
+
+  it('refuses to start on a media folder it cannot write, saying so', async () => {
+    await expect(
+      startServer({
+        port: 0,
+        dbPath: path.join(dir, 'm.db'),
+        mediaDir: '/proc/self',
+        distDir: dir,
+        quiet: true,
+      }),
+    ).rejects.toThrow(/media folder \/proc\/self is read-only/);
+  });
+
+  it('sweeps old upload files that no brincola names, and nothing else', () => {
+    const media = fs.mkdtempSync(path.join(dir, 'sweep-'));
+    const name = (n: number) => `up-${String(n).repeat(24)}.png`;
+    for (const n of [1, 2, 3]) fs.writeFileSync(path.join(media, name(n)), '');
+    fs.writeFileSync(path.join(media, 'seed-1.jpg'), '');
+    const old = new Date(Date.now() - 2 * 3_600_000);
+    for (const f of [name(1), name(2), 'seed-1.jpg']) fs.utimesSync(path.join(media, f), old, old);
+    insertBrincola(db, {
+      categoryId: '11',
+      lang: 'pt-br',
+      imageFile: name(2),
+      texto: '',
+      descricao: '',
+      createdAt: 2,
+    });
+    expect(sweepOrphanUploads(db, media, Date.now())).toBe(1);
+    expect(fs.readdirSync(media).sort()).toEqual(['seed-1.jpg', name(2), name(3)]);
+  });
+});
+
+describe('upload bounds', () => {
+  const post = (fields: Record<string, string>) =>
+    app.request(UPLOAD_PATH, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
+  const picture = async (width: number, height: number) =>
+    `data:image/png;base64,${(
+      await sharp({ create: { width, height, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer()
+    ).toString('base64')}`;
+
+  it.each([
+    ['a caption too long', 'x'.repeat(MAX_CAPTION_CHARS + 1), /at most 300 characters/],
+    ['too many tags', Array.from({ length: MAX_TAGS + 1 }, (_, i) => `t${i}`).join(' '), /at most 30 tags/],
+  ])('%s is refused with ok false before any tag is written', async (_what, descricao, message) => {
+    const tags = db.prepare('SELECT COUNT(*) AS n FROM tags').get();
+    const res = await post({
+      imgBase64: await picture(10, 10),
+      descricao,
+      categoria: '11',
+      lang: 'pt-br',
+      conta,
+    });
+    const body = await envelope(res);
+    expect(body.ok).toBe(false);
+    expect(body.msg[0]?.erro).toMatch(message);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tags').get()).toEqual(tags);
+  });
+
+  it('takes exactly the bound of tags', async () => {
+    const descricao = Array.from({ length: MAX_TAGS }, (_, i) => `t${i}`).join(' ');
+    const res = await post({
+      imgBase64: await picture(10, 10),
+      descricao,
+      categoria: '11',
+      lang: 'pt-br',
+      conta,
+    });
+    expect((await envelope(res)).ok).toBe(true);
+  });
+
+  it('refuses a small file of too many pixels from its header, before decoding it', async () => {
+    const bomb = await picture(5000, 4000);
+    expect(bomb.length).toBeLessThan(200_000);
+    const started = performance.now();
+    const res = await post({ imgBase64: bomb, descricao: '', categoria: '11', lang: 'pt-br', conta });
+    expect(performance.now() - started).toBeLessThan(200);
+    expect((await envelope(res)).msg[0]?.erro).toMatch(/at most 16 megapixels/);
+    const png = Buffer.from(bomb.slice(22), 'base64');
+    expect(pngSize(png)).toEqual({ width: 5000, height: 4000 });
+    expect(pngSize(png.subarray(0, 20))).toBeNull();
+  });
+
+  it('decodes a few at a time and refuses beyond what may wait', async () => {
+    const pool = new DecodePool(2, 1);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const job = () =>
+      pool.run(async () => {
+        most = Math.max(most, ++running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running--;
+      });
+    const jobs = [job(), job(), job()];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(releases).toHaveLength(2);
+    await expect(job()).rejects.toBeInstanceOf(PoolBusy);
+    while (releases.length > 0) {
+      releases.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+  });
+});
+
+describe('moderate list', () => {
+  it('escapes C1 controls, bidirectional overrides and line separators as well as C0 controls', () => {
+    expect(quoted('a\u009b31mb\u202egnp.exe\u2066\u2028\u0007')).toBe(
+      '"a\\u009b31mb\\u202egnp.exe\\u2066\\u2028\\u0007"',
+    );
+    expect(quoted('gato café 😀')).toBe('"gato café 😀"');
+  });
+});

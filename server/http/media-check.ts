@@ -1,0 +1,76 @@
+// The media folder at start: it must exist and take writes, as the database must; and upload files
+// that no brincola names (left by an upload refused or cut short) are swept away once they are old
+// enough not to belong to an upload still under way.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db';
+
+/** A media folder the server cannot use; the message says what to do about it. */
+export class MediaFolderError extends Error {}
+
+/** Makes the folder when missing and proves it takes a new file. */
+export function checkMediaFolder(dir: string): void {
+  const where = path.resolve(dir);
+  try {
+    fs.mkdirSync(where, { recursive: true });
+  } catch (err) {
+    throw new MediaFolderError(
+      `the media folder ${where} cannot be made (${codeOf(err)}): give the server write access or set GARGALUME_MEDIA`,
+    );
+  }
+  if (!fs.statSync(where).isDirectory()) {
+    throw new MediaFolderError(`the media folder ${where} is not a folder: set GARGALUME_MEDIA to a folder`);
+  }
+  const probe = path.join(where, `.write-check-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe, { force: true });
+  } catch (err) {
+    throw new MediaFolderError(
+      `the media folder ${where} is read-only (${codeOf(err)}): the server must be able to store uploads ` +
+        'there; give it write access or set GARGALUME_MEDIA to another place',
+    );
+  }
+}
+
+function codeOf(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : String(err);
+}
+
+/** The names uploads are stored under. */
+const UPLOAD_FILE = /^up-[0-9a-f]{24}\.png$/;
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+
+/** Removes upload files older than `minAgeMs` that no brincola names; returns how many went. */
+export function sweepOrphanUploads(db: Db, dir: string, now: number, minAgeMs = ORPHAN_AGE_MS): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => UPLOAD_FILE.test(n));
+  } catch {
+    return 0;
+  }
+  if (names.length === 0) return 0;
+  const named = new Set(
+    db
+      .prepare<[], { f: string }>(
+        `SELECT image_file AS f FROM brincolas WHERE image_file LIKE 'up-%'
+         UNION SELECT gif_file FROM brincolas WHERE gif_file LIKE 'up-%'
+         UNION SELECT video_file FROM brincolas WHERE video_file LIKE 'up-%'`,
+      )
+      .all()
+      .map((r) => r.f),
+  );
+  let removed = 0;
+  for (const name of names) {
+    if (named.has(name)) continue;
+    const file = path.join(dir, name);
+    try {
+      if (now - fs.statSync(file).mtimeMs < minAgeMs) continue;
+      fs.rmSync(file, { force: true });
+      removed++;
+    } catch {
+      // Gone already, or not ours to remove: left for the next start.
+    }
+  }
+  return removed;
+}
