@@ -346,12 +346,10 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
         '<= 5 KB',
         blink <= 5000,
       );
-      figura(
-        `DOM nodes alive at ${mil.cards} / at ${doisMil.cards}`,
-        `${mil.nos} / ${doisMil.nos}`,
-        'flat (<= 1.05x)',
-        doisMil.nos <= mil.nos * 1.05,
-      );
+      // Flat: no markup kept per card. A card is about 42 nodes; what moves beside that is the band's fill.
+      const nosPorCard = (doisMil.nos - mil.nos) / Math.max(1, doisMil.cards - mil.cards);
+      figura(`DOM nodes alive at ${mil.cards} / at ${doisMil.cards}`, `${mil.nos} / ${doisMil.nos}`, '-');
+      figura('  growth per card added', nosPorCard.toFixed(2), '< 1 node (flat)', nosPorCard < 1);
     }
     if (arremesso) {
       const { quadros, perdidos, p95, segundos, cardsPercorridos } = arremesso;
