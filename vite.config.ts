@@ -6,7 +6,7 @@ import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './server/http/csp.ts';
-import { precompressDir } from './server/precompress.ts';
+import { precompressDir } from './server/http/precompress.ts';
 import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
 
 const PASTA_ICONES = fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url));
@@ -339,6 +339,19 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 30000,
+        },
+      },
+      {
+        // The same suite on PostgreSQL: a throw-away cluster, one database per test store.
+        extends: true,
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { GARGALUME_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/testing/pg-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -5,8 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DIST_DIR, launchChromium } from '../e2e/launch';
-import { type BrincolaRow, insertBrincola, openDatabase } from '../server/db';
 import { type RunningServer, startServer } from '../server/start';
+import { type BrincolaInput, insertBrincolas } from '../server/store/brincolas';
+import { openStore } from '../server/store/store';
+import type { BrincolaRow } from '../server/store/tables';
 
 export { launchChromium };
 
@@ -25,27 +27,41 @@ export async function servidorCrescido(alvo = 0): Promise<BenchServer> {
   const dbPath = path.join(dir, 'gargalume.db');
   const mediaDir = path.join(dir, 'media');
   const server = await startServer({ port: 0, dbPath, mediaDir, distDir: DIST_DIR, quiet: true });
-  const db = openDatabase(dbPath);
+  const store = await openStore({ file: dbPath });
   let feedSize = 0;
   try {
-    const contar = () =>
+    const contar = async () =>
       Number(
-        db
-          .prepare<[], { n: number }>(
-            "SELECT COUNT(*) AS n FROM brincolas WHERE lang = 'pt-br' AND status = '1'",
-          )
-          .get()?.n ?? 0,
+        (
+          await store.db
+            .selectFrom('brincolas')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('lang', '=', 'pt-br')
+            .where('status', '=', '1')
+            .executeTakeFirst()
+        )?.n ?? 0,
       );
-    const modelos = db
-      .prepare<[], BrincolaRow>("SELECT * FROM brincolas WHERE lang = 'pt-br' AND status = '1' ORDER BY id")
-      .all();
-    feedSize = contar();
-    const copiar = db.transaction((rodada: number) => {
+    const modelos: BrincolaRow[] = await store.db
+      .selectFrom('brincolas')
+      .selectAll()
+      .where('lang', '=', 'pt-br')
+      .where('status', '=', '1')
+      .orderBy('id')
+      .execute();
+    feedSize = await contar();
+    const maior = await store.db
+      .selectFrom('brincolas')
+      .select((eb) => eb.fn.max<number>('id').as('m'))
+      .executeTakeFirst();
+    let proximo = Number(maior?.m ?? 0) + 1;
+    for (let rodada = 1; feedSize < alvo && modelos.length > 0; rodada++) {
+      const copias: (BrincolaInput & { id: number })[] = [];
       for (const m of modelos) {
-        if (feedSize >= alvo) return;
+        if (feedSize >= alvo) break;
         const arquivo = `c${rodada}-${m.image_file}`;
         fs.copyFileSync(path.join(mediaDir, m.image_file), path.join(mediaDir, arquivo));
-        const id = insertBrincola(db, {
+        copias.push({
+          id: proximo++,
           categoryId: m.category_id,
           lang: m.lang,
           imageFile: arquivo,
@@ -59,18 +75,15 @@ export async function servidorCrescido(alvo = 0): Promise<BenchServer> {
           status: '1',
           flag: m.flag === '1' ? '1' : '0',
           createdAt: m.created_at - rodada * 3_600_000,
+          largura: m.largura ?? null,
+          altura: m.altura ?? null,
         });
-        db.prepare('UPDATE brincolas SET largura = ?, altura = ? WHERE id = ?').run(
-          m.largura ?? null,
-          m.altura ?? null,
-          id,
-        );
         feedSize++;
       }
-    });
-    for (let rodada = 1; feedSize < alvo && modelos.length > 0; rodada++) copiar(rodada);
+      await store.write((trx) => insertBrincolas(trx, copias));
+    }
   } finally {
-    db.close();
+    await store.close();
   }
   return {
     url: server.url,

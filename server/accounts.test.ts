@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, openDatabase } from './db';
-import { seedDatabase } from './seed';
+import { createApp } from './http/app';
+import { folderStore } from './media/folder';
+import { seedDatabase } from './seed/seed';
+import type { Store } from './store/store';
+import { all, one, onSqlite, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
 const M = '/apps/gargalume/mobile';
@@ -11,15 +13,15 @@ interface Envelope {
   dados: unknown;
 }
 
-let db: Db;
+let store: Store;
 let app: ReturnType<typeof createApp>;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
-  app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+  store = await testStore();
+  await seedDatabase(store, { media: folderStore('/nonexistent'), count: 120, writeMedia: false, now: NOW });
+  app = createApp({ store, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
 });
-afterAll(() => db.close());
+afterAll(() => store.close());
 
 async function post(
   path: string,
@@ -49,24 +51,22 @@ async function registrar(uuid = 'device-1'): Promise<string> {
   return (body.dados as { id: string }).id;
 }
 
-function contagens(id: number): { likes: number; dislikes: number } {
-  const row = db
-    .prepare<[number], { likes: number; dislikes: number }>(
-      'SELECT likes, dislikes FROM brincolas WHERE id = ?',
-    )
-    .get(id);
+async function contagens(id: number): Promise<{ likes: number; dislikes: number }> {
+  const row = await one(
+    store,
+    sql<{ likes: number; dislikes: number }>`SELECT likes, dislikes FROM brincolas WHERE id = ${id}`,
+  );
   if (!row) throw new Error(`no brincola ${id}`);
   return row;
 }
 
-function lancada(n = 0): number {
-  const row = db
-    .prepare<[number], { id: number }>(
-      "SELECT id FROM brincolas WHERE status = '1' ORDER BY id DESC LIMIT 1 OFFSET ?",
-    )
-    .get(n);
+async function lancada(n = 0): Promise<number> {
+  const row = await one(
+    store,
+    sql<{ id: number }>`SELECT id FROM brincolas WHERE status = '1' ORDER BY id DESC LIMIT 1 OFFSET ${n}`,
+  );
   if (!row) throw new Error('no released brincola');
-  return row.id;
+  return Number(row.id);
 }
 
 describe('registration', () => {
@@ -96,15 +96,18 @@ describe('requests without a known account', () => {
   ];
 
   it('answer ok false and change nothing, on every per-user endpoint', async () => {
-    const alvo = lancada();
-    const antes = contagens(alvo);
-    const linhas = () =>
-      db
-        .prepare<[], { n: number }>(
-          'SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM favourites) AS n',
-        )
-        .get()?.n;
-    const total = linhas();
+    const alvo = await lancada();
+    const antes = await contagens(alvo);
+    const linhas = async () =>
+      Number(
+        (
+          await one(
+            store,
+            sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM favourites) AS n`,
+          )
+        )?.n,
+      );
+    const total = await linhas();
     for (const conta of sem) {
       const pedidos = [
         post('curtir.php', { ...conta, imagem: alvo, curtiu: 1, nao_curtiu: 0 }),
@@ -120,17 +123,17 @@ describe('requests without a known account', () => {
       ];
       for (const { body } of await Promise.all(pedidos)) expect(body.ok).toBe(false);
     }
-    expect(contagens(alvo)).toEqual(antes);
-    expect(linhas()).toBe(total);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM brincolas WHERE id = ?').get(alvo)).toEqual({ n: 1 });
+    expect(await contagens(alvo)).toEqual(antes);
+    expect(await linhas()).toBe(total);
+    expect(await one(store, sql`SELECT COUNT(*) AS n FROM brincolas WHERE id = ${alvo}`)).toEqual({ n: 1 });
   });
 });
 
 describe('likes', () => {
   it('keeps one row per account and brincola, the counters following every change', async () => {
     const conta = await registrar();
-    const alvo = lancada(1);
-    const base = contagens(alvo);
+    const alvo = await lancada(1);
+    const base = await contagens(alvo);
     const passos: [number, number, number, number][] = [
       [1, 0, 1, 0],
       [0, 1, 0, 1],
@@ -141,7 +144,7 @@ describe('likes', () => {
     for (const [curtiu, naoCurtiu, dl, dd] of passos) {
       const { body } = await post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: naoCurtiu });
       expect(body.ok).toBe(true);
-      expect(contagens(alvo)).toEqual({ likes: base.likes + dl, dislikes: base.dislikes + dd });
+      expect(await contagens(alvo)).toEqual({ likes: base.likes + dl, dislikes: base.dislikes + dd });
     }
     await post('curtir.php', { conta, imagem: alvo, curtiu: 0, nao_curtiu: 1 });
     expect((await get('getCurtidas.php', { conta })).body.dados).toEqual([
@@ -152,22 +155,22 @@ describe('likes', () => {
   });
 
   it('loses no update when many accounts like and take back at once', async () => {
-    const alvo = lancada(2);
-    const base = contagens(alvo);
+    const alvo = await lancada(2);
+    const base = await contagens(alvo);
     const contas = await Promise.all(Array.from({ length: 40 }, (_, i) => registrar(`d${i}`)));
     const curtir = (curtiu: number) =>
       Promise.all(contas.map((conta) => post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: 0 })));
     await Promise.all([curtir(1), curtir(1)]);
-    expect(contagens(alvo)).toEqual({ likes: base.likes + 40, dislikes: base.dislikes });
+    expect(await contagens(alvo)).toEqual({ likes: base.likes + 40, dislikes: base.dislikes });
     await curtir(0);
-    expect(contagens(alvo)).toEqual(base);
+    expect(await contagens(alvo)).toEqual(base);
   });
 });
 
 describe('favourites', () => {
   it('adds, lists newest first, removes, and takes over old local favourites once each', async () => {
     const conta = await registrar();
-    const [a, b, c] = [lancada(3), lancada(4), lancada(5)];
+    const [a, b, c] = [await lancada(3), await lancada(4), await lancada(5)];
     await post('favoritoAdd.php', { conta, imagem: a });
     await post('favoritoAdd.php', { conta, imagem: a });
     const lista = async () =>
@@ -180,8 +183,7 @@ describe('favourites', () => {
         categoria: 'home',
         aba: 'novo',
         lang:
-          db.prepare<[number], { lang: string }>('SELECT lang FROM brincolas WHERE id = ?').get(id)?.lang ??
-          '',
+          (await one(store, sql<{ lang: string }>`SELECT lang FROM brincolas WHERE id = ${id}`))?.lang ?? '',
         inicio: 0,
         limit: 100,
       });
@@ -211,14 +213,14 @@ describe('old users and own uploads', () => {
     const likes = antigas.body.dados as { i: number; g: number; n: number }[];
     expect(likes.length).toBe(4);
     const alvo = likes[0]?.i ?? 0;
-    const antes = contagens(alvo);
+    const antes = await contagens(alvo);
 
     for (const conta of [primeira, segunda]) {
       const l = await post('converterCurtidasAntigasEmNovas.php', { conta, usuario: 1 });
       const b = await post('converterMinhasBrincolasAntigasParaNova.php', { conta, usuario: 1 });
       expect([l.body.ok, b.body.ok]).toEqual(conta === primeira ? [true, true] : [false, false]);
     }
-    expect(contagens(alvo).likes).toBe(antes.likes + 1);
+    expect((await contagens(alvo)).likes).toBe(antes.likes + 1);
     const curtidas = (await get('getCurtidas.php', { conta: primeira })).body.dados as unknown[];
     expect(curtidas).toHaveLength(4);
     expect((await get('getCurtidas.php', { conta: segunda })).body.dados).toEqual([]);
@@ -230,11 +232,14 @@ describe('old users and own uploads', () => {
       }[];
     const proprias = await minhas(primeira);
     expect(proprias.map((r) => r.status).sort()).toEqual(['0', '1', '2', '3']);
-    const ordem = proprias.map(
-      (r) =>
-        db.prepare<[number], { t: number }>('SELECT created_at AS t FROM brincolas WHERE id = ?').get(r.id)
-          ?.t ?? 0,
-    );
+    const ordem: number[] = [];
+    for (const r of proprias) {
+      ordem.push(
+        Number(
+          (await one(store, sql<{ t: number }>`SELECT created_at AS t FROM brincolas WHERE id = ${r.id}`))?.t,
+        ),
+      );
+    }
     expect(ordem).toEqual([...ordem].sort((x, y) => y - x));
     expect(await minhas(segunda)).toEqual([]);
 
@@ -246,12 +251,13 @@ describe('old users and own uploads', () => {
     expect((await minhas(primeira)).map((r) => r.id)).not.toContain(alvoExcluir);
   });
 
-  it('reads the own uploads by index, in order', () => {
-    const plano = db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT * FROM brincolas WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 30',
-      )
-      .all(1) as { detail: string }[];
+  it.runIf(onSqlite)('reads the own uploads by index, in order', async () => {
+    const plano = await all(
+      store,
+      sql<{
+        detail: string;
+      }>`EXPLAIN QUERY PLAN SELECT * FROM brincolas WHERE account_id = ${1} ORDER BY created_at DESC, id DESC LIMIT 30`,
+    );
     expect(plano.map((p) => p.detail).join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 });

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type BrincolaInput, type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { createApp } from './http/app';
 import { createLogger } from './http/log';
-import { seedDatabase } from './seed';
+import { folderStore } from './media/folder';
+import { seedDatabase } from './seed/seed';
+import { type BrincolaInput, insertBrincola, insertCategory } from './store/brincolas';
+import type { Store } from './store/store';
+import { all, one, sql, testStore } from './testing/stores';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -63,21 +66,26 @@ async function allPages(
 }
 
 describe('feed over a seeded database', () => {
-  let db: Db;
+  let store: Store;
   let app: ReturnType<typeof createApp>;
 
   beforeAll(async () => {
-    db = openDatabase(':memory:');
-    await seedDatabase(db, { mediaDir: '/nonexistent', count: 120, writeMedia: false, now: NOW });
+    store = await testStore();
+    await seedDatabase(store, {
+      media: folderStore('/nonexistent'),
+      count: 120,
+      writeMedia: false,
+      now: NOW,
+    });
     app = createApp({
-      db,
+      store,
       mediaDir: '/nonexistent',
       distDir: '/nonexistent',
       publicUrl: 'http://localhost',
       now: () => NOW,
     });
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
 
   it('answers the envelope with image records of the exact fields and types', async () => {
     const { status, body } = await getJson(app, feedUrl({ limit: 100 }));
@@ -126,16 +134,14 @@ describe('feed over a seeded database', () => {
   });
 
   it.each(['pt-br', 'en-us', 'es-es'])('pages through exactly the released brincolas of %s', async (lang) => {
-    const expected = db
-      .prepare<[string], { id: number }>("SELECT id FROM brincolas WHERE lang = ? AND status = '1'")
-      .all(lang)
-      .map((r) => r.id);
-    const hidden = db
-      .prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM brincolas WHERE lang = ? AND status <> '1'",
-      )
-      .get(lang);
-    expect(hidden?.n).toBeGreaterThan(0);
+    const expected = (
+      await all(store, sql<{ id: number }>`SELECT id FROM brincolas WHERE lang = ${lang} AND status = '1'`)
+    ).map((r) => Number(r.id));
+    const hidden = await one(
+      store,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM brincolas WHERE lang = ${lang} AND status <> '1'`,
+    );
+    expect(Number(hidden?.n)).toBeGreaterThan(0);
 
     const ids = await allPages(app, { lang }, 7);
     expect(new Set(ids).size).toBe(ids.length);
@@ -154,7 +160,7 @@ describe('feed over a seeded database', () => {
 
   it('keeps the sorte shuffle all day and draws another the next day', async () => {
     const byTime = (now: number) =>
-      allPages(createApp({ db, mediaDir: '/x', distDir: '/x', now: () => now }), { aba: 'sorte' }, 6);
+      allPages(createApp({ store, mediaDir: '/x', distDir: '/x', now: () => now }), { aba: 'sorte' }, 6);
     const draw = await byTime(NOW);
     const released = await allPages(app, { aba: 'novo' }, 50);
     expect(new Set(draw).size).toBe(draw.length);
@@ -192,12 +198,12 @@ describe('feed over a seeded database', () => {
 });
 
 describe('orderings, categories and tags on a fixture', () => {
-  let db: Db;
+  let store: Store;
   let app: ReturnType<typeof createApp>;
   const ids: Record<string, number> = {};
 
-  const add = (name: string, b: Partial<BrincolaInput> & { createdAt: number }) => {
-    ids[name] = insertBrincola(db, {
+  const add = async (name: string, b: Partial<BrincolaInput> & { createdAt: number }) => {
+    ids[name] = await insertBrincola(store.db, {
       categoryId: '1',
       lang: 'pt-br',
       imageFile: `${name}.jpg`,
@@ -208,28 +214,43 @@ describe('orderings, categories and tags on a fixture', () => {
     });
   };
 
-  beforeAll(() => {
-    db = openDatabase(':memory:');
-    insertCategory(db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, ['pt-br', 'en-us']);
-    insertCategory(db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
+  beforeAll(async () => {
+    store = await testStore();
+    await insertCategory(store.db, { id: '1', pt: 'Animais', en: 'Animals', position: 1 }, [
+      'pt-br',
+      'en-us',
+    ]);
+    await insertCategory(store.db, { id: '2', pt: 'Trabalho', en: 'Work', position: 0 }, ['pt-br']);
     // popular score, less now's share: log2(1 + max(shares + likes - dislikes, 0)) - age in days / 4
-    add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 3.45
-    add('viral', { createdAt: NOW - 10 * DAY, shares: 300, likes: 400, dislikes: 10, descricao: 'gato' }); // 6.93
-    add('classic', { createdAt: NOW - 30 * DAY, shares: 10, likes: 900, dislikes: 100, categoryId: '2' }); // 2.16
-    add('rising', {
+    await add('fresh', { createdAt: NOW - HOUR, shares: 5, likes: 5, descricao: 'gato 2024' }); // 3.45
+    await add('viral', {
+      createdAt: NOW - 10 * DAY,
+      shares: 300,
+      likes: 400,
+      dislikes: 10,
+      descricao: 'gato',
+    }); // 6.93
+    await add('classic', {
+      createdAt: NOW - 30 * DAY,
+      shares: 10,
+      likes: 900,
+      dislikes: 100,
+      categoryId: '2',
+    }); // 2.16
+    await add('rising', {
       createdAt: NOW - 2 * DAY,
       shares: 30,
       likes: 20,
       categoryId: '2',
       descricao: 'trabalho',
     }); // 5.17
-    add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // -0.05
-    add('waiting', { createdAt: NOW, likes: 5000, shares: 5000, status: '0', descricao: 'gato 2024' });
-    add('approved', { createdAt: NOW, likes: 5000, status: '3', descricao: 'gato' });
-    add('english', { createdAt: NOW, likes: 5000, lang: 'en-us', descricao: 'cat gato' });
-    app = createApp({ db, mediaDir: '/x', distDir: '/x', now: () => NOW });
+    await add('hated', { createdAt: NOW - 5 * HOUR, dislikes: 50, descricao: 'gato trabalho' }); // -0.05
+    await add('waiting', { createdAt: NOW, likes: 5000, shares: 5000, status: '0', descricao: 'gato 2024' });
+    await add('approved', { createdAt: NOW, likes: 5000, status: '3', descricao: 'gato' });
+    await add('english', { createdAt: NOW, likes: 5000, lang: 'en-us', descricao: 'cat gato' });
+    app = createApp({ store, mediaDir: '/x', distDir: '/x', now: () => NOW });
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
 
   const named = (list: number[]) => list.map((id) => Object.keys(ids).find((k) => ids[k] === id));
 
@@ -250,8 +271,8 @@ describe('orderings, categories and tags on a fixture', () => {
   });
 
   it('builds media addresses on the public address, whatever Host the request names', async () => {
-    const behind = createApp({ db, mediaDir: '/x', distDir: '/x', publicUrl: 'https://cdn.example.com/' });
-    for (const app of [behind, createApp({ db, mediaDir: '/x', distDir: '/x' })]) {
+    const behind = createApp({ store, mediaDir: '/x', distDir: '/x', publicUrl: 'https://cdn.example.com/' });
+    for (const app of [behind, createApp({ store, mediaDir: '/x', distDir: '/x' })]) {
       const forged = await app.request(`http://evil.example${feedUrl({ limit: 1 })}`, {
         headers: { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' },
       });
@@ -284,11 +305,15 @@ describe('orderings, categories and tags on a fixture', () => {
 });
 
 describe('refused requests', () => {
-  const db = openDatabase(':memory:');
+  let store: Store;
+  let app: ReturnType<typeof createApp>;
   const logged: string[] = [];
   const logger = createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } });
-  const app = createApp({ db, mediaDir: '/x', distDir: '/x', logger });
-  afterAll(() => db.close());
+  beforeAll(async () => {
+    store = await testStore();
+    app = createApp({ store, mediaDir: '/x', distDir: '/x', logger });
+  });
+  afterAll(() => store.close());
 
   it.each([
     ['aba missing', `${FEED}?categoria=home&lang=pt-br`],
@@ -334,9 +359,9 @@ describe('refused requests', () => {
   });
 
   it('answers 500 JSON and logs when the database fails', async () => {
-    const broken = openDatabase(':memory:');
-    const failing = createApp({ db: broken, mediaDir: '/x', distDir: '/x', logger });
-    broken.close();
+    const broken = await testStore();
+    const failing = createApp({ store: broken, mediaDir: '/x', distDir: '/x', logger });
+    await broken.close();
     const { status, body } = await getJson(failing, feedUrl({}));
     expect(status).toBe(500);
     expect(body).toEqual({ ok: false, msg: [{ erro: 'internal server error' }], dados: null });

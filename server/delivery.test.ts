@@ -3,10 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { chooseEncoding } from './compress';
-import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
-import { precompressDir } from './precompress';
+import { createApp } from './http/app';
+import { chooseEncoding } from './http/compress';
+import { precompressDir } from './http/precompress';
+import { insertBrincola, insertCategory } from './store/brincolas';
+import { DAY_MS } from './store/feed';
+import { prepareDatabase } from './store/migrate';
+import { openStore, type Store } from './store/store';
+import { exec, sql, testDatabaseUrl, testStore } from './testing/stores';
 
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br';
 const INDEX = '/brincolas/BrincolaPHP/index.php';
@@ -14,7 +18,7 @@ const SCRIPT = `export const text = ${JSON.stringify('brincola '.repeat(400))};\
 const PAGE = `<!doctype html><title>Gargalume</title>${'<p>ok</p>'.repeat(200)}`;
 
 let root: string;
-let db: Db;
+let store: Store;
 let app: ReturnType<typeof createApp>;
 
 beforeAll(async () => {
@@ -32,10 +36,10 @@ beforeAll(async () => {
     path.join('assets', 'index-3f9a1c.js'),
     'index.html',
   ]);
-  db = openDatabase(':memory:');
-  insertCategory(db, { id: '1', pt: 'Animais', en: 'Animals', position: 0 }, ['pt-br']);
+  store = await testStore();
+  await insertCategory(store.db, { id: '1', pt: 'Animais', en: 'Animals', position: 0 }, ['pt-br']);
   for (let i = 0; i < 30; i++) {
-    insertBrincola(db, {
+    await insertBrincola(store.db, {
       categoryId: '1',
       lang: 'pt-br',
       imageFile: `b${i}.jpg`,
@@ -45,11 +49,11 @@ beforeAll(async () => {
       createdAt: 1_700_000_000_000 + i,
     });
   }
-  app = createApp({ db, mediaDir: media, distDir: dist, publicUrl: 'http://127.0.0.1:8080' });
+  app = createApp({ store, mediaDir: media, distDir: dist, publicUrl: 'http://127.0.0.1:8080' });
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -108,7 +112,8 @@ describe('compression and cache lifetimes by kind of reply', () => {
     const { res } = await get('/media/b1.jpg', { 'Accept-Encoding': 'br, gzip' });
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(res.headers.get('cache-control')).toBe('public, max-age=2592000');
-    expect(res.headers.get('etag')).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    // From the content, so that every replica gives a copy of the file the same tag.
+    expect(res.headers.get('etag')).toMatch(/^"[\w-]{32}"$/);
     expect(Date.parse(res.headers.get('last-modified') ?? '')).toBeGreaterThan(0);
   });
 
@@ -120,7 +125,7 @@ describe('compression and cache lifetimes by kind of reply', () => {
     const { res, raw, text } = await get(FEED, { 'Accept-Encoding': accept });
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
-    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
     const body = JSON.parse(text) as { dados: unknown[] };
     expect(body.dados).toHaveLength(30);
     if (encoding) expect(raw.length).toBeLessThan(text.length / 3);
@@ -220,10 +225,12 @@ describe('security headers', () => {
 
 describe('kept replies', () => {
   it('are read again after any write, through this connection or another', async () => {
+    const url = await testDatabaseUrl();
     const file = path.join(root, 'memo.db');
-    const own = openDatabase(file);
-    insertCategory(own, { id: '1', pt: 'Animais', en: 'Animals', position: 0 }, ['pt-br']);
-    const id = insertBrincola(own, {
+    const own = await openStore(url ? { databaseUrl: url, listen: true } : { file });
+    await prepareDatabase(own, url ? { databaseUrl: url } : {});
+    await insertCategory(own.db, { id: '1', pt: 'Animais', en: 'Animals', position: 0 }, ['pt-br']);
+    const id = await insertBrincola(own.db, {
       categoryId: '1',
       lang: 'pt-br',
       imageFile: 'a.jpg',
@@ -232,7 +239,7 @@ describe('kept replies', () => {
       status: '1',
       createdAt: 1,
     });
-    const memoApp = createApp({ db: own, mediaDir: root, distDir: root });
+    const memoApp = createApp({ store: own, mediaDir: root, distDir: root });
     const likes = async () => {
       const body = (await (await memoApp.request(FEED)).json()) as { dados: { gostei: number }[] };
       return body.dados[0]?.gostei;
@@ -241,14 +248,70 @@ describe('kept replies', () => {
     expect(await likes()).toBe(0);
     expect(await tags()).toEqual({ gato: 1 });
 
-    own.prepare('UPDATE brincolas SET likes = 5 WHERE id = ?').run(id);
+    await exec(own, sql`UPDATE brincolas SET likes = 5 WHERE id = ${id}`);
     expect(await likes()).toBe(5);
-    const other = openDatabase(file);
-    other.prepare('UPDATE brincolas SET likes = 9 WHERE id = ?').run(id);
-    other.prepare('INSERT INTO tags (brincola_id, tag) VALUES (?, ?)').run(id, 'rato');
-    other.close();
-    expect(await likes()).toBe(9);
-    expect(await tags()).toEqual({ gato: 1, rato: 1 });
-    own.close();
+    const other = await openStore(url ? { databaseUrl: url } : { file });
+    await exec(other, sql`UPDATE brincolas SET likes = 9 WHERE id = ${id}`);
+    await exec(other, sql`INSERT INTO tags (brincola_id, tag) VALUES (${id}, 'rato')`);
+    await other.close();
+    // Another process's write shows at once on one SQLite file, and within moments through PostgreSQL's notification.
+    await expect.poll(likes, { timeout: 50, interval: 2 }).toBe(9);
+    await expect.poll(tags, { timeout: 50, interval: 2 }).toEqual({ gato: 1, rato: 1 });
+    await own.close();
+  });
+});
+
+describe('HTTP caching', () => {
+  it.each([
+    ['a feed page', FEED],
+    ['the tags', `${INDEX}?categoria=tags&lang=pt-br`],
+    ['the menu', `${INDEX}?categoria=menu&lang=pt-br`],
+    ['a search', '/apps/gargalume/mobile/imagensPorPesquisa.php?query=gato&lang=pt-br'],
+    ['the all-time top', '/apps/gargalume/mobile/imagensTopDasTops.php'],
+    ["a day's top", '/apps/gargalume/mobile/imagensTopDoDia.php?data=2024-05-15'],
+  ])(
+    '%s carries a tag from its content, answers 304 to it, and may be shared briefly',
+    async (_name, url) => {
+      const first = await app.request(url, { headers: { 'Accept-Encoding': 'br' } });
+      expect(first.status).toBe(200);
+      const etag = first.headers.get('etag') ?? '';
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
+      // The same content, compressed or not, has the same tag; a later read has it too.
+      expect((await app.request(url)).headers.get('etag')).toBe(etag);
+      const again = await app.request(url, { headers: { 'If-None-Match': etag } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(await again.text()).toBe('');
+      expect((await app.request(url, { headers: { 'If-None-Match': 'W/"other"' } })).status).toBe(200);
+    },
+  );
+
+  it('lets a shared cache keep a Sorte page no later than the end of its day (UTC)', async () => {
+    const end = Math.floor(Date.UTC(2024, 4, 15) / DAY_MS) * DAY_MS + DAY_MS;
+    const at = (now: number) =>
+      createApp({ store, mediaDir: root, distDir: root, now: () => now }).request(
+        '/apps/gargalume/mobile/imagensPorCategoria.php?aba=sorte&lang=pt-br',
+      );
+    expect((await at(end - 3_000)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=3');
+    expect((await at(end - 60_000)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
+  });
+
+  it.each([
+    [
+      'a per-account read',
+      'GET',
+      '/apps/gargalume/mobile/getCurtidas.php?conta=0123456789abcdef0123456789abcdef',
+    ],
+    ['a like', 'POST', '/apps/gargalume/mobile/curtir.php'],
+    ['a registration', 'POST', '/apps/gargalume/mobile/contaRegistrarUuid.php'],
+    ['a refused read', 'GET', `${INDEX}?categoria=nada&lang=pt-br`],
+  ])('%s is for its requester only', async (_name, method, url) => {
+    const res = await app.request(url, {
+      method,
+      ...(method === 'POST' ? { body: new URLSearchParams({}) } : {}),
+    });
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
+    expect(res.headers.get('etag')).toBeNull();
   });
 });

@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, openDatabase } from './db';
-import { seedHouseAds } from './extras';
+import { createApp } from './http/app';
+import { folderStore } from './media/folder';
+import { seedHouseAds } from './seed/house-ads';
+import type { Store } from './store/store';
+import { all, sql, testStore } from './testing/stores';
 
 const PUSH = '/push-server/ctrl/CtrlGcm.php';
-let db: Db;
+let store: Store;
 let dir: string;
 let app: ReturnType<typeof createApp>;
 let clock = 1_000;
@@ -32,32 +34,32 @@ const REGISTRATION = {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'extras-'));
-  db = openDatabase(':memory:');
-  await seedHouseAds(db, { mediaDir: dir, webHost: 'https://maker.test' });
+  store = await testStore();
+  await seedHouseAds(store.db, { media: folderStore(dir), webHost: 'https://maker.test' });
   app = createApp({
-    db,
+    store,
     mediaDir: dir,
     distDir: dir,
     publicUrl: 'http://public.test',
     now: () => clock,
   });
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('push registration', () => {
   it('keeps one row per device and moves it only when the id changes', async () => {
-    const rows = () => db.prepare('SELECT uuid, reg_id, updated_at FROM push_registrations').all();
+    const rows = () => all(store, sql`SELECT uuid, reg_id, updated_at FROM push_registrations ORDER BY uuid`);
     expect((await app.request(PUSH, form(REGISTRATION))).status).toBe(200);
     clock = 2_000;
     await app.request(PUSH, form(REGISTRATION));
-    expect(rows()).toEqual([{ uuid: 'device-1', reg_id: 'R1', updated_at: 1_000 }]);
+    expect(await rows()).toEqual([{ uuid: 'device-1', reg_id: 'R1', updated_at: 1_000 }]);
     await app.request(PUSH, form({ ...REGISTRATION, 'reg-id': 'S2' }));
-    expect(rows()).toEqual([{ uuid: 'device-1', reg_id: 'S2', updated_at: 2_000 }]);
+    expect(await rows()).toEqual([{ uuid: 'device-1', reg_id: 'S2', updated_at: 2_000 }]);
     await app.request(PUSH, form({ ...REGISTRATION, uuid: 'device-2' }));
-    expect(rows()).toHaveLength(2);
+    expect(await rows()).toHaveLength(2);
   });
 
   it.each([

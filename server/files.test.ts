@@ -2,16 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, openDatabase } from './db';
-import { mp4DeQuadros } from './mp4';
+import { createApp } from './http/app';
+import { mp4DeQuadros } from './seed/mp4';
+import type { Store } from './store/store';
+import { testStore } from './testing/stores';
 
 let root: string;
-let db: Db;
+let store: Store;
 let app: ReturnType<typeof createApp>;
 let video: Buffer;
 
-beforeAll(() => {
+beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-files-'));
   const dist = path.join(root, 'dist');
   const media = path.join(root, 'media');
@@ -32,12 +33,12 @@ beforeAll(() => {
   fs.writeFileSync(path.join(media, '.hidden.jpg'), 'SECRET=hidden media');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(media, 'link.jpg'));
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.js'));
-  db = openDatabase(':memory:');
-  app = createApp({ db, mediaDir: media, distDir: dist });
+  store = await testStore();
+  app = createApp({ store, mediaDir: media, distDir: dist });
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 

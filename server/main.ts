@@ -1,9 +1,12 @@
+// One server process: `npm run serve` on a built dist/ (what each of several processes runs), or
+// `npm start`, which builds first.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { drainMsFromEnv } from './http/drain';
 import { createLogger, type Logger, logLevelFromEnv } from './http/log';
 import { metricsFromEnv } from './http/metrics';
+import { applyTimeZone, databaseFromEnv, mediaFromEnv, portFromEnv } from './settings';
 import { type RunningServer, startServer } from './start';
 
 const env = process.env;
@@ -26,19 +29,13 @@ function setting<T>(read: () => T): T {
   }
 }
 
-function port(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 8080;
-  const value = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(value >= 0 && value <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
-  return value;
-}
-
-const listenPort = setting(() => port(env.PORT));
+const listenPort = setting(() => portFromEnv(env.PORT));
 const metrics = setting(() => metricsFromEnv(env));
 const drainMs = setting(() => drainMsFromEnv(env));
+const zone = setting(() => applyTimeZone(env));
+const database = setting(() => databaseFromEnv(env));
+const media = setting(() => mediaFromEnv(env));
 const distDir = path.resolve(env.GARGALUME_DIST || 'dist');
-const dbPath = path.resolve(env.GARGALUME_DB || 'data/gargalume.db');
-const mediaDir = path.resolve(env.GARGALUME_MEDIA || 'data/media');
 
 if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   logger.warn(
@@ -80,8 +77,9 @@ try {
   server = await startServer({
     port: listenPort,
     host: env.HOST || '127.0.0.1',
-    dbPath,
-    mediaDir,
+    ...(database.databaseUrl ? { databaseUrl: database.databaseUrl } : { dbPath: database.dbPath }),
+    mediaDir: media.folder ?? '',
+    media,
     distDir,
     logger,
     ...(metrics ? { metrics } : {}),
@@ -94,14 +92,15 @@ try {
     {
       event: 'start',
       url: server.url,
-      database: dbPath,
-      media: mediaDir,
+      database: database.where,
+      media: media.where,
+      timeZone: zone,
       metrics: [
         ...(metrics?.onMainPort ? [`${server.url}/metrics`] : []),
         ...(server.metricsUrl ? [server.metricsUrl] : []),
       ],
     },
-    `Gargalume is running: open ${server.url}/  (database ${dbPath}, media ${mediaDir})`,
+    `Gargalume is running: open ${server.url}/  (database ${database.where}, media ${media.where}, tops in ${zone})`,
   );
 } catch (err) {
   logger.fatal({ event: 'start' }, `could not start: ${err instanceof Error ? err.message : String(err)}`);

@@ -2,7 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Db, openDatabase, type Status } from './db';
+import { databaseFromEnv } from './settings';
+import { prepareDatabase } from './store/migrate';
+import { openStore, type Store } from './store/store';
+import type { Status } from './store/tables';
 
 export const USAGE = 'usage: npm run moderate -- <list|approve|reject|release> [id]';
 
@@ -17,7 +20,7 @@ const STATES: Record<string, string> = {
 type Decision = 'approve' | 'reject' | 'release';
 
 /** Each decision's new status and the states it may be taken from. */
-export const DECISIONS: Readonly<Record<Decision, { to: Status; from: readonly string[] }>> = {
+export const DECISIONS: Readonly<Record<Decision, { to: Status; from: readonly Status[] }>> = {
   // Approved: accepted, but not in the feeds until released.
   approve: { to: '3', from: ['0', '2'] },
   release: { to: '1', from: ['0', '2', '3'] },
@@ -35,7 +38,7 @@ interface Row {
   status: string;
   lang: string;
   category_id: string;
-  account_id: number | null;
+  numero: string | null;
   created_at: number;
   descricao: string;
   image_file: string;
@@ -58,9 +61,10 @@ function plain(text: string): string {
   return quoted(text).slice(1, -1);
 }
 
-function describe(row: Row, mediaDir: string): string {
-  const when = new Date(row.created_at).toISOString().slice(0, 16).replace('T', ' ');
-  const owner = row.account_id === null ? 'no account' : `account ${row.account_id}`;
+function describe(row: Row, mediaWhere: string): string {
+  const when = new Date(Number(row.created_at)).toISOString().slice(0, 16).replace('T', ' ');
+  // The number the device keeps as its account, so a moderator can match an upload to a device.
+  const owner = row.numero === null ? 'no account' : `account ${row.numero}`;
   return [
     `#${row.id}`,
     STATES[row.status] ?? `status ${quoted(row.status)}`,
@@ -69,24 +73,41 @@ function describe(row: Row, mediaDir: string): string {
     owner,
     when,
     quoted(row.descricao),
-    plain(path.join(mediaDir, row.image_file)),
+    plain(path.join(mediaWhere, row.image_file)),
   ].join('  ');
 }
 
-export function moderate(db: Db, args: readonly string[], mediaDir: string): Outcome {
+const rows = (store: Store) =>
+  store.db
+    .selectFrom('brincolas as b')
+    .leftJoin('accounts as a', 'a.id', 'b.account_id')
+    .select([
+      'b.id',
+      'b.status',
+      'b.lang',
+      'b.category_id',
+      'a.numero',
+      'b.created_at',
+      'b.descricao',
+      'b.image_file',
+    ]);
+
+export async function moderate(store: Store, args: readonly string[], mediaWhere: string): Promise<Outcome> {
   const [command, rawId, ...rest] = args;
   if (command === 'list') {
     if (rawId !== undefined) return { code: 2, lines: [USAGE] };
-    const rows = db
-      .prepare<[], Row>(
-        `SELECT id, status, lang, category_id, account_id, created_at, descricao, image_file
-         FROM brincolas WHERE status IN ('0', '3') ORDER BY created_at, id`,
-      )
-      .all();
-    if (rows.length === 0) return { code: 0, lines: ['Nothing waiting for review.'] };
+    const waiting = await rows(store)
+      .where('b.status', 'in', ['0', '3'])
+      .orderBy('b.created_at')
+      .orderBy('b.id')
+      .execute();
+    if (waiting.length === 0) return { code: 0, lines: ['Nothing waiting for review.'] };
     return {
       code: 0,
-      lines: [`${rows.length} waiting for review or release:`, ...rows.map((r) => describe(r, mediaDir))],
+      lines: [
+        `${waiting.length} waiting for review or release:`,
+        ...waiting.map((r) => describe(r, mediaWhere)),
+      ],
     };
   }
   if (command !== 'approve' && command !== 'reject' && command !== 'release') {
@@ -97,48 +118,59 @@ export function moderate(db: Db, args: readonly string[], mediaDir: string): Out
   }
   const id = Number(rawId);
   const decision = DECISIONS[command];
-  return db.transaction((): Outcome => {
-    const row = db
-      .prepare<[number], Row>(
-        `SELECT id, status, lang, category_id, account_id, created_at, descricao, image_file
-         FROM brincolas WHERE id = ?`,
-      )
-      .get(id);
+  return store.write(async (trx): Promise<Outcome> => {
+    // The row is locked before its state is read, and the update is taken only from an allowed
+    // state: two moderators at once cannot both move it.
+    await store.lockBrincola(trx, id);
+    const row = await trx.selectFrom('brincolas').select('status').where('id', '=', id).executeTakeFirst();
     if (!row) return { code: 1, lines: [`No brincola #${id}.`] };
     const before = STATES[row.status] ?? `status ${row.status}`;
-    if (!decision.from.includes(row.status)) {
-      return { code: 1, lines: [`#${id} is ${before}; it cannot be ${command}d.`] };
-    }
-    db.prepare('UPDATE brincolas SET status = ? WHERE id = ?').run(decision.to, id);
+    const moved = await trx
+      .updateTable('brincolas')
+      .set({ status: decision.to })
+      .where('id', '=', id)
+      .where('status', 'in', decision.from)
+      .returning(['lang'])
+      .executeTakeFirst();
+    if (!moved) return { code: 1, lines: [`#${id} is ${before}; it cannot be ${command}d.`] };
     const after = STATES[decision.to] ?? decision.to;
-    const note = decision.to === '1' ? ` It now shows in the ${row.lang} feeds.` : '';
+    const note = decision.to === '1' ? ` It now shows in the ${moved.lang} feeds.` : '';
     return { code: 0, lines: [`#${id}: ${before} -> ${after}.${note}`] };
-  })();
+  });
 }
 
-function main(): void {
-  const dbPath = path.resolve(process.env.GARGALUME_DB || 'data/gargalume.db');
-  const mediaDir = path.resolve(process.env.GARGALUME_MEDIA || 'data/media');
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.length === 0 || args[0] === '--help' || args[0] === '-h') {
     console.log(USAGE);
     process.exitCode = args.length === 0 ? 2 : 0;
     return;
   }
+  const database = databaseFromEnv();
+  const mediaWhere = path.resolve(process.env.GARGALUME_MEDIA || 'data/media');
   // Moderation works on the server's database; it never makes a new, empty one.
-  if (!fs.existsSync(dbPath)) {
-    console.error(`no database at ${dbPath} (set GARGALUME_DB, or start the server once)`);
+  if (!database.databaseUrl && !fs.existsSync(database.dbPath)) {
+    console.error(`no database at ${database.dbPath} (set GARGALUME_DB, or start the server once)`);
     process.exitCode = 1;
     return;
   }
-  const db = openDatabase(dbPath);
+  const store = await openStore({
+    ...(database.databaseUrl ? { databaseUrl: database.databaseUrl } : {}),
+    file: database.dbPath,
+  });
   try {
-    const { code, lines } = moderate(db, args, mediaDir);
+    await prepareDatabase(store, database.databaseUrl ? { databaseUrl: database.databaseUrl } : {});
+    const { code, lines } = await moderate(store, args, mediaWhere);
     for (const line of lines) (code === 0 ? console.log : console.error)(line);
     process.exitCode = code;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await main().catch((err: unknown) => {
+    console.error(`moderate: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  });
+}

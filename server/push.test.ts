@@ -3,12 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assinante, b64u, decifrar, vapidValido } from '../e2e/push-stand-in';
-import { createApp } from './app';
-import { type Db, openDatabase } from './db';
+import { createApp } from './http/app';
+import { folderStore } from './media/folder';
 import { lerArgumentos, push } from './push';
-import { endpointPermitido } from './push-send';
-import { MAX_POR_CONTA, PushStore } from './push-store';
-import { seedDatabase } from './seed';
+import { endpointPermitido } from './push/send';
+import { seedDatabase } from './seed/seed';
+import { MAX_POR_CONTA, PushStore } from './store/push';
+import type { Store } from './store/store';
+import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
 const M = '/apps/gargalume/mobile';
@@ -25,7 +27,7 @@ interface Recebido {
   corpo: Buffer;
 }
 
-let db: Db;
+let db: Store;
 let app: ReturnType<typeof createApp>;
 let servico: http.Server;
 let base = '';
@@ -46,10 +48,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => servico.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(servico.address() as AddressInfo).port}`;
   hosts = new URL(base).host;
-  db = openDatabase(':memory:');
-  await seedDatabase(db, { mediaDir: '/nonexistent', count: 40, writeMedia: false, now: NOW });
+  db = await testStore();
+  await seedDatabase(db, { media: folderStore('/nonexistent'), count: 40, writeMedia: false, now: NOW });
   app = createApp({
-    db,
+    store: db,
     mediaDir: '/nonexistent',
     distDir: '/nonexistent',
     now: () => NOW,
@@ -57,7 +59,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  db.close();
+  await db.close();
   await new Promise((r) => servico.close(r));
 });
 
@@ -95,32 +97,32 @@ describe('the server key', () => {
   it('is made once and kept: a new app on the same database serves the same key', async () => {
     const primeira = await chave();
     expect(Buffer.from(primeira, 'base64url')).toHaveLength(65);
-    const outra = createApp({ db, mediaDir: '/x', distDir: '/x', pushSettings: {} });
+    const outra = createApp({ store: db, mediaDir: '/x', distDir: '/x', pushSettings: {} });
     const res = await outra.request(`${W}/chave`);
     expect(((await res.json()) as { dados: { chave: string } }).dados.chave).toBe(primeira);
   });
 
   it('comes from the settings when both halves are given, and refuses one half alone', async () => {
-    const outro = openDatabase(':memory:');
+    const outro = await testStore();
     try {
       const par = {
         VAPID_PUBLIC_KEY: b64u(crypto.randomBytes(65)),
         VAPID_PRIVATE_KEY: b64u(crypto.randomBytes(32)),
       };
-      const res = await createApp({ db: outro, mediaDir: '/x', distDir: '/x', pushSettings: par }).request(
+      const res = await createApp({ store: outro, mediaDir: '/x', distDir: '/x', pushSettings: par }).request(
         `${W}/chave`,
       );
       expect(((await res.json()) as { dados: { chave: string } }).dados.chave).toBe(par.VAPID_PUBLIC_KEY);
       expect(() =>
         createApp({
-          db: outro,
+          store: outro,
           mediaDir: '/x',
           distDir: '/x',
           pushSettings: { VAPID_PUBLIC_KEY: par.VAPID_PUBLIC_KEY },
         }),
       ).toThrow(/both/);
     } finally {
-      outro.close();
+      await outro.close();
     }
   });
 });
@@ -131,15 +133,20 @@ describe('subscriptions', () => {
     expect((await inscrever('0'.repeat(32), s)).body.ok).toBe(false);
     const numero = await conta();
     expect((await inscrever(numero, s)).body.ok).toBe(true);
-    const store = new PushStore(db);
-    expect([...store.todas()].map((i) => i.endpoint)).toContain(s.endpoint);
+    const store = new PushStore(db.db);
+    const endpoints = async () => {
+      const out: string[] = [];
+      for await (const i of store.todas()) out.push(i.endpoint);
+      return out;
+    };
+    expect(await endpoints()).toContain(s.endpoint);
 
     const outra = await conta();
     const alheia = await post(`${W}/remover`, { conta: outra, endpoint: s.endpoint });
     expect(alheia.body.dados).toEqual({ removida: false });
     const propria = await post(`${W}/remover`, { conta: numero, endpoint: s.endpoint });
     expect(propria.body.dados).toEqual({ removida: true });
-    expect([...store.todas()].map((i) => i.endpoint)).not.toContain(s.endpoint);
+    expect(await endpoints()).not.toContain(s.endpoint);
   });
 
   it.each([
@@ -155,11 +162,13 @@ describe('subscriptions', () => {
     expect(r.body.ok).toBe(false);
   });
 
-  it('keep the newest few per account', () => {
-    const store = new PushStore(db);
-    const id = db.prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1').get()?.id ?? 0;
+  it('keep the newest few per account', async () => {
+    const store = new PushStore(db.db);
+    const id = Number(
+      (await one(db, sql<{ id: number }>`SELECT id FROM accounts ORDER BY id LIMIT 1`))?.id ?? 0,
+    );
     for (let i = 0; i < MAX_POR_CONTA + 3; i++) {
-      store.salvar(
+      await store.salvar(
         id,
         {
           endpoint: `${base}/live/many-${String(i).padStart(2, '0')}`,
@@ -170,15 +179,17 @@ describe('subscriptions', () => {
         NOW + i,
       );
     }
-    const dela = db
-      .prepare<[number], { endpoint: string }>(
-        'SELECT endpoint FROM push_web_subscriptions WHERE account_id = ? ORDER BY endpoint',
+    const dela = (
+      await all(
+        db,
+        sql<{
+          endpoint: string;
+        }>`SELECT endpoint FROM push_web_subscriptions WHERE account_id = ${id} ORDER BY endpoint`,
       )
-      .all(id)
-      .map((r) => r.endpoint);
+    ).map((r) => r.endpoint);
     expect(dela).toHaveLength(MAX_POR_CONTA);
     expect(dela[0]).toBe(`${base}/live/many-03`);
-    db.prepare('DELETE FROM push_web_subscriptions').run();
+    await exec(db, sql`DELETE FROM push_web_subscriptions`);
   });
 });
 
@@ -191,15 +202,17 @@ describe('npm run push', () => {
     for (const s of [vivo, vivo2, assinante(`${base}/gone/1`), assinante(`${base}/missing/1`)]) {
       expect((await inscrever(numero, s)).body.ok).toBe(true);
     }
-    const brincola = db
-      .prepare<[], { id: number; image_file: string }>(
-        "SELECT id, image_file FROM brincolas WHERE status = '1' LIMIT 1",
-      )
-      .get();
+    const brincola = await one(
+      db,
+      sql<{
+        id: number;
+        image_file: string;
+      }>`SELECT id, image_file FROM brincolas WHERE status = '1' ORDER BY id LIMIT 1`,
+    );
     if (!brincola) throw new Error('the seed has no released brincola');
     const env = { GARGALUME_PUSH_HOSTS: hosts, PUBLIC_URL: 'https://gargalume.test' };
 
-    const saida = await push(db, ['send', 'Olá <b>mundo</b>', '--brincola', String(brincola.id)], env);
+    const saida = await push(db.db, ['send', 'Olá <b>mundo</b>', '--brincola', String(brincola.id)], env);
     expect(saida).toEqual({ code: 0, lines: ['sent to 2, removed 2 expired, 0 failed'] });
 
     const publica = await chave();
@@ -215,10 +228,12 @@ describe('npm run push', () => {
         brincola: String(brincola.id),
       });
     }
-    const restam = [...new PushStore(db).todas()].map((i) => i.endpoint).sort();
+    const restam: string[] = [];
+    for await (const i of new PushStore(db.db).todas()) restam.push(i.endpoint);
+    restam.sort();
     expect(restam).toEqual([vivo.endpoint, vivo2.endpoint]);
 
-    const semBrincola = await push(db, ['send', 'x', '--brincola', '999999'], env);
+    const semBrincola = await push(db.db, ['send', 'x', '--brincola', '999999'], env);
     expect(semBrincola.code).toBe(1);
   });
 

@@ -2,8 +2,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Db, openDatabase } from './db';
-import { type AvisoPush, configVapid, type Envio, enderecosDoAmbiente, enviarATodos } from './push-send';
+import {
+  type AvisoPush,
+  configVapid,
+  type Envio,
+  enderecosDoAmbiente,
+  enviarATodos,
+  vapidSettings,
+} from './push/send';
+import { databaseFromEnv } from './settings';
+import { prepareDatabase } from './store/migrate';
+import { type Db, openStore } from './store/store';
 
 export const USAGE = 'usage: npm run push -- send "<text>" [--brincola <id>]';
 
@@ -22,18 +31,19 @@ export function lerArgumentos(args: readonly string[]): Pedido {
 }
 
 /** The notice for `texto`, with the brincola's picture when one is named; null when it is not released. */
-export function montarAviso(
+export async function montarAviso(
   db: Db,
   texto: string,
   brincola: number | null,
   publicUrl: string,
-): AvisoPush | null {
+): Promise<AvisoPush | null> {
   if (brincola === null) return { title: 'Gargalume', message: texto, picture: null, brincola: null };
-  const row = db
-    .prepare<[number], { image_file: string }>(
-      "SELECT image_file FROM brincolas WHERE id = ? AND status = '1'",
-    )
-    .get(brincola);
+  const row = await db
+    .selectFrom('brincolas')
+    .select('image_file')
+    .where('id', '=', brincola)
+    .where('status', '=', '1')
+    .executeTakeFirst();
   if (!row) return null;
   const base = publicUrl.replace(/\/+$/, '');
   return {
@@ -52,10 +62,11 @@ export async function push(
   const pedido = lerArgumentos(args);
   if ('erro' in pedido) return { code: 2, lines: [pedido.erro] };
   const publicUrl = env.PUBLIC_URL || `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`;
-  const aviso = montarAviso(db, pedido.texto, pedido.brincola, publicUrl);
+  const aviso = await montarAviso(db, pedido.texto, pedido.brincola, publicUrl);
   if (!aviso) return { code: 1, lines: [`No released brincola #${pedido.brincola}.`] };
   const lines: string[] = [];
-  const envio: Envio = await enviarATodos(db, aviso, configVapid(db, env, Date.now()), {
+  const config = await configVapid(db, vapidSettings(env), Date.now());
+  const envio: Envio = await enviarATodos(db, aviso, config, {
     permitidos: enderecosDoAmbiente(env.GARGALUME_PUSH_HOSTS),
     log: (l) => lines.push(l),
   });
@@ -64,25 +75,28 @@ export async function push(
 }
 
 async function main(): Promise<void> {
-  const dbPath = path.resolve(process.env.GARGALUME_DB || 'data/gargalume.db');
+  const database = databaseFromEnv();
   const args = process.argv.slice(2);
   if (args.length === 0 || args[0] === '--help' || args[0] === '-h') {
     console.log(USAGE);
     process.exitCode = args.length === 0 ? 2 : 0;
     return;
   }
-  if (!fs.existsSync(dbPath)) {
-    console.error(`no database at ${dbPath} (set GARGALUME_DB, or start the server once)`);
+  if (!database.databaseUrl && !fs.existsSync(database.dbPath)) {
+    console.error(`no database at ${database.dbPath} (set GARGALUME_DB, or start the server once)`);
     process.exitCode = 1;
     return;
   }
-  const db = openDatabase(dbPath);
+  const store = await openStore(
+    database.databaseUrl ? { databaseUrl: database.databaseUrl } : { file: database.dbPath },
+  );
   try {
-    const { code, lines } = await push(db, args, process.env);
+    await prepareDatabase(store, database.databaseUrl ? { databaseUrl: database.databaseUrl } : {});
+    const { code, lines } = await push(store.db, args, process.env);
     for (const line of lines) (code === 0 ? console.log : console.error)(line);
     process.exitCode = code;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type BrincolaInput, type Db, insertBrincola, insertCategory, openDatabase } from './db';
-import { matchExpression } from './search';
+import { createApp } from './http/app';
+import { matchExpression, tsQuery } from './routes/search';
+import { type BrincolaInput, insertBrincola, insertCategory } from './store/brincolas';
+import type { Store } from './store/store';
+import { exec, sql, testStore } from './testing/stores';
 
 const SEARCH = '/apps/gargalume/mobile/imagensPorPesquisa.php';
 const T0 = Date.UTC(2024, 4, 1);
@@ -11,12 +13,12 @@ function url(query: string, extra: Record<string, string> = {}): string {
 }
 
 describe('search', () => {
-  let db: Db;
+  let store: Store;
   let app: ReturnType<typeof createApp>;
   const ids: Record<string, number> = {};
 
-  const add = (name: string, b: Partial<BrincolaInput>) => {
-    ids[name] = insertBrincola(db, {
+  const add = async (name: string, b: Partial<BrincolaInput>) => {
+    ids[name] = await insertBrincola(store.db, {
       categoryId: '1',
       lang: 'pt-br',
       imageFile: `${name}.jpg`,
@@ -37,18 +39,18 @@ describe('search', () => {
   };
   const named = (...names: string[]) => names.map((n) => ids[n]);
 
-  beforeAll(() => {
-    db = openDatabase(':memory:');
-    insertCategory(db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br', 'en-us']);
-    add('cafe', { texto: 'Minha cara quando acaba o Café', descricao: 'trabalho' });
-    add('cafeTag', { texto: 'Segunda de manhã', descricao: 'café sono' });
-    add('gato', { texto: 'O gato julgando', descricao: 'gato engraçado' });
-    add('gatoCafe', { texto: 'Gato no café da manhã', descricao: 'gato' });
-    add('oculta', { texto: 'Café escondido', descricao: 'café', status: '0' });
-    add('ingles', { texto: 'Coffee café', descricao: 'café', lang: 'en-us' });
-    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent' });
+  beforeAll(async () => {
+    store = await testStore();
+    await insertCategory(store.db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br', 'en-us']);
+    await add('cafe', { texto: 'Minha cara quando acaba o Café', descricao: 'trabalho' });
+    await add('cafeTag', { texto: 'Segunda de manhã', descricao: 'café sono' });
+    await add('gato', { texto: 'O gato julgando', descricao: 'gato engraçado' });
+    await add('gatoCafe', { texto: 'Gato no café da manhã', descricao: 'gato' });
+    await add('oculta', { texto: 'Café escondido', descricao: 'café', status: '0' });
+    await add('ingles', { texto: 'Coffee café', descricao: 'café', lang: 'en-us' });
+    app = createApp({ store, mediaDir: '/nonexistent', distDir: '/nonexistent' });
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
 
   it.each([
     [
@@ -63,11 +65,13 @@ describe('search', () => {
     expect((await search(query)).sort()).toEqual(named(...expected).sort());
   });
 
+  // The set and the relative order are the same on both engines; exact positions need not be.
   it('ranks a brincola tagged with the word above one that only mentions it', async () => {
     const found = await search('gato');
     expect(found.slice(0, 2).sort()).toEqual(named('gato', 'gatoCafe').sort());
     const cafe = await search('café');
     expect(cafe.indexOf(ids.cafeTag ?? 0)).toBeLessThan(cafe.indexOf(ids.cafe ?? 0));
+    expect(cafe.indexOf(ids.cafeTag ?? 0)).toBeLessThan(cafe.indexOf(ids.gatoCafe ?? 0));
   });
 
   it('keeps to the language and to released brincolas', async () => {
@@ -86,13 +90,29 @@ describe('search', () => {
     expect(await search('café', { inicio: '3' })).toEqual([]);
   });
 
+  it('gives the counters as they stand, with the ranked ids kept across a like', async () => {
+    const gostei = async () => {
+      const res = await app.request(url('zebrinha'));
+      return ((await res.json()) as { dados: { id: number; gostei: number }[] }).dados.map((r) => [
+        r.id,
+        r.gostei,
+      ]);
+    };
+    await add('listrada', { texto: 'Listras', descricao: 'zebrinha' });
+    expect(await gostei()).toEqual([[ids.listrada, 0]]);
+    await exec(store, sql`UPDATE brincolas SET likes = 4 WHERE id = ${ids.listrada}`);
+    expect(await gostei()).toEqual([[ids.listrada, 4]]);
+    await exec(store, sql`UPDATE brincolas SET status = '2' WHERE id = ${ids.listrada}`);
+    expect(await gostei()).toEqual([]);
+  });
+
   it('finds new brincolas, follows edits and forgets deleted ones', async () => {
-    add('novo', { texto: 'Recém chegado', descricao: 'zebra' });
+    await add('novo', { texto: 'Recém chegado', descricao: 'zebra' });
     expect(await search('zebra')).toEqual(named('novo'));
-    db.prepare("UPDATE brincolas SET descricao = 'girafa' WHERE id = ?").run(ids.novo);
+    await exec(store, sql`UPDATE brincolas SET descricao = 'girafa' WHERE id = ${ids.novo}`);
     expect(await search('zebra')).toEqual([]);
     expect(await search('girafa')).toEqual(named('novo'));
-    db.prepare('DELETE FROM brincolas WHERE id = ?').run(ids.novo);
+    await exec(store, sql`DELETE FROM brincolas WHERE id = ${ids.novo}`);
     expect(await search('girafa')).toEqual([]);
   });
 
@@ -103,6 +123,14 @@ describe('search', () => {
     ['"gato" OR NEAR(x) * -y', '"gato" "OR" "NEAR" "x" "y"*'],
   ])('reads %j as a plain list of words', (text, expected) => {
     expect(matchExpression(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', null],
+    ['gato', "'gato':*"],
+    ["gato' | !café & (x) <-> y:*", "'gato' & 'café' & 'x' & 'y':*"],
+  ])('writes %j as a text query of plain words', (text, expected) => {
+    expect(tsQuery(text)).toBe(expected);
   });
 
   it('answers an empty list for text without words, and 400 for bad parameters', async () => {

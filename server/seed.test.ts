@@ -4,10 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type BrincolaRow, type Db, openDatabase, parseTags, SCHEMA_VERSION } from './db';
-import { SCENE_KINDS, sceneSvg, VIDEO_VOLTAS } from './pictures';
-import { CONTENT_LANGS, cenaDaCapa, seedDatabase } from './seed';
+import { folderStore } from './media/folder';
+import { SCENE_KINDS, sceneSvg, VIDEO_VOLTAS } from './seed/pictures';
+import { CONTENT_LANGS, cenaDaCapa, seedDatabase } from './seed/seed';
 import { startServer } from './start';
+import { parseTags } from './store/brincolas';
+import { prepareDatabase, SCHEMA_VERSION } from './store/migrate';
+import { openStore, type Store } from './store/store';
+import type { BrincolaRow } from './store/tables';
+import { all, one, onSqlite, sql, testDatabaseUrl, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 0);
 const DAY = 86_400_000;
@@ -30,17 +35,19 @@ function amostras(mp4: Buffer): number {
 }
 
 /** Every row without the Sorte key, which is drawn at random on purpose. */
-function rows(db: Db): BrincolaRow[] {
-  return db
-    .prepare<[], BrincolaRow & { sorte_key?: number }>('SELECT * FROM brincolas ORDER BY id')
-    .all()
-    .map(({ sorte_key: _, ...row }) => row);
+async function rows(store: Store): Promise<BrincolaRow[]> {
+  return (
+    await all(
+      store,
+      sql<BrincolaRow & { sorte_key?: number; search?: unknown }>`SELECT * FROM brincolas ORDER BY id`,
+    )
+  ).map(({ sorte_key: _, search: _s, ...row }) => row);
 }
 
-async function seeded(count: number, seed?: number): Promise<Db> {
-  const db = openDatabase(':memory:');
+async function seeded(count: number, seed?: number): Promise<Store> {
+  const db = await testStore();
   await seedDatabase(db, {
-    mediaDir: '/nonexistent',
+    media: folderStore('/nonexistent'),
     count,
     writeMedia: false,
     now: NOW,
@@ -52,14 +59,14 @@ async function seeded(count: number, seed?: number): Promise<Db> {
 describe('seed', () => {
   it('is the same for the same PRNG seed and differs for another', async () => {
     const [a, b, c] = await Promise.all([seeded(40), seeded(40), seeded(40, 7)]);
-    expect(rows(a)).toEqual(rows(b));
-    expect(rows(a)).not.toEqual(rows(c));
-    for (const db of [a, b, c]) db.close();
+    expect(await rows(a)).toEqual(await rows(b));
+    expect(await rows(a)).not.toEqual(await rows(c));
+    for (const db of [a, b, c]) await db.close();
   });
 
   it('spreads 300 brincolas over languages, categories, states and dates', async () => {
     const db = await seeded(300);
-    const all = rows(db);
+    const all = await rows(db);
     const share = (test: (r: BrincolaRow) => boolean) => all.filter(test).length / all.length;
     expect(all).toHaveLength(300);
     for (const lang of CONTENT_LANGS) expect(share((r) => r.lang === lang)).toBeCloseTo(1 / 3, 1);
@@ -80,36 +87,35 @@ describe('seed', () => {
     expect(Math.min(...all.map((r) => r.created_at))).toBeLessThan(NOW - 50 * DAY);
 
     // every category in every content language, and used by some brincola
-    const categories = db.prepare<[], { id: string }>('SELECT id FROM categories').all();
+    const categories = await db.db.selectFrom('categories').select('id').execute();
     expect(categories.length).toBeGreaterThanOrEqual(8);
-    const pairs = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM category_langs').get();
+    const pairs = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM category_langs`);
     expect(pairs?.n).toBe(categories.length * CONTENT_LANGS.length);
     expect(new Set(all.map((r) => r.category_id)).size).toBe(categories.length);
 
     // the tag rows are the words of descricao, and some tags are numbers
-    const tagsOf = db.prepare<[number], { tag: string }>(
-      'SELECT tag FROM tags WHERE brincola_id = ? ORDER BY tag',
-    );
+    const tags = await db.db.selectFrom('tags').select(['brincola_id', 'tag']).execute();
     for (const r of all) {
       expect(
-        tagsOf
-          .all(r.id)
+        tags
+          .filter((t) => t.brincola_id === r.id)
           .map((t) => t.tag)
           .sort(),
       ).toEqual(parseTags(r.descricao).sort());
     }
-    const numeric = db
-      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tags WHERE tag GLOB '[0-9]*'")
-      .get();
-    expect(numeric?.n).toBeGreaterThan(10);
-    db.close();
+    expect(tags.filter((t) => /^[0-9]/.test(t.tag)).length).toBeGreaterThan(10);
+    await db.close();
   });
 
   it('writes a JPEG per brincola and a GIF and its video per animated one', async () => {
     const dir = tempDir();
-    const db = openDatabase(path.join(dir, 'db.sqlite'));
-    const report = await seedDatabase(db, { mediaDir: path.join(dir, 'media'), count: 15, now: NOW });
-    const all = rows(db);
+    const db = await testStore();
+    const report = await seedDatabase(db, {
+      media: folderStore(path.join(dir, 'media')),
+      count: 15,
+      now: NOW,
+    });
+    const all = await rows(db);
     const animated = all.filter((r) => r.gif_file);
     expect(animated.length).toBeGreaterThan(0);
     expect(report.files).toBe(fs.readdirSync(path.join(dir, 'media')).length);
@@ -132,7 +138,7 @@ describe('seed', () => {
       expect(amostras(video)).toBe((gif.pages ?? 0) * VIDEO_VOLTAS);
       expect(video.length).toBeLessThan(600_000);
     }
-    db.close();
+    await db.close();
   });
 });
 
@@ -152,17 +158,21 @@ describe('covers of animated brincolas', () => {
 });
 
 describe('database file', () => {
-  it('opens in WAL mode at the current schema version and keeps its rows when reopened', async () => {
-    const file = path.join(tempDir(), 'nested', 'db.sqlite');
-    const db = openDatabase(file);
-    await seedDatabase(db, { mediaDir: '/nonexistent', count: 9, writeMedia: false });
-    db.close();
-    const again = openDatabase(file);
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(rows(again)).toHaveLength(9);
-    again.close();
-  });
+  it.runIf(onSqlite)(
+    'opens in WAL mode at the current schema version and keeps its rows when reopened',
+    async () => {
+      const file = path.join(tempDir(), 'nested', 'db.sqlite');
+      const db = await openStore({ file });
+      await prepareDatabase(db);
+      await seedDatabase(db, { media: folderStore('/nonexistent'), count: 9, writeMedia: false });
+      await db.close();
+      const again = await openStore({ file });
+      expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.sqlite?.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION.sqlite);
+      expect(await rows(again)).toHaveLength(9);
+      await again.close();
+    },
+  );
 
   it.each([
     ['gato engraçado', ['gato', 'engraçado']],
@@ -193,8 +203,10 @@ describe('startServer', () => {
 
   it('seeds an empty database once and serves feed, media and ranges over HTTP', async () => {
     const dir = tempDir();
+    const databaseUrl = await testDatabaseUrl();
     const options = {
       port: 0,
+      ...(databaseUrl ? { databaseUrl } : {}),
       dbPath: path.join(dir, 'db.sqlite'),
       mediaDir: path.join(dir, 'media'),
       distDir: path.join(dir, 'dist'),
@@ -248,9 +260,9 @@ describe('startServer', () => {
       const res = await fetch(
         `${second.url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br&limit=100`,
       );
-      const db = openDatabase(options.dbPath);
-      expect(rows(db)).toHaveLength(15);
-      db.close();
+      const db = await openStore(databaseUrl ? { databaseUrl } : { file: options.dbPath });
+      expect(await rows(db)).toHaveLength(15);
+      await db.close();
       expect(res.status).toBe(200);
     } finally {
       await second.close();

@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, insertBrincola, insertCategory, openDatabase, type Status } from './db';
-import { SHARE_PATH } from './shares';
+import { createApp } from './http/app';
+import { SHARE_PATH } from './routes/shares';
+import { insertBrincola, insertCategory } from './store/brincolas';
+import type { Store } from './store/store';
+import type { Status } from './store/tables';
+import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
 const CONTA = '7'.repeat(32);
 const OUTRA = 'f'.repeat(32);
 
 describe('share counter', () => {
-  let db: Db;
+  let store: Store;
   let app: ReturnType<typeof createApp>;
   const ids: Partial<Record<Status, number>> = {};
 
-  beforeEach(() => {
-    db = openDatabase(':memory:');
-    insertCategory(db, { id: 'gatos', pt: 'Gatos', en: 'Cats', position: 1 }, ['pt-br']);
+  beforeEach(async () => {
+    store = await testStore();
+    await insertCategory(store.db, { id: 'gatos', pt: 'Gatos', en: 'Cats', position: 1 }, ['pt-br']);
     for (const status of ['0', '1', '2', '3', '4'] as const) {
-      ids[status] = insertBrincola(db, {
+      ids[status] = await insertBrincola(store.db, {
         categoryId: 'gatos',
         lang: 'pt-br',
         imageFile: `b${status}.jpg`,
@@ -27,12 +30,13 @@ describe('share counter', () => {
         createdAt: NOW,
       });
     }
-    db.prepare(
-      `INSERT INTO accounts (id, uuid, numero, plataforma, created_at) VALUES (7, '${CONTA}', '${CONTA}', 'android', 0)`,
-    ).run();
-    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+    await exec(
+      store,
+      sql`INSERT INTO accounts (id, uuid, numero, plataforma, created_at) VALUES (7, ${CONTA}, ${CONTA}, 'android', 0)`,
+    );
+    app = createApp({ store, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
   });
-  afterEach(() => db.close());
+  afterEach(() => store.close());
 
   function post(params: Record<string, string>) {
     return app.request(SHARE_PATH, {
@@ -41,11 +45,9 @@ describe('share counter', () => {
       body: new URLSearchParams(params).toString(),
     });
   }
-  const shares = (id: number | undefined) =>
-    db.prepare<[number], { shares: number }>('SELECT shares FROM brincolas WHERE id = ?').get(id ?? 0)
-      ?.shares;
-  const rows = () =>
-    db.prepare('SELECT brincola_id, account_id, created_at FROM shares ORDER BY id').all() as unknown[];
+  const shares = async (id: number | undefined) =>
+    (await one(store, sql<{ shares: number }>`SELECT shares FROM brincolas WHERE id = ${id ?? 0}`))?.shares;
+  const rows = () => all(store, sql`SELECT brincola_id, account_id, created_at FROM shares ORDER BY id`);
 
   it('counts one share of a released brincola on the brincola and as a row, with its account when known', async () => {
     const res = await post({ imagem: String(ids['1']), usuario: CONTA });
@@ -53,8 +55,8 @@ describe('share counter', () => {
     expect(await res.json()).toEqual({ ok: true, msg: [], dados: { compartilhamentos: 6 } });
     await post({ imagem: String(ids['1']), usuario: '' });
     await post({ imagem: String(ids['1']), usuario: OUTRA });
-    expect(shares(ids['1'])).toBe(8);
-    expect(rows()).toEqual([
+    expect(await shares(ids['1'])).toBe(8);
+    expect(await rows()).toEqual([
       { brincola_id: ids['1'], account_id: 7, created_at: NOW },
       { brincola_id: ids['1'], account_id: null, created_at: NOW },
       { brincola_id: ids['1'], account_id: null, created_at: NOW },
@@ -73,7 +75,7 @@ describe('share counter', () => {
     const res = await post(params());
     expect(res.status).toBe(status);
     expect(((await res.json()) as { ok: boolean }).ok).toBe(false);
-    for (const s of ['0', '1', '2', '3', '4'] as const) expect(shares(ids[s])).toBe(5);
-    expect(rows()).toEqual([]);
+    for (const s of ['0', '1', '2', '3', '4'] as const) expect(await shares(ids[s])).toBe(5);
+    expect(await rows()).toEqual([]);
   });
 });

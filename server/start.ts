@@ -1,29 +1,33 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createApp, errorEnvelope } from './app';
-import { type Db, isEmpty, openDatabase } from './db';
+import { createApp } from './http/app';
 import { Drainer, type DrainResult } from './http/drain';
+import { refused } from './http/envelope';
 import { clientErrorHandler, type HeaderSet, jsonRefusal, securityHeaders } from './http/headers';
 import { answerProbe, type Check, Readiness } from './http/health';
 import { TIMEOUTS, type Timeouts, timeoutOptions } from './http/limits';
 import { createLogger, type Logger, requestId } from './http/log';
 import { checkMediaFolder, sweepOrphanUploads } from './http/media-check';
-import {
-  answerMetrics,
-  Metrics,
-  type MetricsSettings,
-  startMetricsServer,
-  timeStatements,
-} from './http/metrics';
-import { type SeedOptions, seedDatabase } from './seed';
+import { answerMetrics, Metrics, type MetricsSettings, startMetricsServer } from './http/metrics';
+import { folderStore } from './media/folder';
+import type { MediaStore } from './media/store';
+import { type SeedOptions, seedDatabase } from './seed/seed';
+import { prepareDatabase } from './store/migrate';
+import { openStore, type Store } from './store/store';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   host?: string;
-  dbPath: string;
+  /** postgres://… selects PostgreSQL; otherwise the SQLite file `dbPath` is used. */
+  databaseUrl?: string;
+  /** The SQLite file (when no databaseUrl). */
+  dbPath?: string;
+  /** The media folder, when no other media store is given. */
   mediaDir: string;
+  /** Where media live when not in `mediaDir` (a bucket). */
+  media?: MediaStore;
   distDir: string;
   /** Scheme and host for media addresses; by default the address the server listens on. */
   publicUrl?: string;
@@ -37,10 +41,12 @@ export interface StartOptions {
   logger?: Logger;
   /** Serve Prometheus metrics (on the main port, on a port of their own, or both); none by default. */
   metrics?: MetricsSettings;
-  /** How to seed an empty database; false leaves it empty. */
-  seed?: Omit<SeedOptions, 'mediaDir' | 'log'> | false;
   /** How long headers and bodies may take to arrive; the server's own defaults otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** How to seed an empty database; false leaves it empty. */
+  seed?: Omit<SeedOptions, 'media' | 'log'> | false;
+  /** Called with the opened store, before requests are answered (tests). */
+  onStore?: (store: Store) => void;
 }
 
 export interface RunningServer {
@@ -58,11 +64,10 @@ export interface RunningServer {
   drain(boundMs: number): Promise<DrainResult>;
 }
 
-/** The database answers a read (a closed or unreadable one throws). */
-export function databaseAnswers(db: Db): Check {
-  const read = db.prepare('SELECT 1 FROM sqlite_master LIMIT 1');
-  return () => {
-    read.get();
+/** The database answers a read (a closed or unreachable one throws). */
+export function databaseAnswers(store: Store): Check {
+  return async () => {
+    await store.db.selectFrom('categories').select('id').limit(1).execute();
     return true;
   };
 }
@@ -73,23 +78,27 @@ function shownHost(host: string): string {
 }
 
 /**
- * Opens the database (checked, and writable), takes the port, seeds an empty database, then
- * answers. The port is taken before seeding so that a busy port fails at once rather than after
- * the seed's pictures; requests that come during the seed get 503.
+ * Opens the database (checked, and writable), takes the port, migrates and seeds an empty database
+ * (under a lock other processes on the same database wait for), then answers. The port is taken
+ * before seeding so that a busy port fails at once rather than after the seed's pictures; requests
+ * that come during the seed get 503.
  */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const logger = options.logger ?? createLogger({ level: options.quiet ? 'error' : 'info' });
   const readiness = new Readiness();
   readiness.set('database', false);
   readiness.set('seed', false);
-  checkMediaFolder(options.mediaDir);
-  const db = openDatabase(options.dbPath, (from, to) =>
-    logger.info({ event: 'migrate', from, to }, `database schema moved from version ${from} to ${to}`),
-  );
-  readiness.set('database', databaseAnswers(db));
-  const swept = sweepOrphanUploads(db, options.mediaDir, Date.now());
-  if (swept > 0)
-    logger.info({ event: 'sweep', removed: swept }, `removed ${swept} upload files no brincola names`);
+  const media = options.media ?? folderStore(options.mediaDir);
+  if (media.folder) checkMediaFolder(media.folder);
+  const store = await openStore({
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    file: options.dbPath ?? ':memory:',
+    listen: true,
+    log: (line) => logger.warn({ event: 'database' }, line),
+  });
+  readiness.set('database', databaseAnswers(store));
+  // Kept replies follow other processes' writes only while the change listener is connected.
+  readiness.set('changes', () => store.following());
   const host = options.host ?? '127.0.0.1';
   const drainer = new Drainer();
   const metrics = options.metrics ? new Metrics(() => drainer.inFlight) : undefined;
@@ -97,7 +106,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let handle: http.RequestListener | undefined;
   // Known once the port is: the policy names the server's own address.
-  let headers: HeaderSet = securityHeaders({ publicUrl: options.publicUrl ?? '' });
+  const headerOptions = (publicUrl: string) => ({
+    publicUrl,
+    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+    ...(media.publicBase ? { mediaUrl: media.publicBase } : {}),
+  });
+  let headers: HeaderSet = securityHeaders(headerOptions(options.publicUrl ?? ''));
   const server = http.createServer(
     timeoutOptions({ ...TIMEOUTS, ...options.timeouts }),
     drainer.track((req, res) => {
@@ -112,7 +126,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         'Retry-After': '5',
         'X-Request-Id': reqId,
       });
-      res.end(JSON.stringify(errorEnvelope('the server is still starting')));
+      res.end(JSON.stringify(refused('the server is still starting')));
       logger.info({ event: 'request', reqId, method: req.method, route: 'starting', status: 503 }, 'request');
     }),
   );
@@ -128,7 +142,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
     });
   } catch (err) {
-    db.close();
+    await store.close();
     const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : '';
     if (code === 'EADDRINUSE') {
       throw new Error(
@@ -138,10 +152,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const url = `http://${shownHost(host)}:${port}`;
-  headers = securityHeaders({
-    publicUrl: options.publicUrl || url,
-    ...(options.apiBase ? { apiBase: options.apiBase } : {}),
-  });
+  headers = securityHeaders(headerOptions(options.publicUrl || url));
 
   let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   let stopping: Promise<DrainResult> | undefined;
@@ -151,7 +162,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const started = performance.now();
       const result = await drainer.drain(server, boundMs);
       await metricsServer?.close();
-      db.close();
+      await store.close();
       const ms = Math.round(performance.now() - started);
       if (result.cut > 0) {
         logger.warn(
@@ -171,13 +182,28 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (metrics && options.metrics?.port !== undefined) {
       metricsServer = await startMetricsServer(metrics, options.metrics.port, options.metrics.host ?? host);
     }
-    if (options.seed !== false && isEmpty(db)) {
-      await seedDatabase(db, {
-        ...options.seed,
-        mediaDir: options.mediaDir,
-        log: (line) => logger.info({ event: 'seed' }, line),
-      });
+    const seed = options.seed;
+    await prepareDatabase(store, {
+      ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+      onMigrated: (applied) =>
+        logger.info({ event: 'migrate', applied }, `database schema moved forward: ${applied.join(', ')}`),
+      ...(seed !== false
+        ? {
+            seed: async (s: Store) =>
+              void (await seedDatabase(s, {
+                ...seed,
+                media,
+                log: (line) => logger.info({ event: 'seed' }, line),
+              })),
+          }
+        : {}),
+    });
+    if (media.folder) {
+      const swept = await sweepOrphanUploads(store.db, media.folder, Date.now());
+      if (swept > 0)
+        logger.info({ event: 'sweep', removed: swept }, `removed ${swept} upload files no brincola names`);
     }
+    options.onStore?.(store);
   } catch (err) {
     await close().catch(() => {});
     throw err;
@@ -185,10 +211,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   readiness.set('seed', true);
 
   // After the seed, so that only the queries of requests are timed.
-  if (metrics) timeStatements(db, metrics.query);
+  if (metrics) store.timeQueries(metrics.query);
   const app = createApp({
-    db,
-    mediaDir: options.mediaDir,
+    store,
+    media,
     distDir: options.distDir,
     publicUrl: options.publicUrl || url,
     logger,

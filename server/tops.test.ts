@@ -2,10 +2,13 @@
 process.env.TZ = 'Europe/Lisbon';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
-import { seedDatabase } from './seed';
-import { addDays, dayText, parseDay, saturdayOf, Tops } from './tops';
+import { createApp } from './http/app';
+import { folderStore } from './media/folder';
+import { seedDatabase } from './seed/seed';
+import { insertBrincola, insertCategory } from './store/brincolas';
+import type { Store } from './store/store';
+import { addDays, computeTop, dayText, parseDay, saturdayOf } from './store/tops';
+import { all, one, sql, testStore } from './testing/stores';
 
 const NOW = new Date(2024, 3, 3, 15, 0).getTime(); // Wednesday 3 April 2024, local time
 const MOBILE = '/apps/gargalume/mobile';
@@ -30,23 +33,23 @@ async function records(app: ReturnType<typeof createApp>, url: string): Promise<
 }
 
 describe('tops over a seeded database', () => {
-  let db: Db;
+  let db: Store;
   let app: ReturnType<typeof createApp>;
 
   beforeAll(async () => {
-    db = openDatabase(':memory:');
-    await seedDatabase(db, { mediaDir: '/nonexistent', count: 300, writeMedia: false, now: NOW });
-    app = createApp({ db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
+    db = await testStore();
+    await seedDatabase(db, { media: folderStore('/nonexistent'), count: 300, writeMedia: false, now: NOW });
+    app = createApp({ store: db, mediaDir: '/nonexistent', distDir: '/nonexistent', now: () => NOW });
   });
   afterAll(() => db.close());
 
-  it('keeps one daily top for every calendar day up to today, none repeated or missing across the clock change', () => {
-    const days = db
-      .prepare<[], { day_end: string }>(
-        "SELECT DISTINCT day_end FROM tops WHERE kind = 'dia' ORDER BY day_end",
+  it('keeps one daily top for every calendar day up to today, none repeated or missing across the clock change', async () => {
+    const days = (
+      await all(
+        db,
+        sql<{ day_end: string }>`SELECT DISTINCT day_end FROM tops WHERE kind = 'dia' ORDER BY day_end`,
       )
-      .all()
-      .map((r) => r.day_end);
+    ).map((r) => r.day_end);
     expect(days.at(-1)).toBe('2024-04-03');
     expect(days).toContain('2024-03-31');
     for (let i = 1; i < days.length; i++) {
@@ -87,11 +90,10 @@ describe('tops over a seeded database', () => {
   it('answers the all-time top, most liked first', async () => {
     const dados = await records(app, `${MOBILE}/imagensTopDasTops.php`);
     expect(dados).toHaveLength(30);
-    const best = db
-      .prepare<[], { id: number }>(
-        "SELECT id FROM brincolas WHERE status = '1' ORDER BY likes DESC, id DESC LIMIT 30",
-      )
-      .all();
+    const best = await all(
+      db,
+      sql<{ id: number }>`SELECT id FROM brincolas WHERE status = '1' ORDER BY likes DESC, id DESC LIMIT 30`,
+    );
     expect(dados.map((r) => r.id)).toEqual(best.map((r) => r.id));
   });
 
@@ -113,11 +115,13 @@ describe('tops over a seeded database', () => {
 
   it("lists the days and weeks of one brincola's tops, and nothing for one never among them", async () => {
     const [first] = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
-    const kept = db
-      .prepare<[number], { kind: string; day_end: string }>(
-        'SELECT kind, day_end FROM tops WHERE brincola_id = ?',
-      )
-      .all(first?.id ?? 0);
+    const kept = await all(
+      db,
+      sql<{
+        kind: string;
+        day_end: string;
+      }>`SELECT kind, day_end FROM tops WHERE brincola_id = ${first?.id ?? 0}`,
+    );
     const { status, body } = await get(
       app,
       `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${first?.id}`,
@@ -136,11 +140,10 @@ describe('tops over a seeded database', () => {
     // Daily entries come first.
     expect(entries.findIndex((e) => e.data_finalsemana !== '')).toBe(daily.length);
 
-    const never = db
-      .prepare<[], { id: number }>(
-        'SELECT id FROM brincolas WHERE id NOT IN (SELECT brincola_id FROM tops) LIMIT 1',
-      )
-      .get();
+    const never = await one(
+      db,
+      sql<{ id: number }>`SELECT id FROM brincolas WHERE id NOT IN (SELECT brincola_id FROM tops) LIMIT 1`,
+    );
     expect((await get(app, `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${never?.id}`)).body).toEqual(
       [],
     );
@@ -148,12 +151,12 @@ describe('tops over a seeded database', () => {
 });
 
 describe('the window of a top', () => {
-  it('ends with the calendar day, also on a 23-hour day', () => {
+  it('ends with the calendar day, also on a 23-hour day', async () => {
     expect(new Date(2024, 3, 1).getTime() - new Date(2024, 2, 31).getTime()).toBe(23 * 3_600_000);
-    const db = openDatabase(':memory:');
-    insertCategory(db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br']);
+    const db = await testStore();
+    await insertCategory(db.db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br']);
     const at = (d: number, h: number, m: number, likes: number) =>
-      insertBrincola(db, {
+      insertBrincola(db.db, {
         categoryId: '1',
         lang: 'pt-br',
         imageFile: 'x.jpg',
@@ -163,16 +166,15 @@ describe('the window of a top', () => {
         likes,
         createdAt: new Date(2024, 2, d, h, m).getTime(),
       });
-    const before = at(24, 23, 50, 5);
-    const first = at(25, 0, 10, 1);
-    const late = at(31, 23, 30, 2);
-    const next = at(32, 0, 10, 9); // 1 April, 00:10
-    const tops = new Tops(db);
-    const ids = tops.compute('dia', new Date(2024, 2, 31)).map((r) => r.id);
+    const before = await at(24, 23, 50, 5);
+    const first = await at(25, 0, 10, 1);
+    const late = await at(31, 23, 30, 2);
+    const next = await at(32, 0, 10, 9); // 1 April, 00:10
+    const ids = (await computeTop(db.db, 'dia', new Date(2024, 2, 31))).map((r) => r.id);
     expect(ids).toEqual([late, first]);
     expect(ids).not.toContain(before);
     expect(ids).not.toContain(next);
     expect(dayText(saturdayOf(new Date(2024, 2, 31)))).toBe('2024-04-06');
-    db.close();
+    await db.close();
   });
 });

@@ -3,42 +3,62 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { type Db, insertBrincola, insertCategory, openDatabase } from './db';
+import { createApp } from './http/app';
 import { silentLogger } from './http/log';
 import { moderate } from './moderate';
-import { UPLOAD_PATH, uploadLimitFromEnv } from './upload';
+import { UPLOAD_PATH, uploadLimitFromEnv } from './routes/upload';
+import { insertBrincola, insertCategory } from './store/brincolas';
+import type { Store } from './store/store';
+import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
 
-let db: Db;
+let db: Store;
 let dir: string;
 let mediaDir: string;
 let conta: string;
 let contaId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-upload-'));
   mediaDir = path.join(dir, 'media');
   fs.mkdirSync(mediaDir);
-  db = openDatabase(':memory:');
-  insertCategory(db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, ['pt-br', 'en-us']);
+  db = await testStore();
+  await insertCategory(db.db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, [
+    'pt-br',
+    'en-us',
+  ]);
   conta = 'c'.repeat(32);
-  contaId = Number(
-    db
-      .prepare("INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (?, ?, 'android', 0)")
-      .run(conta, conta).lastInsertRowid,
-  );
+  contaId = await account(conta);
 });
 
-afterEach(() => {
-  db.close();
+async function account(numero: string): Promise<number> {
+  const { id } = await db.db
+    .insertInto('accounts')
+    .values({ uuid: numero, numero, device_id: null, plataforma: 'android', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+const imageFile = async (id: number) =>
+  (await one(db, sql<{ f: string }>`SELECT image_file AS f FROM brincolas WHERE id = ${id}`))?.f ?? '';
+
+afterEach(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function app(uploadMaxBytes?: number) {
-  return createApp({ db, mediaDir, distDir: dir, now: () => NOW, uploadMaxBytes, logger: silentLogger() });
+  return createApp({
+    store: db,
+    mediaDir,
+    distDir: dir,
+    now: () => NOW,
+    uploadMaxBytes,
+    logger: silentLogger(),
+  });
 }
 
 async function png(width = 40, height = 30): Promise<Buffer> {
@@ -87,7 +107,7 @@ async function form(overrides: Record<string, string> = {}): Promise<Record<stri
   };
 }
 
-const count = () => (db.prepare('SELECT COUNT(*) AS n FROM brincolas').get() as { n: number }).n;
+const count = async () => Number((await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM brincolas`))?.n);
 
 describe('uploadBrincola.php', () => {
   it('stores the PNG and a brincola waiting for review, owned by the account, tagged from descricao', async () => {
@@ -96,7 +116,7 @@ describe('uploadBrincola.php', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({ ok: true, msg: [], dados: { status: '0' } });
     const { id } = body.dados as { id: number };
-    const row = db.prepare('SELECT * FROM brincolas WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = (await one(db, sql<Record<string, unknown>>`SELECT * FROM brincolas WHERE id = ${id}`)) ?? {};
     expect(row).toMatchObject({
       status: '0',
       category_id: '11',
@@ -106,7 +126,9 @@ describe('uploadBrincola.php', () => {
       texto: '',
       created_at: NOW,
     });
-    const tags = db.prepare('SELECT tag FROM tags WHERE brincola_id = ? ORDER BY tag').pluck().all(id);
+    const tags = (
+      await all(db, sql<{ tag: string }>`SELECT tag FROM tags WHERE brincola_id = ${id} ORDER BY tag`)
+    ).map((r) => r.tag);
     expect(tags).toEqual(['café', 'gato', 'segunda']);
     const stored = fs.readFileSync(path.join(mediaDir, String(row.image_file)));
     expect(stored.equals(bytes)).toBe(true);
@@ -121,7 +143,7 @@ describe('uploadBrincola.php', () => {
       return ((await res.json()) as { dados: { id: number }[] }).dados.map((r) => r.id);
     };
     expect(await feedIds('11', 'en-us')).toEqual([]);
-    expect(moderate(db, ['release', String(id)], mediaDir).code).toBe(0);
+    expect((await moderate(db, ['release', String(id)], mediaDir)).code).toBe(0);
     expect(await feedIds('11', 'en-us')).toEqual([id]);
     expect(await feedIds('home', 'en-us')).toEqual([id]);
     expect(await feedIds('11', 'pt-br')).toEqual([]);
@@ -174,7 +196,7 @@ describe('uploadBrincola.php', () => {
     expect(status).toBe(200);
     expect(body.ok).toBe(false);
     expect(body.msg[0]?.erro).toMatch(erro);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     expect(fs.readdirSync(mediaDir)).toEqual([]);
   });
 
@@ -188,7 +210,7 @@ describe('uploadBrincola.php', () => {
       expect([status, body.ok]).toEqual([200, false]);
       expect(body.msg[0]?.erro).toMatch(/larger than/);
     }
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     const exact = await post(app(big.length), await form({ imgBase64: dataAddress(big) }));
     expect(exact.body.ok).toBe(true);
   });
@@ -201,7 +223,17 @@ describe('uploadBrincola.php', () => {
     });
     const body = (await res.json()) as { ok: boolean; msg: { erro: string }[] };
     expect(body.ok).toBe(false);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
+  });
+
+  it('takes the stored picture back when the row cannot be written', async () => {
+    // Without its category the row breaks a reference, after the picture is stored.
+    await exec(db, sql`DELETE FROM category_langs WHERE category_id = '11'`);
+    await exec(db, sql`DELETE FROM categories WHERE id = '11'`);
+    const { status, body } = await post(app(), await form());
+    expect([status, body.ok]).toEqual([500, false]);
+    expect(await count()).toBe(0);
+    expect(fs.readdirSync(mediaDir)).toEqual([]);
   });
 });
 
@@ -219,22 +251,16 @@ describe('excluirImagem.php', () => {
     const a = app();
     const { body } = await post(a, await form());
     const { id } = body.dados as { id: number };
-    const file = path.join(
-      mediaDir,
-      db.prepare('SELECT image_file FROM brincolas WHERE id = ?').pluck().get(id) as string,
-    );
+    const file = path.join(mediaDir, await imageFile(id));
     expect(fs.existsSync(file)).toBe(true);
 
     const outra = 'd'.repeat(32);
-    db.prepare("INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (?, ?, 'android', 0)").run(
-      outra,
-      outra,
-    );
+    await account(outra);
     expect((await excluir(a, { conta: outra, imagem: String(id) })).ok).toBe(false);
     expect(fs.existsSync(file)).toBe(true);
 
     expect((await excluir(a, { conta, imagem: String(id) })).ok).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) FROM brincolas WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM brincolas WHERE id = ${id}`)).toEqual({ n: 0 });
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.readdirSync(mediaDir)).toEqual([]);
   });
@@ -244,12 +270,9 @@ describe('excluirImagem.php', () => {
     const ids: number[] = [];
     for (let i = 0; i < 2; i++) ids.push(((await post(a, await form())).body.dados as { id: number }).id);
     const [primeira, segunda] = ids as [number, number];
-    const nome = db.prepare('SELECT image_file FROM brincolas WHERE id = ?').pluck().get(primeira) as string;
-    const propria = db
-      .prepare('SELECT image_file FROM brincolas WHERE id = ?')
-      .pluck()
-      .get(segunda) as string;
-    db.prepare('UPDATE brincolas SET gif_file = ? WHERE id = ?').run(nome, segunda);
+    const nome = await imageFile(primeira);
+    const propria = await imageFile(segunda);
+    await exec(db, sql`UPDATE brincolas SET gif_file = ${nome} WHERE id = ${segunda}`);
     fs.rmSync(path.join(mediaDir, propria));
 
     expect((await excluir(a, { conta, imagem: String(primeira) })).ok).toBe(true);
@@ -274,8 +297,8 @@ describe('settings and accounts', () => {
 });
 
 describe('moderate', () => {
-  function brincola(status: '0' | '1' | '2' | '3', descricao = 'gato'): number {
-    return insertBrincola(db, {
+  function brincola(status: '0' | '1' | '2' | '3', descricao = 'gato'): Promise<number> {
+    return insertBrincola(db.db, {
       categoryId: '11',
       lang: 'pt-br',
       imageFile: `up-${status}.png`,
@@ -286,8 +309,8 @@ describe('moderate', () => {
       accountId: contaId,
     });
   }
-  const statusOf = (id: number) =>
-    db.prepare('SELECT status FROM brincolas WHERE id = ?').pluck().get(id) as string;
+  const statusOf = async (id: number) =>
+    (await one(db, sql<{ status: string }>`SELECT status FROM brincolas WHERE id = ${id}`))?.status;
 
   it.each([
     ['approve', '0', 0, '3'],
@@ -302,25 +325,25 @@ describe('moderate', () => {
     ['reject', '3', 0, '2'],
     ['reject', '1', 0, '2'],
     ['reject', '2', 1, '2'],
-  ] as const)('%s from "%s": exit %i, status "%s"', (command, from, code, to) => {
-    const id = brincola(from);
-    const outcome = moderate(db, [command, String(id)], mediaDir);
+  ] as const)('%s from "%s": exit %i, status "%s"', async (command, from, code, to) => {
+    const id = await brincola(from);
+    const outcome = await moderate(db, [command, String(id)], mediaDir);
     expect(outcome.code).toBe(code);
-    expect(statusOf(id)).toBe(to);
+    expect(await statusOf(id)).toBe(to);
     expect(outcome.lines.join('\n')).toMatch(code === 0 ? new RegExp(`^#${id}: `) : /cannot be/);
   });
 
-  it('lists what waits for review or release, user text quoted', () => {
-    const waiting = brincola('0', 'linha\u001b[2Jnova');
-    const approved = brincola('3');
-    brincola('1');
-    brincola('2');
-    const { code, lines } = moderate(db, ['list'], mediaDir);
+  it('lists what waits for review or release, with the account number the device keeps, user text quoted', async () => {
+    const waiting = await brincola('0', 'linha\u001b[2Jnova');
+    const approved = await brincola('3');
+    await brincola('1');
+    await brincola('2');
+    const { code, lines } = await moderate(db, ['list'], mediaDir);
     expect(code).toBe(0);
     expect(lines[0]).toBe('2 waiting for review or release:');
     expect(lines[1]).toMatch(
       new RegExp(
-        `^#${waiting}  waiting  pt-br  category 11  account ${contaId}  2026-12-23 12:00  "linha\\\\u001b\\[2Jnova"  `,
+        `^#${waiting}  waiting  pt-br  category 11  account ${conta}  2026-12-23 12:00  "linha\\\\u001b\\[2Jnova"  `,
       ),
     );
     expect(lines[1]).not.toContain('\u001b');
@@ -336,13 +359,16 @@ describe('moderate', () => {
     [['release', '1', '2'], 2],
     [['list', '1'], 2],
     [['release', '12345'], 1],
-  ])('%j: exit %i with a message', (args, code) => {
-    const outcome = moderate(db, args, mediaDir);
+  ])('%j: exit %i with a message', async (args, code) => {
+    const outcome = await moderate(db, args, mediaDir);
     expect(outcome.code).toBe(code);
     expect(outcome.lines[0]).toMatch(code === 2 ? /usage|needs one brincola id/ : /No brincola #12345/);
   });
 
-  it('an empty queue says so', () => {
-    expect(moderate(db, ['list'], mediaDir)).toEqual({ code: 0, lines: ['Nothing waiting for review.'] });
+  it('an empty queue says so', async () => {
+    expect(await moderate(db, ['list'], mediaDir)).toEqual({
+      code: 0,
+      lines: ['Nothing waiting for review.'],
+    });
   });
 });

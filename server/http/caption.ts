@@ -1,6 +1,6 @@
 // The caption of an upload, whose every word becomes a tag: bounded in length and in tags, so that one
 // upload's tag work stays small whatever is sent.
-import { parseTags } from '../db';
+import { parseTags } from '../store/brincolas';
 
 export const MAX_CAPTION_CHARS = 300;
 export const MAX_TAGS = 30;

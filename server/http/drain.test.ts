@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
-import { seedDatabase } from '../seed';
-import { UPLOAD_PATH } from '../upload';
+import { folderStore } from '../media/folder';
+import { UPLOAD_PATH } from '../routes/upload';
+import { seedDatabase } from '../seed/seed';
+import { prepareDatabase } from '../store/migrate';
+import { openStore } from '../store/store';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br';
@@ -31,9 +33,10 @@ let databases = 0;
 /** The server process as `npm run serve` runs it, on a free loopback port and a database seeded beforehand. */
 async function serve(env: Record<string, string> = {}): Promise<Running> {
   const name = `d${++databases}`;
-  const db = openDatabase(path.join(dir, `${name}.db`));
-  await seedDatabase(db, { count: 30, writeMedia: false, mediaDir: path.join(dir, name) });
-  db.close();
+  const db = await openStore({ file: path.join(dir, `${name}.db`) });
+  await prepareDatabase(db);
+  await seedDatabase(db, { count: 30, writeMedia: false, media: folderStore(path.join(dir, name)) });
+  await db.close();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {

@@ -9,6 +9,8 @@ export interface HeaderOptions {
   readonly publicUrl: string;
   /** The server the built app talks to, when another one. */
   readonly apiBase?: string;
+  /** Where media are read from, when not this server (a bucket or a CDN: MEDIA_PUBLIC_URL). */
+  readonly mediaUrl?: string;
 }
 
 export type HeaderSet = Readonly<Record<string, string>>;
@@ -21,7 +23,7 @@ export type HeaderSet = Readonly<Record<string, string>>;
 export function securityHeaders(options: HeaderOptions): HeaderSet {
   const headers: Record<string, string> = {
     'Content-Security-Policy': contentSecurityPolicy({
-      servers: [options.publicUrl, options.apiBase],
+      servers: [options.publicUrl, options.apiBase, options.mediaUrl],
       asHeader: true,
     }),
     'Cross-Origin-Opener-Policy': 'same-origin',

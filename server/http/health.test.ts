@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db';
 import { databaseAnswers } from '../start';
+import type { Store } from '../store/store';
+import { testStore } from '../testing/stores';
 import { answerProbe, Readiness } from './health';
 
 let server: http.Server;
@@ -23,7 +24,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 describe('/readyz through the states of a process', () => {
   // Each state as the server sets it: nothing yet, the database open but the seed running, both
   // done, the database closed under it, and the stop begun.
-  const states: [string, (r: Readiness, db: Db) => void, number, string[]][] = [
+  const states: [string, (r: Readiness, db: Store) => Promise<void> | void, number, string[]][] = [
     ['starting', () => {}, 503, ['database', 'seed']],
     ['seeding', (r, db) => r.set('database', databaseAnswers(db)), 503, ['seed']],
     [
@@ -37,10 +38,10 @@ describe('/readyz through the states of a process', () => {
     ],
     [
       'database gone',
-      (r, db) => {
+      async (r, db) => {
         r.set('database', databaseAnswers(db));
         r.set('seed', true);
-        db.close();
+        await db.close();
       },
       503,
       ['database'],
@@ -58,11 +59,17 @@ describe('/readyz through the states of a process', () => {
   ];
 
   it.each(states)('%s', async (_state, arrange, status, missing) => {
-    const db = openDatabase(':memory:');
+    const db = await testStore();
+    let closed = false;
+    const close = db.close;
+    db.close = async () => {
+      closed = true;
+      await close();
+    };
     readiness = new Readiness();
     readiness.set('database', false);
     readiness.set('seed', false);
-    arrange(readiness, db);
+    await arrange(readiness, db);
     try {
       const ready = await fetch(`${base}/readyz`);
       expect(ready.status).toBe(status);
@@ -72,7 +79,7 @@ describe('/readyz through the states of a process', () => {
       const alive = await fetch(`${base}/healthz`);
       expect([alive.status, await alive.json()]).toEqual([200, { ok: true }]);
     } finally {
-      if (db.open) db.close();
+      if (!closed) await db.close();
     }
   });
 

@@ -4,11 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { type Db, insertBrincola, insertCategory, openDatabase } from '../db';
 import { quoted } from '../moderate';
+import { UPLOAD_PATH } from '../routes/upload';
 import { type RunningServer, startServer } from '../start';
-import { UPLOAD_PATH } from '../upload';
+import { insertBrincola, insertCategory } from '../store/brincolas';
+import { openStore, type Store } from '../store/store';
+import { exec, one, onSqlite, sql, testStore } from '../testing/stores';
+import { createApp } from './app';
 import { MAX_CAPTION_CHARS, MAX_TAGS } from './caption';
 import { createLogger, silentLogger } from './log';
 import { sweepOrphanUploads } from './media-check';
@@ -18,16 +20,16 @@ const M = '/apps/gargalume/mobile';
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 let dir: string;
-let db: Db;
+let db: Store;
 let conta: string;
 let app: ReturnType<typeof createApp>;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-http-'));
   fs.mkdirSync(path.join(dir, 'media'));
-  db = openDatabase(path.join(dir, 'g.db'));
-  insertCategory(db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, ['pt-br']);
-  insertBrincola(db, {
+  db = await testStore();
+  await insertCategory(db.db, { id: '11', pt: 'Da Galera', en: 'From the Crowd', position: 11 }, ['pt-br']);
+  await insertBrincola(db.db, {
     categoryId: '11',
     lang: 'pt-br',
     imageFile: 'a.jpg',
@@ -37,14 +39,14 @@ beforeAll(() => {
     createdAt: 1,
   });
   conta = 'c'.repeat(32);
-  db.prepare("INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (?, ?, 'android', 0)").run(
-    conta,
-    conta,
+  await exec(
+    db,
+    sql`INSERT INTO accounts (uuid, numero, plataforma, created_at) VALUES (${conta}, ${conta}, 'android', 0)`,
   );
-  app = createApp({ db, mediaDir: path.join(dir, 'media'), distDir: dir, logger: silentLogger() });
+  app = createApp({ store: db, mediaDir: path.join(dir, 'media'), distDir: dir, logger: silentLogger() });
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -108,7 +110,7 @@ describe('bodies, parameters and their rule', () => {
     ['bytes that are not UTF-8 in a form', `${M}/curtir.php`, Buffer.from([0x63, 0x3d, 0xed, 0xa0, 0x80])],
     ['a JSON body where a form belongs', `${M}/curtir.php`, '{"conta":1}'],
   ])('%s is refused with 400 JSON and changes nothing', async (_what, url, body) => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM likes').get();
+    const before = await one(db, sql`SELECT COUNT(*) AS n FROM likes`);
     const res = await app.request(
       url,
       body === undefined
@@ -124,7 +126,7 @@ describe('bodies, parameters and their rule', () => {
     );
     expect(res.status).toBe(400);
     expect((await envelope(res)).ok).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM likes').get()).toEqual(before);
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM likes`)).toEqual(before);
   });
 
   it('reads a well-formed form the same either way it is encoded, and a malformed multipart is 400', async () => {
@@ -160,7 +162,12 @@ describe('security headers', () => {
       expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
       expect(res.headers.get('strict-transport-security')).toBeNull();
     }
-    const behindTls = createApp({ db, mediaDir: dir, distDir: dir, publicUrl: 'https://gargalume.example' });
+    const behindTls = createApp({
+      store: db,
+      mediaDir: dir,
+      distDir: dir,
+      publicUrl: 'https://gargalume.example',
+    });
     expect((await behindTls.request('/x')).headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
   });
 
@@ -244,17 +251,19 @@ describe('timeouts and faults', () => {
     expect(reply.slice(0, 12)).toBe('HTTP/1.1 408');
   });
 
-  it('answers a refused database write with 503 JSON naming the problem', async () => {
+  it.runIf(onSqlite)('answers a refused database write with 503 JSON naming the problem', async () => {
     const file = path.join(dir, 'query-only.db');
-    const own = openDatabase(file);
+    const own = await openStore({ file });
+    const { prepareDatabase } = await import('../store/migrate');
+    await prepareDatabase(own);
     const logged: string[] = [];
     const readOnly = createApp({
-      db: own,
+      store: own,
       mediaDir: dir,
       distDir: dir,
       logger: createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } }),
     });
-    own.pragma('query_only = ON');
+    own.sqlite?.pragma('query_only = ON');
     const res = await readOnly.request(`${M}/contaRegistrarUuid.php`, {
       method: 'POST',
       headers: FORM,
@@ -264,7 +273,8 @@ describe('timeouts and faults', () => {
     expect((await envelope(res)).msg[0]?.erro).toMatch(/database/);
     expect(logged.join('\n')).toMatch(/storage-fault/);
     expect(logged.join('\n')).not.toMatch(/\\n\s+at /);
-    own.close();
+    own.sqlite?.pragma('query_only = OFF');
+    await own.close();
   });
 
   it('refuses to start on a media folder it cannot write, saying so', async () => {
@@ -279,14 +289,14 @@ describe('timeouts and faults', () => {
     ).rejects.toThrow(/media folder \/proc\/self is read-only/);
   });
 
-  it('sweeps old upload files that no brincola names, and nothing else', () => {
+  it('sweeps old upload files that no brincola names, and nothing else', async () => {
     const media = fs.mkdtempSync(path.join(dir, 'sweep-'));
     const name = (n: number) => `up-${String(n).repeat(24)}.png`;
     for (const n of [1, 2, 3]) fs.writeFileSync(path.join(media, name(n)), '');
     fs.writeFileSync(path.join(media, 'seed-1.jpg'), '');
     const old = new Date(Date.now() - 2 * 3_600_000);
     for (const f of [name(1), name(2), 'seed-1.jpg']) fs.utimesSync(path.join(media, f), old, old);
-    insertBrincola(db, {
+    await insertBrincola(db.db, {
       categoryId: '11',
       lang: 'pt-br',
       imageFile: name(2),
@@ -294,7 +304,7 @@ describe('timeouts and faults', () => {
       descricao: '',
       createdAt: 2,
     });
-    expect(sweepOrphanUploads(db, media, Date.now())).toBe(1);
+    expect(await sweepOrphanUploads(db.db, media, Date.now())).toBe(1);
     expect(fs.readdirSync(media).sort()).toEqual(['seed-1.jpg', name(2), name(3)]);
   });
 });
@@ -313,7 +323,7 @@ describe('upload bounds', () => {
     ['a caption too long', 'x'.repeat(MAX_CAPTION_CHARS + 1), /at most 300 characters/],
     ['too many tags', Array.from({ length: MAX_TAGS + 1 }, (_, i) => `t${i}`).join(' '), /at most 30 tags/],
   ])('%s is refused with ok false before any tag is written', async (_what, descricao, message) => {
-    const tags = db.prepare('SELECT COUNT(*) AS n FROM tags').get();
+    const tags = await one(db, sql`SELECT COUNT(*) AS n FROM tags`);
     const res = await post({
       imgBase64: await picture(10, 10),
       descricao,
@@ -324,7 +334,7 @@ describe('upload bounds', () => {
     const body = await envelope(res);
     expect(body.ok).toBe(false);
     expect(body.msg[0]?.erro).toMatch(message);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tags').get()).toEqual(tags);
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM tags`)).toEqual(tags);
   });
 
   it('takes exactly the bound of tags', async () => {

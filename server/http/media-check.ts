@@ -3,7 +3,7 @@
 // enough not to belong to an upload still under way.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
+import type { Db } from '../store/store';
 
 /** A media folder the server cannot use; the message says what to do about it. */
 export class MediaFolderError extends Error {}
@@ -42,7 +42,12 @@ const UPLOAD_FILE = /^up-[0-9a-f]{24}\.png$/;
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 
 /** Removes upload files older than `minAgeMs` that no brincola names; returns how many went. */
-export function sweepOrphanUploads(db: Db, dir: string, now: number, minAgeMs = ORPHAN_AGE_MS): number {
+export async function sweepOrphanUploads(
+  db: Db,
+  dir: string,
+  now: number,
+  minAgeMs = ORPHAN_AGE_MS,
+): Promise<number> {
   let names: string[];
   try {
     names = fs.readdirSync(dir).filter((n) => UPLOAD_FILE.test(n));
@@ -50,16 +55,18 @@ export function sweepOrphanUploads(db: Db, dir: string, now: number, minAgeMs = 
     return 0;
   }
   if (names.length === 0) return 0;
-  const named = new Set(
-    db
-      .prepare<[], { f: string }>(
-        `SELECT image_file AS f FROM brincolas WHERE image_file LIKE 'up-%'
-         UNION SELECT gif_file FROM brincolas WHERE gif_file LIKE 'up-%'
-         UNION SELECT video_file FROM brincolas WHERE video_file LIKE 'up-%'`,
-      )
-      .all()
-      .map((r) => r.f),
-  );
+  const rows = await db
+    .selectFrom('brincolas')
+    .select(['image_file', 'gif_file', 'video_file'])
+    .where((eb) =>
+      eb.or([
+        eb('image_file', 'like', 'up-%'),
+        eb('gif_file', 'like', 'up-%'),
+        eb('video_file', 'like', 'up-%'),
+      ]),
+    )
+    .execute();
+  const named = new Set(rows.flatMap((r) => [r.image_file, r.gif_file, r.video_file]));
   let removed = 0;
   for (const name of names) {
     if (named.has(name)) continue;

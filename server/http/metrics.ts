@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Database, Statement } from 'better-sqlite3';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 /** Where the metrics are served: on the main port (GARGALUME_METRICS=1), on a port of their own, or both. */
@@ -173,32 +172,4 @@ export async function startMetricsServer(
         server.closeAllConnections();
       }),
   };
-}
-
-type Timed = Pick<Statement, 'run' | 'get' | 'all'>;
-
-/**
- * Times every statement the connection prepares from now on. The query layer on this driver
- * prepares through `db.prepare`, so this is the one place every query passes.
- */
-export function timeStatements(db: Database, timer: QueryTimer): void {
-  const prepare = db.prepare.bind(db);
-  const timed = ((source: string) => {
-    const statement = prepare(source);
-    const kind = statement.reader ? 'read' : 'write';
-    const target = statement as unknown as Record<keyof Timed, (...args: unknown[]) => unknown>;
-    for (const name of ['run', 'get', 'all'] as const) {
-      const original = target[name].bind(statement);
-      target[name] = (...args: unknown[]) => {
-        const started = performance.now();
-        try {
-          return original(...args);
-        } finally {
-          timer(kind, (performance.now() - started) / 1000);
-        }
-      };
-    }
-    return statement;
-  }) as Database['prepare'];
-  db.prepare = timed;
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_PATH } from '../routes/upload';
 import { type RunningServer, type StartOptions, startServer } from '../start';
-import { UPLOAD_PATH } from '../upload';
 import { createLogger } from './log';
 
 const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';

@@ -1,0 +1,180 @@
+// The tops: the best brincolas of each day, of each week (Sunday to Saturday) and of all time, and the
+// days and weeks in which one brincola was among them. Days are calendar days in the server's time
+// zone (GARGALUME_TZ, else the machine's), the calendar the app's navigators step through; every
+// process of one deployment must share it.
+import type { Db } from './store';
+import { BRINCOLA_COLUMNS, type BrincolaRow } from './tables';
+
+export type TopKind = 'dia' | 'semana';
+
+const TOP_SIZE = 10;
+const ALL_TIME_SIZE = 30;
+/*
+ * A day's top ranks what was released in the seven days up to its end, a week's what was released in
+ * the two weeks up to its Saturday: a quiet day or a week that has just begun still has a full top.
+ */
+const WINDOW_DAYS: Record<TopKind, number> = { dia: 7, semana: 14 };
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local midnight (or the first moment of the day where midnight is skipped). */
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Calendar days, not 24 hours: a day across a daylight-saving change is 23 or 25 hours long. */
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function dayTextBR(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** A YYYY-MM-DD text that names a real calendar day; null otherwise. */
+export function parseDay(text: string): Date | null {
+  const m = DAY_TEXT.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+export function saturdayOf(date: Date): Date {
+  return addDays(date, 6 - date.getDay());
+}
+
+/** The first and last day of a top that ends on `end`. */
+function span(kind: TopKind, end: Date): { start: Date; end: Date } {
+  return { start: kind === 'dia' ? end : addDays(end, -6), end };
+}
+
+/** The best released brincolas of the window that ends with the day `end`, best first. */
+export async function computeTop(db: Db, kind: TopKind, end: Date): Promise<BrincolaRow[]> {
+  const from = startOfDay(addDays(end, 1 - WINDOW_DAYS[kind])).getTime();
+  const to = addDays(end, 1).getTime();
+  return db
+    .selectFrom('brincolas')
+    .select(BRINCOLA_COLUMNS)
+    .where('status', '=', '1')
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('likes', 'desc')
+    .orderBy('id', 'desc')
+    .limit(TOP_SIZE)
+    .execute();
+}
+
+async function hasAny(db: Db, kind: TopKind, end: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('tops')
+    .select('position')
+    .where('kind', '=', kind)
+    .where('day_end', '=', dayText(end))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Computes and keeps the top that ends on `end`, unless one is kept already. */
+export async function storeTop(db: Db, kind: TopKind, end: Date): Promise<void> {
+  if (await hasAny(db, kind, end)) return;
+  const { start } = span(kind, end);
+  const rows = await computeTop(db, kind, end);
+  if (rows.length === 0) return;
+  await db
+    .insertInto('tops')
+    .values(
+      rows.map((row, position) => ({
+        brincola_id: row.id,
+        kind,
+        day_start: dayText(start),
+        day_end: dayText(end),
+        position,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/**
+ * The top that ends on `end`. A period that has begun but has no kept top (the days after the sample
+ * data was made) is worked out from the brincolas as they stand; a future one is empty.
+ */
+export async function top(db: Db, kind: TopKind, end: Date, now: number): Promise<BrincolaRow[]> {
+  const kept = await db
+    .selectFrom('tops as t')
+    .innerJoin('brincolas as b', 'b.id', 't.brincola_id')
+    .select(BRINCOLA_COLUMNS.map((c) => `b.${c}` as const))
+    .where('t.kind', '=', kind)
+    .where('t.day_end', '=', dayText(end))
+    .where('b.status', '=', '1')
+    .orderBy('t.position')
+    .execute();
+  if (kept.length > 0) return kept;
+  if (await hasAny(db, kind, end)) return [];
+  return span(kind, end).start.getTime() <= now ? computeTop(db, kind, end) : [];
+}
+
+export async function allTime(db: Db): Promise<BrincolaRow[]> {
+  return db
+    .selectFrom('brincolas')
+    .select(BRINCOLA_COLUMNS)
+    .where('status', '=', '1')
+    .orderBy('likes', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ALL_TIME_SIZE)
+    .execute();
+}
+
+/** The kept tops of one brincola: the daily ones first, then the weekly ones, newest first. */
+export async function entriesOf(db: Db, id: number): Promise<TopEntry[]> {
+  const rows = await db
+    .selectFrom('tops')
+    .select(['kind', 'day_start', 'day_end'])
+    .where('brincola_id', '=', id)
+    .orderBy((eb) => eb.case().when('kind', '=', 'semana').then(1).else(0).end())
+    .orderBy('day_end', 'desc')
+    .execute();
+  return rows.map((r) => {
+    const start = parseDay(r.day_start);
+    const end = parseDay(r.day_end);
+    const br = (d: Date | null, text: string) => (d ? dayTextBR(d) : text);
+    return r.kind === 'dia'
+      ? { data_diaBR: br(start, r.day_start), data_finalsemana: '', data_finalsemanaBR: '' }
+      : {
+          data_diaBR: br(start, r.day_start),
+          data_finalsemana: r.day_end,
+          data_finalsemanaBR: br(end, r.day_end),
+        };
+  });
+}
+
+export interface TopEntry {
+  data_diaBR: string;
+  data_finalsemana: string;
+  data_finalsemanaBR: string;
+}
+
+/** Keeps a daily top for every day and a weekly top for every week from the oldest brincola to `now`. */
+export async function seedTops(db: Db, now: number): Promise<void> {
+  const oldest = await db
+    .selectFrom('brincolas')
+    .select((eb) => eb.fn.min<number | null>('created_at').as('t'))
+    .executeTakeFirst();
+  if (oldest?.t == null) return;
+  const first = new Date(Number(oldest.t));
+  const today = startOfDay(new Date(now));
+  for (let day = startOfDay(first); day <= today; day = addDays(day, 1)) await storeTop(db, 'dia', day);
+  const last = saturdayOf(today);
+  for (let sat = saturdayOf(first); sat <= last; sat = addDays(sat, 7)) await storeTop(db, 'semana', sat);
+}
