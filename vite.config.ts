@@ -64,12 +64,6 @@ function inicioRapido(): Plugin {
             return folha?.type === 'asset' ? `<style>${String(folha.source)}</style>` : link;
           },
         );
-        // The entry runs as soon as it arrives, not once the whole page is parsed: it only sends the first
-        // request, and waits for the document before the app is built.
-        pagina = pagina.replace(
-          '<script type="module" crossorigin',
-          '<script type="module" async crossorigin',
-        );
         const app = Object.values(bundle).find(
           (c): c is Rollup.OutputChunk =>
             c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith('/src/app.ts'),

@@ -24,7 +24,7 @@ async function plataformaDoContainer(apiBase: string): Promise<Plataforma> {
   return containerPlatform(apiBase, capacitorPlugins());
 }
 
-/** The entry script runs before the page has been parsed whole; the app looks its screens up at once. */
+/** The app looks its screens up as it is built: the document must be parsed whole. */
 function documentoPronto(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) =>
