@@ -107,7 +107,7 @@ describe('kill -9 under a mixed write load', () => {
             }
           } else if (kind === 1) {
             const add = favourites.get(key) !== true;
-            const r = await post(server, add ? 'favoritoAdd.php' : 'favoritoRemove.php', { conta, imagem });
+            const r = await post(server, add ? ROTAS.favoritoAdd : ROTAS.favoritoRemove, { conta, imagem });
             if (ok(r.json)) {
               favourites.set(key, add);
               acknowledged++;

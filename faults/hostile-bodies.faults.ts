@@ -171,7 +171,7 @@ describe('hostile bodies beside the feed', () => {
       attacks.push(
         oversized(path, declared).then((r) => {
           // The upload answers its own size refusal in the envelope (200), every other route 413.
-          const expected = path.endsWith('uploadBrincola.php') ? 'HTTP/1.1 200' : 'HTTP/1.1 413';
+          const expected = path.endsWith(ROTAS.uploadBrincola) ? 'HTTP/1.1 200' : 'HTTP/1.1 413';
           tally.check(
             r.status === expected && r.ms < 1000,
             () => `${path} with 200 MB declared: ${r.status} in ${r.ms} ms`,

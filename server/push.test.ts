@@ -14,7 +14,6 @@ import type { Store } from './store/store';
 import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
-const M = '/apps/gargalume/mobile';
 
 interface Envelope {
   ok: boolean;
@@ -73,7 +72,7 @@ async function post(path: string, form: Record<string, string>): Promise<{ statu
 }
 
 async function conta(): Promise<string> {
-  const { body } = await post(`${M}/contaRegistrarUuid.php`, { uuid: 'browser', plataforma: 'android' });
+  const { body } = await post(ROTAS.contaRegistrarUuid, { uuid: 'browser', plataforma: 'android' });
   return (body.dados as { id: string }).id;
 }
 

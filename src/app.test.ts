@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../protocol/rotas';
-import { buildTestApp, envelope, flush, imagens } from '../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
 import { textoDeHoje } from './app';
 
 const MINUTO = 60_000;
@@ -16,17 +16,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('device start', () => {
-  it('first start online on Android: menu before the first feed page, prompt at 5 minutes', async () => {
+  it('first start online on Android: the first feed page on the wire first, prompt at 5 minutes', async () => {
     const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
     t.start();
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
       `${ROTAS.contaRegistrarUuid}?uuid=device-1&plataforma=android`,
       `${ROTAS.indice}?categoria=menu&lang=pt-br`,
       `${ROTAS.favoritoGetFavoritos}?conta=`,
       `${ROTAS.indice}?categoria=tags&lang=pt-br`,
-      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');
     expect(t.store.getItem('appLang')).toBe('pt-br');
@@ -161,7 +161,7 @@ describe('start without the container', () => {
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
     expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
-    expect(t.http.last('imagensPorCategoria.php')).toBeDefined();
+    expect(t.http.last(ROTAS.imagensPorCategoria)).toBeDefined();
   });
 
   it.each([
@@ -174,6 +174,66 @@ describe('start without the container', () => {
     await vi.advanceTimersByTimeAsync(MINUTO);
     expect(ratingShown()).toBe(shows);
     expect(t.store.getItem('modalAvaliar')).toBe('Wed Dec 23 2026');
+  });
+
+  it('sends the first feed page before any other request; the cards still follow the favourites and likes', async () => {
+    const [a, b] = imagens(2);
+    const t = buildTestApp({
+      nativo: false,
+      language: 'pt-BR',
+      store: {
+        conta: contaGuardada(7),
+        curtidas: JSON.stringify([`${a?.id}-1-0`]),
+        CacheStorageKeys: JSON.stringify(['CacheFavoritos']),
+        CacheFavoritos: JSON.stringify({
+          id: 'CacheFavoritos',
+          url: `${ROTAS.favoritoGetFavoritos}?conta=7`,
+          time: Date.now() + MINUTO,
+          dados: [b],
+        }),
+      },
+    });
+    t.start();
+    // The reply arrives before anything else the start asked for.
+    const [primeiro, ...resto] = t.http.sent;
+    expect(primeiro?.url).toBe(
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
+    );
+    expect(resto.map((r) => r.path)).not.toContain(ROTAS.imagensPorCategoria);
+    primeiro?.reply(envelope([a, b]));
+    await vi.advanceTimersByTimeAsync(500);
+    const cards = document.querySelectorAll('[data-timeline="novo"] [data-card-id]');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]?.querySelector('[data-acao="gostei"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(cards[1]?.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a first page the cache holds sends no request; a tab tapped before the reply abandons it', async () => {
+    const chave = `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`;
+    const guardada = buildTestApp({
+      nativo: false,
+      language: 'pt-BR',
+      store: {
+        CacheStorageKeys: JSON.stringify(['Imagens-home-novo-pt-br-0-30']),
+        'Imagens-home-novo-pt-br-0-30': JSON.stringify({
+          id: 'Imagens-home-novo-pt-br-0-30',
+          url: chave,
+          time: Date.now() + MINUTO,
+          dados: imagens(3),
+        }),
+      },
+    });
+    guardada.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(guardada.http.to(ROTAS.imagensPorCategoria)).toHaveLength(0);
+    expect(document.querySelectorAll('[data-timeline="novo"] [data-card-id]')).toHaveLength(3);
+
+    const t = buildTestApp({ nativo: false, language: 'pt-BR' });
+    t.start();
+    const primeira = t.http.last(ROTAS.imagensPorCategoria);
+    t.app.TIMELINE.selecionarAba('popular');
+    expect(primeira.aborted).toBe(true);
+    expect(t.http.to(ROTAS.imagensPorCategoria)).toHaveLength(2);
   });
 
   it('date text is weekday, month, day and year', () => {
@@ -197,7 +257,7 @@ describe('start without the container', () => {
     await flush();
     expect(t.app.Locale.lang).toBe('en-us');
     expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
-    const feed = t.http.last('imagensPorCategoria.php');
+    const feed = t.http.last(ROTAS.imagensPorCategoria);
     expect(feed.params).toContainEqual(['lang', 'en-us']);
     expect(t.store.getItem('bloqueados')).toBe('oops');
     feed.reply(envelope(imagens(3)));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, imagens } from '../../test/harness';
 import { enderecoDeMidia } from '../platform/links';
 import { Alertas } from '../shell/servidor';
@@ -9,7 +10,7 @@ import { Compartilhar, ERRO_ABRIR, ERRO_LER } from './compartilhar';
 
 const AGORA = 1450000000000;
 const PNG = 'data:image/png;base64,UE5H';
-const SHARE = 'imagensShare.php';
+const SHARE = ROTAS.imagensShare;
 
 /** Pictures that load (or fail, for addresses in `falham`) a moment after they are asked for. */
 function desenhoFalso(exporta: boolean, falham: ReadonlySet<string> = new Set()): Desenho {
@@ -98,7 +99,7 @@ function montar(opcoes: Montagem = {}) {
     return entrada;
   };
   const tocar = (acao: keyof typeof acoes, card: CardEntry) => {
-    const controle = card.vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
+    const controle = card.vista?.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
     acoes[acao](card, controle);
   };
   return { t, compartilhar, cartao, tocar, avisos };
@@ -109,8 +110,8 @@ async function assentar(): Promise<void> {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const barra = (card: CardEntry) => card.modulos.shareLoader?.hidden;
-const contador = (card: CardEntry) => card.modulos.countShare?.textContent;
+const barra = (card: CardEntry) => card.modulos?.shareLoader?.hidden;
+const contador = (card: CardEntry) => card.modulos?.countShare?.textContent;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -485,7 +486,7 @@ describe('the progress bar and the share counter', () => {
     const { t, cartao } = montar({ plataforma: 'iOS' });
     // The app's own instance, built in the construction phase.
     const card = cartao('gif');
-    card.vista.querySelector<HTMLElement>('[data-acao="facebook"]')?.click();
+    card.vista?.querySelector<HTMLElement>('[data-acao="facebook"]')?.click();
     await assentar();
     expect(t.sharing.calls.map((c) => c.kind)).toEqual(['facebook']);
     expect(contador(card)).toBe('Compartilhados: 4');

@@ -38,11 +38,11 @@ describe('only what parsed into a usable value is cached', () => {
 
   it('favourites: a list of no records is not kept, an empty list is', async () => {
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { conta: JSON.stringify({ id: 57 }) } });
-    t.http.last('favoritoGetFavoritos.php').reply(envelope([{ nada: 1 }, 'x', null]));
+    t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([{ nada: 1 }, 'x', null]));
     await flush();
     expect(t.store.data.has('CacheFavoritos')).toBe(false);
     const busca = t.app.Favorito.getFavoritosBanco('57');
-    t.http.last('favoritoGetFavoritos.php').reply(envelope([]));
+    t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
     await busca;
     expect(t.store.data.has('CacheFavoritos')).toBe(true);
   });
@@ -50,7 +50,7 @@ describe('only what parsed into a usable value is cached', () => {
   it('a feed page is kept as the records that parsed, not as the reply came', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const [bom] = imagens(1);
-    t.http.last('imagensPorCategoria.php').reply(envelope([bom, { id: 'x' }, 42]));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope([bom, { id: 'x' }, 42]));
     await flush();
     const chave = t.app.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
     expect((t.store.json(chave ?? '') as { dados: unknown[] }).dados).toEqual([
@@ -115,7 +115,7 @@ describe('a feed reply that is no page of records', () => {
     ['an empty list, the end of the feed', { ok: true, msg: [], dados: [] }, false],
   ])('%s: failure notice %s', async (_caso, body, falha) => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.http.last('imagensPorCategoria.php').reply(body);
+    t.http.last(ROTAS.imagensPorCategoria).reply(body);
     await flush();
     expect(document.querySelector('[data-timeline="novo"] .aviso-falha') !== null).toBe(falha);
     // Failed or at its end, the load is over: no spinner stays.
@@ -128,18 +128,18 @@ describe('a search whose server ignores inicio', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.pesquisar('gato');
     const pagina = imagens(4);
-    t.http.last('imagensPorPesquisa.php').reply(envelope(pagina));
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(2);
-    t.http.last('imagensPorPesquisa.php').reply(envelope(pagina));
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(2);
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(2);
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(2);
     expect(visibleCards('pesquisar')).toHaveLength(4);
 
     // A new search starts afresh.
     t.app.TIMELINE.pesquisar('rato');
-    t.http.last('imagensPorPesquisa.php').reply(envelope(imagens(2)));
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(2)));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(4);
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(4);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../test/harness';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
-const PESQUISA = 'imagensPorPesquisa.php';
+const PESQUISA = ROTAS.imagensPorPesquisa;
 const TAGS_URL = `${ROTAS.indice}?categoria=tags&lang=pt-br`;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;

@@ -12,7 +12,7 @@ const MENU_URL = `${ROTAS.indice}?categoria=menu&lang=pt-br`;
 
 /** The category requests; the tags are fetched from the same script at start. */
 const menuRequests = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T[] =>
-  t.http.to('index.php').filter((r) => r.url.includes('categoria=menu'));
+  t.http.to(ROTAS.indice).filter((r) => r.url.includes('categoria=menu'));
 const lastMenu = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T => {
   const req = menuRequests(t).at(-1);
   if (!req) throw new Error('no category request');
@@ -77,12 +77,12 @@ describe('categories', () => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).reply(CATEGORIAS);
     $('[data-aba="popular"]').click();
-    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(12)));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);
     t.app.Gavetas.abrir('menu');
     $('[data-categoria="trabalho"]').click();
     expect(t.app.TIMELINE.getTimeline('popular')?.cards).toHaveLength(0);
-    const req = t.http.last('imagensPorCategoria.php');
+    const req = t.http.last(ROTAS.imagensPorCategoria);
     expect(req.params.slice(0, 2)).toEqual([
       ['categoria', 'trabalho'],
       ['aba', 'novo'],

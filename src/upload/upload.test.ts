@@ -324,7 +324,7 @@ describe('the own-uploads list after a change', () => {
     avatar: null,
     logou: false,
   });
-  const MINHAS = 'imagensPorConta.php';
+  const MINHAS = ROTAS.imagensPorConta;
 
   /** "Minhas Brincolas" shown once, so its first page is in the cache. */
   async function comMinhasGuardadas(t: TestApp): Promise<void> {
@@ -362,7 +362,7 @@ describe('the own-uploads list after a change', () => {
   it('the old-user hand-over drops them too, once the server answered it', async () => {
     const t = await startTestApp({ store: { conta: CONTA, usuario: '{"id":1}', curtidas: '[]' } });
     await comMinhasGuardadas(t);
-    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply({ ok: true, msg: [], dados: null });
+    t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply({ ok: true, msg: [], dados: null });
     await flush();
     expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
   });
