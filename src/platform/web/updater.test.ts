@@ -4,7 +4,7 @@ import { FakeHttp } from '../../../test/fakes/http';
 import { FakeBrowser, FakeDialogs } from '../../../test/fakes/services';
 import { flush } from '../../../test/harness';
 import type { UpdateCheckRecord } from '../types';
-import { ServerUpdateChecker, versaoMaisNova } from './extras';
+import { isNewerVersion, ServerUpdateChecker } from './updater';
 
 const RECORD: UpdateCheckRecord = {
   idApp: 2,
@@ -31,7 +31,7 @@ describe('update checker', () => {
     ['4.1', '4.1.0', false],
     ['4.0.9', '4.1.8', false],
   ])('%s newer than %s: %s', (a, b, newer) => {
-    expect(versaoMaisNova(a, b)).toBe(newer);
+    expect(isNewerVersion(a, b)).toBe(newer);
   });
 
   it('asks the server for the platform and offers the store page of a newer version', async () => {
