@@ -1,9 +1,9 @@
 // House ads (`adTavirel`): full-window pictures from the maker's server that link to the maker's apps.
 
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser, Http, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
 
 export interface CasaAnuncio {
   readonly img: string;

@@ -3,7 +3,7 @@ import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
-import { nomeDoIcone } from '../shell/icone';
+import { nomeDoIcone } from '../core/icone';
 import { FADE_MS } from './acoes';
 
 const CONTA = contaGuardada(57);

@@ -3,8 +3,8 @@
 // from them when it comes back.
 import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
 import { contagem } from '../../protocol/imagem';
-import { exigir } from '../shell/dom';
-import { definirIcone } from '../shell/icone';
+import { exigir } from '../core/dom';
+import { definirIcone } from '../core/icone';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 

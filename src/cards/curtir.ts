@@ -2,9 +2,9 @@
 // tap records on the server and in the store, and the likes carried over from the old user scheme.
 import { dadosDoEnvelope, envelopeOk } from '../../protocol/envelope';
 import { ROTAS } from '../../protocol/rotas';
+import { gravar } from '../core/armazenamento';
+import type { Conectividade } from '../core/servidor';
 import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
-import { gravar } from '../shell/armazenamento';
-import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { definirCurtida } from './card';
 import { type ListaGuardada, lerLista } from './listas';

@@ -5,10 +5,10 @@ import { dadosDoEnvelope, envelopeOk } from '../../protocol/envelope';
 import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
 import { mesmoId, parseImagens } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
-import type { CacheStorage } from '../feed/cache';
+import { gravar, ler } from '../core/armazenamento';
+import type { CacheStorage } from '../core/cache';
+import { RequestSlot } from '../core/servidor';
 import type { Http, KeyValueStore, Param } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { RequestSlot } from '../shell/servidor';
 import { lerLista } from './listas';
 import type { Mudanca, Pendentes } from './pendentes';
 

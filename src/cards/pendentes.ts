@@ -5,8 +5,8 @@
 // time, each after the one before.
 
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
 import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
 
 const CHAVE = 'pendentes';
 /**

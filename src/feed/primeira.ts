@@ -4,10 +4,10 @@
 
 import { parseImagens } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
+import { linguagemGuardada } from '../core/armazenamento';
+import { CacheStorage } from '../core/cache';
 import { idiomaDaInterface, linguagemDoIdioma } from '../locale/idioma';
 import type { Device, HttpCall, KeyValueStore, Param, Plataforma } from '../platform/types';
-import { linguagemGuardada } from '../shell/armazenamento';
-import { CacheStorage } from './cache';
 
 export const LIMITE_PAGINA = 30;
 

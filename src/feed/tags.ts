@@ -1,11 +1,11 @@
 // The tag list of the tags page (`Tags`) and the search panel of the main header (`Pesquisa`).
 
 import { ROTAS } from '../../protocol/rotas';
+import type { CacheStorage } from '../core/cache';
+import { _DIA } from '../core/cache';
+import { exigir } from '../core/dom';
+import type { Alertas, Conectividade } from '../core/servidor';
 import type { Http } from '../platform/types';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade } from '../shell/servidor';
-import type { CacheStorage } from './cache';
-import { _DIA } from './cache';
 
 const WHOLE = /^\d+$/;
 

@@ -5,13 +5,13 @@ import { ABAS, type Aba } from '../../protocol/abas';
 import { dadosDoEnvelope } from '../../protocol/envelope';
 import { type ImagemRecord, parseImagens, type RecordBloqueado } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, linguagemGuardada } from '../core/armazenamento';
+import type { CacheStorage } from '../core/cache';
+import { exigir } from '../core/dom';
+import type { Alertas, Conectividade } from '../core/servidor';
+import { RequestSlot } from '../core/servidor';
 import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
-import { gravar, linguagemGuardada } from '../shell/armazenamento';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade } from '../shell/servidor';
-import { RequestSlot } from '../shell/servidor';
 import { Afastamento } from './afastamento';
-import type { CacheStorage } from './cache';
 import { chaveDeBusca as chaveDe, LIMITE_PAGINA, type PedidoAntecipado, paramsDaCategoria } from './primeira';
 
 export const NOMES_TIMELINES = [

@@ -3,10 +3,10 @@
 
 import { ROTAS } from '../../protocol/rotas';
 import { parseTops, type TopEntry } from '../../protocol/top';
+import { exigir } from '../core/dom';
+import { criarIcone } from '../core/icone';
+import type { Util } from '../core/util';
 import type { Dialogs, Http } from '../platform/types';
-import { exigir } from '../shell/dom';
-import { criarIcone } from '../shell/icone';
-import type { Util } from '../shell/util';
 
 export interface PainelTopDeps {
   readonly util: Util;

@@ -3,10 +3,10 @@
 // (`usuario`) over to the account.
 import { dadosDoEnvelope } from '../../protocol/envelope';
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { RequestSlot } from '../core/servidor';
 import { eBemFormado } from '../platform/pedidos';
 import type { Device, Http, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { RequestSlot } from '../shell/servidor';
 
 export const ContaTipos = {
   EMAIL: 'simples',

@@ -1,6 +1,7 @@
 // Push registration: the hosted push service and the device's own, whose id goes to the push server.
 
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
 import { isWebLink } from '../platform/links';
 import type {
   DevicePushNotification,
@@ -12,7 +13,6 @@ import type {
   PushService,
 } from '../platform/types';
 import type { Settings } from '../settings';
-import { gravar, ler } from '../shell/armazenamento';
 
 const APP_NO_SERVIDOR = '1';
 

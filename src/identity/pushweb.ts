@@ -3,6 +3,8 @@
 // only from that control, never at start.
 
 import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { exigir } from '../core/dom';
 import type {
   Http,
   KeyValueStore,
@@ -10,8 +12,6 @@ import type {
   WebPushService,
   WebPushSubscription,
 } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { exigir } from '../shell/dom';
 
 const CHAVE_GUARDADA = 'pushweb';
 

@@ -1,7 +1,7 @@
 // Interface language, active string table and tips, and the content-language lists.
 
+import { gravar, ler, linguagemGuardada } from '../core/armazenamento';
 import type { Device, KeyValueStore } from '../platform/types';
-import { gravar, ler, linguagemGuardada } from '../shell/armazenamento';
 import { CHAVE_IDIOMA, type CodigoIdioma, codigoIdioma, idiomaDoAparelho, linguagemDoIdioma } from './idioma';
 import { marcarRotulosDosCards, ROTULOS_EN, ROTULOS_PT } from './rotulos';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';

@@ -1,7 +1,8 @@
 // A short notice over the bottom of the screen that goes by itself: what happened to an action that
 // has no screen of its own to say it (a link copied in place of a share sheet).
+
+import { exigir } from '../core/dom';
 import type { ShareOutcome } from '../platform/types';
-import { exigir } from './dom';
 
 /** The notices of a share outside the container: the link was copied; sharing is not possible here. */
 export const COPIADO = 'avisoLinkCopiado';

@@ -1,15 +1,15 @@
 // The side menu: the fixed entries, the categories from the server, and what each entry does.
 
 import { ROTAS } from '../../protocol/rotas';
-import type { CacheStorage } from '../feed/cache';
+import { linguagemGuardada } from '../core/armazenamento';
+import type { CacheStorage } from '../core/cache';
+import { exigir } from '../core/dom';
+import { criarIcone } from '../core/icone';
+import type { Alertas, Conectividade } from '../core/servidor';
+import { RequestSlot } from '../core/servidor';
 import { linguagemDoIdioma } from '../locale/locale';
 import type { Http, KeyValueStore } from '../platform/types';
-import { linguagemGuardada } from './armazenamento';
-import { exigir } from './dom';
 import type { Gavetas } from './gavetas';
-import { criarIcone } from './icone';
-import type { Alertas, Conectividade } from './servidor';
-import { RequestSlot } from './servidor';
 
 export interface Categoria {
   readonly id: string;

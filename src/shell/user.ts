@@ -2,12 +2,12 @@
 // sharing the app.
 
 import { ABAS } from '../../protocol/abas';
+import { gravar, ler } from '../core/armazenamento';
+import { exigir } from '../core/dom';
 import type { Aba } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
-import { gravar, ler } from './armazenamento';
 import { avisarResultado } from './aviso';
-import { exigir } from './dom';
 
 export interface UserDeps {
   readonly store: KeyValueStore;

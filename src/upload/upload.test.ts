@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
 import { FakeImageCanvas, type FakeSurface } from '../../test/fakes/imagens';
 import { flush, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
-import { Alertas } from '../shell/servidor';
+import { Alertas } from '../core/servidor';
 import { MARCA_ICONE, MARCA_SITE, PREFIXO_PNG, tamanhoUpload, UploadBrincola } from './upload';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;

@@ -1,9 +1,9 @@
 // Sending a picture as a new brincola: pick, scale, frame, watermark, post.
 
 import { ROTAS } from '../../protocol/rotas';
+import { exigir } from '../core/dom';
+import type { Alertas, Conectividade, Textos } from '../core/servidor';
 import type { CanvasImage, Dialogs, DrawingSurface, Http, ImageCanvas, PhotoPicker } from '../platform/types';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade, Textos } from '../shell/servidor';
 
 export const LARGURA = 700;
 export const ALTURA = 500;
