@@ -2,6 +2,7 @@
 
 import { ROTAS } from '../../protocol/rotas';
 import { gravar, ler } from '../core/armazenamento';
+import { _DIA, type CacheEntry } from '../core/cache';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser, Http, KeyValueStore } from '../platform/types';
 
@@ -10,15 +11,13 @@ export interface CasaAnuncio {
   readonly url: string;
 }
 
-export interface RegistroCacheAd {
+/** A response-cache entry, kept under its own key: the house ads' list for one request address. */
+export interface RegistroCacheAd extends Readonly<CacheEntry> {
   readonly id: 'AdTavirel';
-  readonly url: string;
-  readonly time: number;
   readonly dados: readonly CasaAnuncio[];
 }
 
 const CHAVE_CACHE = 'CacheAdTavirel';
-const UM_DIA = 24 * 60 * 60 * 1000;
 
 export interface AdTavirelDeps {
   readonly http: Http;
@@ -123,7 +122,7 @@ export class AdTavirel {
     this.preload();
     // Nothing usable came: asked again at the next start rather than kept empty for a day.
     if (lista.length === 0) return;
-    const registro: RegistroCacheAd = { id: 'AdTavirel', url, time: Date.now() + UM_DIA, dados: lista };
+    const registro: RegistroCacheAd = { id: 'AdTavirel', url, time: Date.now() + _DIA, dados: lista };
     gravar(this.deps.store, CHAVE_CACHE, JSON.stringify(registro));
   }
 

@@ -2,9 +2,10 @@
 
 import { ROTAS } from '../../protocol/rotas';
 import { linguagemGuardada } from '../core/armazenamento';
-import type { CacheStorage } from '../core/cache';
+import { _DIA, type CacheStorage } from '../core/cache';
 import { exigir } from '../core/dom';
 import { criarIcone } from '../core/icone';
+import { buscarComCache } from '../core/requisicao';
 import type { Alertas, Conectividade } from '../core/servidor';
 import { RequestSlot } from '../core/servidor';
 import { linguagemDoIdioma } from '../locale/locale';
@@ -16,8 +17,6 @@ export interface Categoria {
   readonly pt: string;
   readonly en: string;
 }
-
-const DIA = 86_400_000;
 
 type TimelineDePagina = 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal';
 
@@ -78,32 +77,27 @@ export class Menu {
 
   async construir(): Promise<void> {
     const { plataforma, cache, alertas, http } = this.deps;
-    if (!plataforma.isOnline()) {
-      alertas.offline();
-      return;
-    }
-    const url = `${ROTAS.indice}?categoria=menu&lang=${this.lang}`;
-    if (cache.isValid(url)) {
-      const lista = parseCategorias(cache.getDados(url));
-      if (lista.length > 0) {
-        this.montar(lista);
-        return;
-      }
-    }
-    const outcome = await this.slot.run(() =>
-      http.get(ROTAS.indice, [
-        ['categoria', 'menu'],
-        ['lang', this.lang],
-      ]),
-    );
-    if (outcome.kind === 'ok') {
-      const lista = parseCategorias(outcome.body);
-      if (lista.length === 0) return;
-      this.montar(lista);
-      cache.addCache(`Menu-${this.lang}`, url, DIA, lista);
-    } else if (outcome.kind === 'failed') {
-      alertas.falha('///menu///');
-    }
+    const lang = this.lang;
+    await buscarComCache({
+      conectividade: plataforma,
+      alertas,
+      cache,
+      chave: `${ROTAS.indice}?categoria=menu&lang=${lang}`,
+      cacheId: `Menu-${lang}`,
+      validade: _DIA,
+      ler: (corpo) => {
+        const lista = parseCategorias(corpo);
+        return lista.length > 0 ? lista : null;
+      },
+      slot: this.slot,
+      pedir: () =>
+        http.get(ROTAS.indice, [
+          ['categoria', 'menu'],
+          ['lang', lang],
+        ]),
+      marcadorDeFalha: '///menu///',
+      usar: (lista) => this.montar(lista),
+    });
   }
 
   private montar(lista: readonly Categoria[]): void {
