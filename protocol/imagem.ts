@@ -42,44 +42,44 @@ export interface RecordBloqueado {
   readonly caminho: string;
 }
 
-const TEXT_FIELDS = ['texto', 'descricao', 'gif_capa', 'gif_url', 'video_url', 'status', 'flag'] as const;
-const COUNT_FIELDS = ['compartilhamentos', 'gostei', 'naoGostei'] as const;
+const CAMPOS_DE_TEXTO = ['texto', 'descricao', 'gif_capa', 'gif_url', 'video_url', 'status', 'flag'] as const;
+const CAMPOS_DE_CONTAGEM = ['compartilhamentos', 'gostei', 'naoGostei'] as const;
 
-function isCount(value: unknown): boolean {
+function eContagem(valor: unknown): boolean {
   return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && /^\d+$/.test(value))
+    (typeof valor === 'number' && Number.isFinite(valor)) ||
+    (typeof valor === 'string' && /^\d+$/.test(valor))
   );
 }
 
 /** A record is usable when it has an id and a picture; optional fields of the wrong type are dropped. */
-export function parseImagem(value: unknown): ImagemRecord | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
-  const id = raw.id;
-  const idOk =
+export function parseImagem(valor: unknown): ImagemRecord | null {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
+  const bruto = valor as Record<string, unknown>;
+  const id = bruto.id;
+  const idValido =
     (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && /^\d+$/.test(id));
-  if (!idOk || typeof raw.caminho !== 'string' || raw.caminho === '') return null;
-  const record: Record<string, unknown> = { ...raw };
-  for (const field of TEXT_FIELDS) {
-    const v = raw[field];
+  if (!idValido || typeof bruto.caminho !== 'string' || bruto.caminho === '') return null;
+  const registro: Record<string, unknown> = { ...bruto };
+  for (const campo of CAMPOS_DE_TEXTO) {
+    const v = bruto[campo];
     if (v !== undefined && v !== null && typeof v !== 'string') {
-      record[field] = typeof v === 'number' ? String(v) : undefined;
+      registro[campo] = typeof v === 'number' ? String(v) : undefined;
     }
   }
-  for (const field of COUNT_FIELDS) {
-    if (raw[field] !== undefined && !isCount(raw[field])) record[field] = undefined;
+  for (const campo of CAMPOS_DE_CONTAGEM) {
+    if (bruto[campo] !== undefined && !eContagem(bruto[campo])) registro[campo] = undefined;
   }
   // The size is only an aid: both sides or neither, each a positive number.
-  const largura = tamanho(raw.largura);
-  const altura = tamanho(raw.altura);
-  record.largura = largura && altura ? largura : undefined;
-  record.altura = largura && altura ? altura : undefined;
-  return record as unknown as ImagemRecord;
+  const largura = tamanho(bruto.largura);
+  const altura = tamanho(bruto.altura);
+  registro.largura = largura && altura ? largura : undefined;
+  registro.altura = largura && altura ? altura : undefined;
+  return registro as unknown as ImagemRecord;
 }
 
-function tamanho(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+function tamanho(valor: unknown): number | undefined {
+  const n = typeof valor === 'string' && /^\d+$/.test(valor) ? Number(valor) : valor;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 && n < 100_000 ? n : undefined;
 }
 
@@ -90,19 +90,19 @@ export const MAIS_POR_PAGINA = 100;
  * The records of a list, skipping entries that are not image records; at most `max` entries are looked
  * at, so an oversized reply costs no more than a page.
  */
-export function parseImagens(value: unknown, max = MAIS_POR_PAGINA): ImagemRecord[] {
-  if (!Array.isArray(value)) return [];
-  const records: ImagemRecord[] = [];
-  for (const item of value.length > max ? value.slice(0, max) : value) {
-    const record = parseImagem(item);
-    if (record) records.push(record);
+export function parseImagens(valor: unknown, max = MAIS_POR_PAGINA): ImagemRecord[] {
+  if (!Array.isArray(valor)) return [];
+  const registros: ImagemRecord[] = [];
+  for (const item of valor.length > max ? valor.slice(0, max) : valor) {
+    const registro = parseImagem(item);
+    if (registro) registros.push(registro);
   }
-  return records;
+  return registros;
 }
 
 /** Counts may arrive as numbers or as decimal text; anything else counts as 0. */
-export function contagem(value: number | string | undefined): number {
-  const n = typeof value === 'string' ? Number.parseInt(value, 10) : value;
+export function contagem(valor: number | string | undefined): number {
+  const n = typeof valor === 'string' ? Number.parseInt(valor, 10) : valor;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 

@@ -13,6 +13,7 @@ import { Favorito } from './cards/favorito';
 import { Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
 import { gravar, ler } from './core/armazenamento';
+import { Aviso } from './core/aviso';
 import { CacheStorage } from './core/cache';
 import { Camadas } from './core/camadas';
 import { exigir } from './core/dom';
@@ -32,7 +33,6 @@ import { enderecoDeMidia } from './platform/links';
 import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
-import { Aviso } from './shell/aviso';
 import { montarContato } from './shell/contato';
 import { Gavetas } from './shell/gavetas';
 import { montarMaisApps } from './shell/maisapps';
@@ -83,7 +83,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   });
   const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
   /** The own-uploads pages of the account, kept from before an upload, a delete or the hand-over. */
-  const minhasMudaram = (): void => cacheStorage.removerPorPrefixo(`Imagens-Conta-${conta.id}-`);
+  const minhasMudaram = (): void => cacheStorage.removeByPrefix(`Imagens-Conta-${conta.id}-`);
   // The modules below reach the ones created after them only through these closures, at call time.
   const conta = new Conta({
     http: plataforma.http,

@@ -2,6 +2,7 @@
 // temporary file, the share counter on the card and on the server, and the analytics events.
 
 import { ROTAS } from '../../protocol/rotas';
+import { avisarResultado, INDISPONIVEL } from '../core/aviso';
 import { isWebLink } from '../platform/links';
 import type {
   Analytics,
@@ -15,7 +16,6 @@ import type {
   SocialSharing,
 } from '../platform/types';
 import type { Settings } from '../settings';
-import { avisarResultado, INDISPONIVEL } from '../shell/aviso';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
 import { definirCompartilhando } from './card';

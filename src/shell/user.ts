@@ -3,11 +3,11 @@
 
 import { ABAS } from '../../protocol/abas';
 import { gravar, ler } from '../core/armazenamento';
+import { avisarResultado } from '../core/aviso';
 import { exigir } from '../core/dom';
 import type { Aba } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
-import { avisarResultado } from './aviso';
 
 export interface UserDeps {
   readonly store: KeyValueStore;
