@@ -170,7 +170,7 @@ describe('the window of a top', () => {
     const first = await at(25, 0, 10, 1);
     const late = await at(31, 23, 30, 2);
     const next = await at(32, 0, 10, 9); // 1 April, 00:10
-    const ids = (await computeTop(db.db, 'dia', new Date(2024, 2, 31))).map((r) => r.id);
+    const ids = (await computeTop(db.db, db.engine, 'dia', new Date(2024, 2, 31))).map((r) => r.id);
     expect(ids).toEqual([late, first]);
     expect(ids).not.toContain(before);
     expect(ids).not.toContain(next);
