@@ -132,7 +132,13 @@ export async function storeTop(db: Db, engine: Engine, kind: TopKind, end: Date)
  * The top that ends on `end`. A period that has begun but has no kept top (the days after the sample
  * data was made) is worked out from the brincolas as they stand; a future one is empty.
  */
-export async function top(db: Db, engine: Engine, kind: TopKind, end: Date, now: number): Promise<BrincolaRow[]> {
+export async function top(
+  db: Db,
+  engine: Engine,
+  kind: TopKind,
+  end: Date,
+  now: number,
+): Promise<BrincolaRow[]> {
   const kept = await db
     .selectFrom('tops as t')
     .innerJoin('brincolas as b', 'b.id', 't.brincola_id')
@@ -196,7 +202,9 @@ export async function seedTops(db: Db, engine: Engine, now: number): Promise<voi
   if (oldest?.t == null) return;
   const first = new Date(Number(oldest.t));
   const today = startOfDay(new Date(now));
-  for (let day = startOfDay(first); day <= today; day = addDays(day, 1)) await storeTop(db, engine, 'dia', day);
+  for (let day = startOfDay(first); day <= today; day = addDays(day, 1))
+    await storeTop(db, engine, 'dia', day);
   const last = saturdayOf(today);
-  for (let sat = saturdayOf(first); sat <= last; sat = addDays(sat, 7)) await storeTop(db, engine, 'semana', sat);
+  for (let sat = saturdayOf(first); sat <= last; sat = addDays(sat, 7))
+    await storeTop(db, engine, 'semana', sat);
 }
