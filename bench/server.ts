@@ -174,12 +174,14 @@ async function growBySql(store: Store): Promise<void> {
   const span = 60 * DAY_MS;
   const now = Date.now();
   const copies = Math.ceil(COUNT / SEEDED) - 1;
-  const PER_STATEMENT = Math.max(1, Math.floor(200_000 / SEEDED));
+  const PER_STATEMENT = Math.max(1, Math.floor(100_000 / SEEDED));
   for (let from = 1; from <= copies; from += PER_STATEMENT) {
     const to = Math.min(copies, from + PER_STATEMENT - 1);
     const copy = sql`WITH RECURSIVE n(k) AS (SELECT CAST(${from} AS bigint) UNION ALL SELECT k + 1 FROM n WHERE k < ${to})`;
     const newId = sql`n.k * ${SEEDED} + b.id`;
     await store.write(async (trx) => {
+      // A bulk load, not a request: the server's bound on a statement does not apply.
+      if (store.engine === 'postgres') await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`${copy}
         INSERT INTO brincolas (id, category_id, lang, image_file, texto, descricao, gif_file, video_file,
           shares, likes, dislikes, status, flag, created_at, largura, altura)
