@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
 export type BrowserLocale = 'pt-BR' | 'en-US' | 'pt';
@@ -69,7 +69,10 @@ export function useApp(): AppHarness {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startTempServer(), launchChromium()]);
+    [server, browser] = await Promise.all([
+      startTempServer({ template: inject('e2eTemplate') }),
+      launchChromium(),
+    ]);
   });
   afterEach(async ({ task }) => {
     const open = contexts.splice(0);
