@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './server/http/csp.ts';
@@ -40,6 +40,50 @@ function spriteDeIcones(): Plugin {
     resolveId: (id) => (id === MODULO_SPRITE ? idResolvido : undefined),
     load: (id) => (id === idResolvido ? `export default ${JSON.stringify(sprite())};` : undefined),
     transformIndexHtml: (html) => html.replace('</body>', `${sprite()}\n  </body>`),
+  };
+}
+
+/**
+ * The start's critical path in the built page: the entry's stylesheet inline (a stylesheet link would hold
+ * the entry script until it arrived), and the app chunk with what it imports asked for by the page
+ * itself, so it downloads while the small entry sends the first feed request.
+ */
+function inicioRapido(): Plugin {
+  return {
+    name: 'gargalume-inicio-rapido',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        let pagina = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link: string, arquivo: string) => {
+            const folha = bundle[arquivo];
+            return folha?.type === 'asset' ? `<style>${String(folha.source)}</style>` : link;
+          },
+        );
+        const app = Object.values(bundle).find(
+          (c): c is Rollup.OutputChunk =>
+            c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith('/src/app.ts'),
+        );
+        if (!app) return pagina;
+        const arquivos = new Set<string>();
+        const seguir = (nome: string) => {
+          const chunk = bundle[nome];
+          if (arquivos.has(nome) || chunk?.type !== 'chunk') return;
+          arquivos.add(nome);
+          for (const importado of chunk.imports) seguir(importado);
+        };
+        seguir(app.fileName);
+        const links = [...arquivos]
+          .filter((nome) => !pagina.includes(`/${nome}"`))
+          .map((nome) => `<link rel="modulepreload" crossorigin href="/${nome}">`);
+        pagina = pagina.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        return pagina;
+      },
+    },
   };
 }
 
@@ -244,6 +288,7 @@ export default defineConfig({
   plugins: [
     spriteDeIcones(),
     politicaNaPagina(),
+    inicioRapido(),
     iconesDoApp(),
     doNavegador.plugin,
     appInstalavel(doNavegador.contem),
@@ -256,6 +301,20 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // What the entry needs before the app chunk (the browser platform, the cache, the first
+        // request) in one file, not five: each file is one more request on the start's path.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'inicio',
+              test: /src\/(feed\/(primeira|cache|imagem)|platform\/(browser\/index|links|erros|installation)|locale\/idioma|shell\/armazenamento|settings)\.ts|preload-helper/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

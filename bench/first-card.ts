@@ -1,11 +1,15 @@
 // Cold start in headless Chromium against the reference server: navigation start to the first card on
-// screen, beside the first feed reply; then the bytes of the production bundle the start page loads.
+// screen, beside the first feed reply and beside its floors measured in the same run (a bare page
+// showing the same picture from the same server, and the 500 ms display step plus the reply time);
+// then the bytes of the production bundle the start page loads.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, startTempServer } from '../e2e/launch';
-import { contextoDeVolta } from './comum';
+import { DIST_DIR, launchChromium } from '../e2e/launch';
+import { startServer } from '../server/start';
+import { contextoDeVolta, figura, mediana } from './comum';
 
 const RUNS = 5;
 const DISPLAY_STEP_MS = 500;
@@ -13,6 +17,8 @@ const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 interface Timings {
   firstCard: number;
+  /** The first frame that shows the first card's picture, the start screen gone. */
+  pictureShown: number;
   startScreenGone: number;
   feedStart: number;
   feedEnd: number;
@@ -23,6 +29,15 @@ interface Timings {
 // Runs in the page before any of its scripts: stamps the moment the first feed card is attached, and
 // the moment the start screen that covers it is taken away.
 const STAMP_FIRST_CARD = `(() => {
+  const look = () => {
+    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
+    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
+      globalThis.__pictureShown = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
   let startScreenSeen = false;
   const observer = new MutationObserver(() => {
     const now = performance.now();
@@ -46,6 +61,7 @@ const READ_TIMINGS = `(() => {
     .filter((e) => e.startTime < globalThis.__firstCard && /\\.(js|css)(\\?|$)/.test(e.name));
   return {
     firstCard: globalThis.__firstCard,
+    pictureShown: globalThis.__pictureShown,
     startScreenGone: globalThis.__startScreenGone ?? -1,
     feedStart: feed ? feed.startTime : -1,
     feedEnd: feed ? feed.responseEnd : -1,
@@ -63,37 +79,84 @@ function median(values: readonly number[]): number {
 const ms = (n: number): string => `${n.toFixed(0).padStart(5)} ms`;
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
 
-async function measureColdLoads(): Promise<Timings[]> {
+// The bare page: one <img> of the same picture, nothing else; the first frame that shows it.
+const STAMP_BARE = `(() => {
+  const look = () => {
+    const img = document.querySelector('img');
+    if (img && img.complete && img.naturalWidth > 0) {
+      globalThis.__shown = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface Run {
+  app: Timings[];
+  bare: number[];
+}
+
+async function measureColdLoads(): Promise<Run> {
   console.log('seeding a fresh database (not measured)...');
-  const server = await startTempServer();
+  // The built app and a bare page beside it, served by the same server.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-bench-'));
+  const dist = path.join(dir, 'dist');
+  fs.cpSync(DIST_DIR, dist, { recursive: true });
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, 'gargalume.db'),
+    mediaDir: path.join(dir, 'media'),
+    distDir: dist,
+    quiet: true,
+  });
   const browser = await launchChromium();
-  const runs: Timings[] = [];
+  const runs: Run = { app: [], bare: [] };
   try {
+    const reply = (await (
+      await fetch(
+        `${server.url}/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
+      )
+    ).json()) as { dados: { caminho: string; flag?: string }[] };
+    // The returning user hides mature brincolas: the first card is the first record that is not one.
+    const picture = reply.dados.find((r) => r.flag !== '1')?.caminho ?? '';
+    fs.writeFileSync(
+      path.join(dist, 'bare.html'),
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body style="margin:0"><img src="${picture}" style="max-width:100%" alt=""></body></html>`,
+    );
     for (let i = 0; i < RUNS; i++) {
       // A new context each run: empty HTTP cache and localStorage, as on a first start.
-      const context = await contextoDeVolta(browser);
-      try {
-        const page = await context.newPage();
-        await page.addInitScript(STAMP_FIRST_CARD);
-        await page.goto(`${server.url}/`);
-        await page.waitForFunction(
-          'globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined',
-          undefined,
-          { timeout: 30_000 },
-        );
-        runs.push(await page.evaluate<Timings>(READ_TIMINGS));
-      } finally {
-        await context.close();
+      for (const bare of [false, true]) {
+        const context = await contextoDeVolta(browser);
+        try {
+          const page = await context.newPage();
+          await page.addInitScript(bare ? STAMP_BARE : STAMP_FIRST_CARD);
+          await page.goto(`${server.url}/${bare ? 'bare.html' : ''}`);
+          if (bare) {
+            await page.waitForFunction('globalThis.__shown !== undefined', undefined, { timeout: 30_000 });
+            runs.bare.push(await page.evaluate<number>('globalThis.__shown'));
+          } else {
+            await page.waitForFunction(
+              'globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined && globalThis.__pictureShown !== undefined',
+              undefined,
+              { timeout: 30_000 },
+            );
+            runs.app.push(await page.evaluate<Timings>(READ_TIMINGS));
+          }
+        } finally {
+          await context.close();
+        }
       }
     }
   } finally {
     await browser.close();
     await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
   return runs;
 }
 
-function printRuns(runs: readonly Timings[]): void {
+function printRuns({ app: runs, bare }: Run): void {
   console.log(`\ncold loads (headless Chromium, 390x844, fresh context each), ms from navigation start:`);
   const columns: [string, (r: Timings) => number][] = [
     ['DOMContentLoaded', (r) => r.domContentLoaded],
@@ -101,6 +164,7 @@ function printRuns(runs: readonly Timings[]): void {
     ['feed request', (r) => r.feedStart],
     ['feed reply', (r) => r.feedEnd],
     ['first card', (r) => r.firstCard],
+    ['picture shown', (r) => r.pictureShown],
     ['card - reply', (r) => r.firstCard - r.feedEnd],
   ];
   const row = (label: string, cell: (f: (r: Timings) => number) => number) =>
@@ -113,6 +177,25 @@ function printRuns(runs: readonly Timings[]): void {
   console.log(row('med', pick));
   console.log(
     `  first card, median: ${pick((r) => r.firstCard).toFixed(0)} ms; of which the display step after the reply is ${DISPLAY_STEP_MS} ms`,
+  );
+  const shown = pick((r) => r.pictureShown);
+  const replyTime = pick((r) => r.feedEnd - r.feedStart);
+  const floor = DISPLAY_STEP_MS + replyTime;
+  const barePage = mediana(bare);
+  console.log(
+    `  bare page with the same picture from the same server, picture shown: ${bare.map((b) => b.toFixed(0)).join(', ')} ms`,
+  );
+  figura('first card shown (picture), median', `${shown.toFixed(0)} ms`, '-');
+  figura(
+    `  / (500 ms + reply time ${replyTime.toFixed(1)} ms)`,
+    `${(shown / floor).toFixed(2)}x`,
+    '<= 1.10x',
+    shown <= 1.1 * floor,
+  );
+  figura(
+    '  beyond the display step, beside the bare page',
+    `${(shown - DISPLAY_STEP_MS).toFixed(0)} / ${barePage.toFixed(0)} ms`,
+    '-',
   );
   const first = runs[0];
   if (first) {

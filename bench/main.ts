@@ -6,9 +6,11 @@ import { DIST_DIR } from '../e2e/launch';
 import { benchCls } from './cls';
 import { type BenchServer, launchChromium, servidorCrescido } from './comum';
 import { benchEntrega } from './entrega';
+import { benchEnvio } from './envio';
 import { benchPrimeiroCard } from './first-card';
 import { benchInicio } from './inicio';
 import { benchLighthouse } from './lighthouse';
+import { benchRespostas } from './respostas';
 import { benchRolagem } from './rolagem';
 import { benchVazamento } from './vazamento';
 
@@ -25,6 +27,8 @@ const PARTES: ReadonlyArray<{
   { nome: 'leak', titulo: 'tab-tap leak run', rodar: (s, b) => benchVazamento(s, b) },
   { nome: 'scroll', titulo: 'scroll run', rodar: (s, b) => benchRolagem(s, b) },
   { nome: 'lighthouse', titulo: 'Lighthouse', rodar: (s) => benchLighthouse(s) },
+  { nome: 'upload', titulo: 'upload picture work', rodar: (s, b) => benchEnvio(s, b) },
+  { nome: 'replies', titulo: 'kept replies beside bare http', rodar: (s) => benchRespostas(s) },
 ];
 
 if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
@@ -52,8 +56,11 @@ if (pedida('cold')) {
 
 const escolhidas = PARTES.filter((p) => pedida(p.nome));
 if (escolhidas.length > 0) {
-  passo('growing a database past 1,000 released brincolas (not measured)');
-  const server = await servidorCrescido(1100);
+  // The scroll run grows a feed to 2,000 cards; the other parts need no more than 1,000.
+  // Mature brincolas are hidden, as by default: about one in twenty never becomes a card.
+  const alvo = escolhidas.some((p) => p.nome === 'scroll') ? 2300 : 1100;
+  passo(`growing a database past ${alvo.toLocaleString('en')} released brincolas (not measured)`);
+  const server = await servidorCrescido(alvo);
   const browser = await launchChromium();
   try {
     for (const parte of escolhidas) {

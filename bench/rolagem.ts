@@ -1,5 +1,6 @@
-// The scroll run: one timeline grown to 50, 200 and 1,000 cards against a grown database, with the
-// memory, node and main-thread figures at each size, then a sweep back up and down.
+// The scroll run: one timeline grown to 50, 200, 1,000 and 2,000 cards against a grown database, with the
+// memory, node and main-thread figures at each size, a fling at 1,000 cards on a slowed CPU, then a
+// sweep back up and down.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   type BenchServer,
@@ -15,7 +16,7 @@ import {
 } from './comum';
 
 const TAMANHOS = (
-  process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(',').map(Number) : [50, 200, 1000]
+  process.env.BENCH_TAMANHOS ? process.env.BENCH_TAMANHOS.split(',').map(Number) : [50, 200, 1000, 2000]
 ) as readonly number[];
 
 // Long tasks from the start of the page, with the phase they fell in.
@@ -27,10 +28,10 @@ const OBSERVAR_TAREFAS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-// Cards of "novo" shown so far: those kept aside in the spacer, those in the document, and those far
-// below whose slot keeps their box.
-const MOSTRADOS = `() => Number(document.querySelector('[data-timeline="novo"] .slot-espaco')?.dataset.cards ?? 0) +
-  document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty), [data-timeline="novo"] .slot-card.afastado').length`;
+// Cards of "novo" shown so far: those the spacers above and below the band stand for, and those in the
+// document.
+const MOSTRADOS = `() => [...document.querySelectorAll('[data-timeline="novo"] .slot-espaco')].reduce((n, e) => n + Number(e.dataset.cards ?? 0), 0) +
+  document.querySelectorAll('[data-timeline="novo"] .slot-card:not(:empty)').length`;
 
 // Drives the list as a fast-scrolling user: scrolls to the end (which asks for the next display step)
 // or taps "Carregar Mais" when it shows, then waits for what that asked for (more cards shown, or the
@@ -40,7 +41,7 @@ const crescer = (n: number) => `(async () => {
   const mais = document.querySelector('#carregarMais');
   const mostrados = ${MOSTRADOS};
   const inicio = performance.now();
-  const limite = inicio + 240000;
+  const limite = inicio + 480000;
   let passos = 0;
   let toques = 0;
   while (mostrados() < ${n} && performance.now() < limite) {
@@ -171,12 +172,82 @@ async function custoDoPasso(page: Page, cdp: CDPSession): Promise<Passo> {
   };
 }
 
+const FLING_CPU = 4;
+const FLINGS = 8;
+
+interface Fling {
+  quadros: number;
+  perdidos: number;
+  p95: number;
+  segundos: number;
+  cardsPercorridos: number;
+}
+
+// One fling as a thumb gives it: a release speed that decays as a phone's momentum scrolling does
+// (time constant 325 ms), driven frame by frame until it stops; every frame's start is recorded.
+const ARREMESSAR = (velocidade: number) => `(async () => {
+  const r = document.querySelector('#conteudo');
+  let v = ${velocidade};
+  let antes = performance.now();
+  let percorrido = 0;
+  while (Math.abs(v) > 40) {
+    const agora = await new Promise((res) => requestAnimationFrame(res));
+    globalThis.__quadros.push(agora);
+    const dt = (agora - antes) / 1000;
+    antes = agora;
+    const y = r.scrollTop;
+    r.scrollTop = y - v * dt;
+    percorrido += Math.abs(r.scrollTop - y);
+    v *= Math.exp(-dt / 0.325);
+  }
+  return percorrido;
+})()`;
+
+/**
+ * Flings up and down the list with the CPU slowed. A frame is dropped for every 16.7 ms period an
+ * interval between two frames overran.
+ */
+async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
+  await page.evaluate(
+    `document.querySelector('#conteudo').scrollTop = document.querySelector('#conteudo').scrollHeight`,
+  );
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU });
+  let percorrido = 0;
+  const series: number[][] = [];
+  try {
+    for (let i = 0; i < FLINGS; i++) {
+      await page.evaluate('globalThis.__quadros = []');
+      // Mostly up the list (towards cards built long ago), now and then back down.
+      percorrido += await page.evaluate<number>(ARREMESSAR(i % 4 === 3 ? -6000 : 6000));
+      series.push(await page.evaluate<number[]>('globalThis.__quadros'));
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const intervalos = series.flatMap((t) => t.slice(1).map((v, i) => v - (t[i] ?? v)));
+  const periodo = 1000 / 60;
+  const perdidos = intervalos.reduce((n, d) => n + Math.max(0, Math.round(d / periodo) - 1), 0);
+  const ordenados = [...intervalos].sort((a, b) => a - b);
+  const p95 = ordenados[Math.floor(ordenados.length * 0.95)] ?? 0;
+  const alturaCard = await page.evaluate<number>(
+    `document.querySelector('[data-timeline="novo"] .slot-card:not(:empty)')?.getBoundingClientRect().height ?? 400`,
+  );
+  return {
+    quadros: intervalos.length,
+    perdidos,
+    p95,
+    segundos: intervalos.reduce((n, d) => n + d, 0) / 1000,
+    cardsPercorridos: percorrido / Math.max(1, alturaCard + 12),
+  };
+}
+
 /** Frames until every slot in view holds its card again after a jump of `alvo` (top or bottom). */
 const QUADROS_ATE_INTEIRO = (alvo: 'topo' | 'fim') => `(async () => {
   const r = document.querySelector('#conteudo');
   r.scrollTop = ${alvo === 'topo' ? '0' : 'r.scrollHeight'};
   const vista = r.getBoundingClientRect();
-  const faltando = () => [...document.querySelectorAll('[data-timeline="novo"] .slot-card.afastado, [data-timeline="novo"] .slot-espaco')].filter((s) => {
+  const faltando = () => [...document.querySelectorAll('[data-timeline="novo"] .slot-espaco')].filter((s) => {
     const b = s.getBoundingClientRect();
     return b.height > 0 && b.bottom > vista.top && b.top < vista.bottom;
   }).length;
@@ -193,6 +264,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
   );
   const { context, page, cdp } = await novaPagina(browser);
   const medidas: Medida[] = [];
+  let arremesso: Fling | null = null;
   try {
     await cdp.send('Performance.enable');
     await page.addInitScript(OBSERVAR_TAREFAS);
@@ -221,6 +293,7 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
         crescimento,
         ...nos,
       });
+      if (cards >= 1000 && !arremesso) arremesso = await fling(page, cdp);
     }
     await page.evaluate("globalThis.__fase = 'sweep'");
     const quadrosTopo = await page.evaluate<number>(QUADROS_ATE_INTEIRO('topo'));
@@ -263,6 +336,34 @@ export async function benchRolagem(server: BenchServer, browser: Browser): Promi
     linha('  of which style', (m) => ms(m.passo.estilo));
     linha('cards that step showed (median)', (m) => String(m.passo.cards));
 
+    const mil = medidas.find((m) => m.cards >= 1000);
+    const doisMil = medidas.at(-1);
+    if (mil && doisMil && doisMil.cards > mil.cards) {
+      const blink = (doisMil.heapBlink - mil.heapBlink) / Math.max(1, doisMil.cards - mil.cards);
+      figura(
+        `Blink heap per card, ${mil.cards} -> ${doisMil.cards}`,
+        `${(blink / 1000).toFixed(2)} KB`,
+        '<= 5 KB',
+        blink <= 5000,
+      );
+      // Flat: no markup kept per card. A card is about 42 nodes; what moves beside that is the band's fill.
+      const nosPorCard = (doisMil.nos - mil.nos) / Math.max(1, doisMil.cards - mil.cards);
+      figura(`DOM nodes alive at ${mil.cards} / at ${doisMil.cards}`, `${mil.nos} / ${doisMil.nos}`, '-');
+      figura('  growth per card added', nosPorCard.toFixed(2), '< 1 node (flat)', nosPorCard < 1);
+    }
+    if (arremesso) {
+      const { quadros, perdidos, p95, segundos, cardsPercorridos } = arremesso;
+      console.log(
+        `  fling at 1,000 cards, CPU x${FLING_CPU}: ${FLINGS} flings, ${quadros} frames in ${segundos.toFixed(1)} s, ${cardsPercorridos.toFixed(0)} cards travelled`,
+      );
+      figura(
+        'frames dropped while flinging',
+        `${perdidos} in ${quadros}`,
+        '<= 1 in 60',
+        perdidos * 60 <= Math.max(1, quadros),
+      );
+      figura('p95 frame while flinging', ms(p95), '<= 20 ms', p95 <= 20);
+    }
     const primeiro = medidas[0];
     const ultimo = medidas.at(-1);
     if (primeiro && ultimo) {

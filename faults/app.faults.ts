@@ -212,11 +212,14 @@ describe('malformed replies for every endpoint', () => {
     const from = tally.failures.length;
     await inBatches(BODIES, async ([label, status, body, failure]) => {
       const fulfil = (route: Route) => route.fulfill({ status, contentType: 'application/json', body });
+      // The first feed request leaves before the page's load event, and may be answered before it.
+      let respondida: Promise<unknown> = Promise.resolve();
       const { context, page, errors } = await open({ appConfig: '{"bloquear_imagens":1}' }, async (p) => {
         await p.route(API, fulfil);
+        respondida = p.waitForResponse(/imagensPorCategoria\.php/);
       });
       try {
-        await page.waitForResponse(/imagensPorCategoria\.php/);
+        await respondida;
         if (failure) tally.check(await spinnerGoes(page), () => `${label}: the feed spinner stays`);
         tally.check(errors.length === 0, () => `${label}: uncaught ${errors[0]}`);
         await page.unroute(API, fulfil);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, envelope, flush, imagens } from '../test/harness';
+import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
 import { textoDeHoje } from './app';
 
 const MINUTO = 60_000;
@@ -15,17 +15,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('device start', () => {
-  it('first start online on Android: menu before the first feed page, prompt at 5 minutes', async () => {
+  it('first start online on Android: the first feed page on the wire first, prompt at 5 minutes', async () => {
     const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
     t.start();
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
+      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
       '/apps/gargalume/mobile/contaRegistrarUuid.php?uuid=device-1&plataforma=android',
       '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
       '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=',
       '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');
     expect(t.store.getItem('appLang')).toBe('pt-br');
@@ -173,6 +173,67 @@ describe('start without the container', () => {
     await vi.advanceTimersByTimeAsync(MINUTO);
     expect(ratingShown()).toBe(shows);
     expect(t.store.getItem('modalAvaliar')).toBe('Wed Dec 23 2026');
+  });
+
+  it('sends the first feed page before any other request; the cards still follow the favourites and likes', async () => {
+    const [a, b] = imagens(2);
+    const t = buildTestApp({
+      nativo: false,
+      language: 'pt-BR',
+      store: {
+        conta: contaGuardada(7),
+        curtidas: JSON.stringify([`${a?.id}-1-0`]),
+        CacheStorageKeys: JSON.stringify(['CacheFavoritos']),
+        CacheFavoritos: JSON.stringify({
+          id: 'CacheFavoritos',
+          url: '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=7',
+          time: Date.now() + MINUTO,
+          dados: [b],
+        }),
+      },
+    });
+    t.start();
+    // The reply arrives before anything else the start asked for.
+    const [primeiro, ...resto] = t.http.sent;
+    expect(primeiro?.url).toBe(
+      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+    );
+    expect(resto.map((r) => r.path)).not.toContain('/apps/gargalume/mobile/imagensPorCategoria.php');
+    primeiro?.reply(envelope([a, b]));
+    await vi.advanceTimersByTimeAsync(500);
+    const cards = document.querySelectorAll('[data-timeline="novo"] [data-card-id]');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]?.querySelector('[data-acao="gostei"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(cards[1]?.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a first page the cache holds sends no request; a tab tapped before the reply abandons it', async () => {
+    const chave =
+      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30';
+    const guardada = buildTestApp({
+      nativo: false,
+      language: 'pt-BR',
+      store: {
+        CacheStorageKeys: JSON.stringify(['Imagens-home-novo-pt-br-0-30']),
+        'Imagens-home-novo-pt-br-0-30': JSON.stringify({
+          id: 'Imagens-home-novo-pt-br-0-30',
+          url: chave,
+          time: Date.now() + MINUTO,
+          dados: imagens(3),
+        }),
+      },
+    });
+    guardada.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(guardada.http.to('imagensPorCategoria.php')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-timeline="novo"] [data-card-id]')).toHaveLength(3);
+
+    const t = buildTestApp({ nativo: false, language: 'pt-BR' });
+    t.start();
+    const primeira = t.http.last('imagensPorCategoria.php');
+    t.app.TIMELINE.selecionarAba('popular');
+    expect(primeira.aborted).toBe(true);
+    expect(t.http.to('imagensPorCategoria.php')).toHaveLength(2);
   });
 
   it('date text is weekday, month, day and year', () => {

@@ -13,6 +13,7 @@ import { Favorito } from './cards/favorito';
 import { Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
 import { CacheStorage } from './feed/cache';
+import { anteciparPrimeiraPagina, type InicioAntecipado } from './feed/primeira';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
 import { TIMELINE } from './feed/timeline';
@@ -49,6 +50,8 @@ const TELA_PRINCIPAL = 'Gargalume - pagina inicial - ios';
 export interface AppOptions {
   /** Starts the whole interface again, as at launch (the side menu's "Início"). */
   readonly recarregar: () => void;
+  /** What the browser start did before the app was built: the cache loaded, the first page asked for. */
+  readonly inicio?: InicioAntecipado;
 }
 
 /** The date text the browser start keeps in `modalAvaliar`, e.g. "Wed Dec 23 2026". */
@@ -64,7 +67,12 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   let avaliacaoPeloVoltar = false;
   const adsRede = new AdsRede({ rede: plataforma.ads, unidades: settings.adUnits, plataforma: PLAT });
 
-  const cacheStorage = new CacheStorage({ store });
+  const cacheStorage = options.inicio?.cache ?? new CacheStorage({ store });
+  let cacheIniciado = options.inicio !== undefined;
+  const iniciarCache = (): void => {
+    if (!cacheIniciado) cacheStorage.init();
+    cacheIniciado = true;
+  };
   const adTavirel = new AdTavirel({
     http: plataforma.http,
     store,
@@ -264,6 +272,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
     rolagem,
     midia,
+    aoMontar: (entrada) => videoCard.remontar(entrada),
+    aoSoltar: (entrada) => videoCard.soltar(entrada),
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,
@@ -386,6 +396,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
 
   /** The device start, on the container's device-ready event. */
   function onDeviceReady(): void {
+    // The first page goes on the wire before anything else; the modules below keep their order.
+    if (PLAT.isOnline()) {
+      iniciarCache();
+      feed().adotar(anteciparPrimeiraPagina(plataforma, cacheStorage));
+    }
     PLAT.init();
     locale.init();
     device.onPause(() => {
@@ -399,7 +414,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     } else {
       if (PLAT.android || PLAT.ios) push.register();
       iconeMaisApps();
-      cacheStorage.init();
+      iniciarCache();
       iniciarConta();
       menu.init();
       linguagens.init();
@@ -423,7 +438,11 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
 
   /** The start without the container (a browser). */
   function initializeModulos(): void {
-    cacheStorage.init();
+    // The first page goes on the wire before anything else (main.ts sends it before the app is built).
+    iniciarCache();
+    feed().adotar(
+      options.inicio ? options.inicio.primeira : anteciparPrimeiraPagina(plataforma, cacheStorage),
+    );
     iniciarConta();
     locale.init();
     menu.init();

@@ -1,10 +1,11 @@
-// Browser entry: picks the platform, builds and starts the app, then loads the toolkit.
+// Browser entry: picks the platform, sends the first feed request, then builds and starts the app (a
+// chunk of its own that downloads beside this one) and loads the toolkit.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
-import { criarApp } from './app';
+import { anteciparInicio } from './feed/primeira';
 import { browserPlatform } from './platform/browser';
 import type { Plataforma } from './platform/types';
 import { loadSettings } from './settings';
@@ -23,16 +24,29 @@ async function plataformaDoContainer(apiBase: string): Promise<Plataforma> {
   return containerPlatform(apiBase, capacitorPlugins());
 }
 
+/** The app looks its screens up as it is built: the document must be parsed whole. */
+function documentoPronto(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 const settings = loadSettings();
 const apiBase = settings.apiBase || window.location.origin;
 // Only the container waits for its chunk; the browser start stays synchronous.
 const plataforma = dentroDoContainer() ? await plataformaDoContainer(apiBase) : browserPlatform(apiBase);
-const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload() });
+// The container's start waits for its device-ready event, which knows whether there is a network.
+const inicio = plataforma.device.nativo ? undefined : anteciparInicio(plataforma);
+const [{ criarApp }] = await Promise.all([import('./app'), documentoPronto()]);
+const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload(), inicio });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');
 const verificarScroll = () => gargalume.TIMELINE.verificarScroll();
 rolagem?.addEventListener('scroll', verificarScroll, { passive: true });
-window.addEventListener('load', verificarScroll);
+// The app is built once its chunk is in, which can be after the window's load event.
+if (document.readyState === 'complete') verificarScroll();
+else window.addEventListener('load', verificarScroll);
 
 gargalume.app.initialize();
 if (!plataforma.device.nativo) gargalume.app.initializeModulos();

@@ -1,9 +1,8 @@
 // What a card control does once the card module's dispatcher has found its card: one table keyed by
 // the control's action key. Keys not in the table do nothing.
 import type { Dialogs } from '../platform/types';
-import { definirIcone } from '../shell/icone';
 import type { CardEntry } from './card';
-import { marcarFavorito } from './card';
+import { definirExpandido, definirFavorito } from './card';
 import type { CURTIR } from './curtir';
 import { tocarCurtida } from './curtir';
 import type { Favorito } from './favorito';
@@ -33,7 +32,7 @@ export class AcoesCard {
       bloquear: (card) => void this.bloquear(card),
       desbloquear: (card) => void this.desbloquear(card),
       favorito: (card) => this.alternarFavorito(card),
-      actionToogle: (card, controle) => alternarSecao(card, controle),
+      actionToogle: (card) => definirExpandido(card, !card.marcas.expandido),
       gostei: (card) => tocarCurtida(card, 'gostei', deps.curtir),
       naoGostei: (card) => tocarCurtida(card, 'naoGostei', deps.curtir),
       trofeu: (card) => this.trofeu(card),
@@ -48,7 +47,7 @@ export class AcoesCard {
 
   executar(acao: string, card: CardEntry, controle: HTMLElement): void {
     // A card on its way out takes no more taps.
-    if (card.vista.classList.contains('saindo')) return;
+    if (card.vista?.classList.contains('saindo')) return;
     if (Object.hasOwn(this.tabela, acao)) this.tabela[acao]?.(card, controle);
   }
 
@@ -68,16 +67,15 @@ export class AcoesCard {
   }
 
   alternarFavorito(card: CardEntry): void {
-    const coracao = card.modulos.coracao;
-    if (!coracao) return;
+    if (card.bloqueado) return;
     const { favorito } = this.deps;
     const id = card.jsonImagem.id;
-    if (coracao.getAttribute('aria-pressed') === 'true') {
-      marcarFavorito(coracao, false);
+    if (card.marcas.favorito) {
+      definirFavorito(card, false);
       void favorito.removerFavoritos(id);
       favorito.esquecerFavorito(id);
     } else {
-      marcarFavorito(coracao, true);
+      definirFavorito(card, true);
       void favorito.addFavoritos(id);
       favorito.lembrarFavorito(card.jsonImagem);
     }
@@ -109,19 +107,10 @@ export class AcoesCard {
 
   /** Fades the card out, then takes it off the screen; its slot in the timeline stays, empty. */
   private remover(card: CardEntry): void {
-    card.vista.classList.add('saindo');
+    card.vista?.classList.add('saindo');
     setTimeout(() => {
-      card.vista.remove();
+      card.vista?.remove();
       this.deps.cards.removeCard(card.id);
     }, FADE_MS);
   }
-}
-
-/** Caret down: point it up and show the like, dislike and trophy row with the description; and back. */
-function alternarSecao(card: CardEntry, controle: HTMLElement): void {
-  const secao = card.modulos.hiddenAction;
-  if (!secao) return;
-  secao.hidden = !secao.hidden;
-  controle.setAttribute('aria-expanded', String(!secao.hidden));
-  definirIcone(controle, secao.hidden ? 'caret-down' : 'caret-up');
 }

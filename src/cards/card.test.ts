@@ -90,7 +90,7 @@ describe('building cards', () => {
 
 describe('own uploads and the picture-loaded step', () => {
   const load = (t: ReturnType<typeof setup>, vista: HTMLElement) => {
-    t.app.CARD.getCard(vista.dataset.cardId ?? '')?.imagem.dispatchEvent(new Event('load'));
+    t.app.CARD.getCard(vista.dataset.cardId ?? '')?.imagem?.dispatchEvent(new Event('load'));
   };
 
   it.each([
@@ -178,7 +178,7 @@ describe('the picture address', () => {
       // The first card of the run asks for its picture at once.
       const vista = t.app.CARD.construir(record({ caminho })) as HTMLElement;
       const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '');
-      expect(entrada?.imagem.getAttribute('src') ?? '').toBe(pedido);
+      expect(entrada?.imagem?.getAttribute('src') ?? '').toBe(pedido);
       expect(vista.querySelector<HTMLImageElement>('.card-foto')?.getAttribute('src')).toBe(
         '/img/img-loader.png',
       );

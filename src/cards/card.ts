@@ -1,4 +1,6 @@
 // Turns image records into cards and keeps every card built, so that actions can find a card by id.
+// A card far from the view keeps only its record and its marks: its view is released and built again
+// from them when it comes back.
 import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
 import { contagem } from '../feed/imagem';
 import { exigir } from '../shell/dom';
@@ -20,13 +22,39 @@ export interface Modulos {
   readonly gifSimbolo?: HTMLElement;
 }
 
+/** What the actions have changed on a card; a view built again shows the same. */
+export interface Marcas {
+  favorito: boolean;
+  gostei: boolean;
+  naoGostei: boolean;
+  expandido: boolean;
+  /** The share progress bar. */
+  compartilhando: boolean;
+}
+
 export interface CardEntry {
   readonly id: string;
-  readonly vista: HTMLElement;
-  readonly modulos: Modulos;
+  readonly bloqueado: boolean;
   readonly jsonImagem: ImagemRecord;
-  /** The off-screen load of the picture until it is swapped in; from then on the picture on the card. */
-  imagem: HTMLImageElement;
+  readonly marcas: Marcas;
+  /** The card's view while it is built; null while the card is far from the view. */
+  vista: HTMLElement | null;
+  modulos: Modulos | null;
+  /**
+   * The off-screen load of the picture until it is swapped in; from then on the picture on the card
+   * (none while the card's view is released).
+   */
+  imagem: HTMLImageElement | null;
+  /** The picture has arrived (its address and size), and what its arrival settled: no controls, the delete bar. */
+  foto: {
+    readonly src: string;
+    readonly largura: number;
+    readonly altura: number;
+    readonly semAcoes: boolean;
+    readonly excluir: boolean;
+  } | null;
+  /** Built while the feed showed the own uploads: the status strip. */
+  readonly naConta: boolean;
 }
 
 export interface CardDeps {
@@ -43,6 +71,9 @@ export interface CardDeps {
   readonly rolagem?: HTMLElement | null;
   /** A record's media address made absolute against the server; null when it is no web address. */
   readonly midia?: (endereco: string | undefined) => string | null;
+  /** A card's view was built again (the inline player goes back into it) or released. */
+  readonly aoMontar?: (card: CardEntry) => void;
+  readonly aoSoltar?: (card: CardEntry) => void;
 }
 
 /** How far ahead of the view a card's picture is asked for. */
@@ -61,8 +92,8 @@ export class CARD {
   private contador = 0;
   private readonly modelo: HTMLTemplateElement;
   private readonly modeloBloqueado: HTMLTemplateElement;
-  /** Cards whose picture has not been asked for yet, by view. */
-  private readonly aPedir = new Map<Element, () => void>();
+  /** Cards whose picture has not been asked for yet, by card id. */
+  private readonly aPedir = new Map<string, () => void>();
   private readonly observador: IntersectionObserver | null;
   private primeira = true;
 
@@ -80,14 +111,104 @@ export class CARD {
   }
 
   construir(record: ImagemRecord): HTMLElement | null {
-    const { favorito, appConfig, locale, plataforma } = this.deps;
+    const { favorito, appConfig } = this.deps;
     // Loose on purpose: the setting is stored as the number 1 or the text "1".
     const escondeMaduras = String(appConfig.bloquear_imagens) === '1';
     if (favorito.isBlocked(record.caminho) || (record.flag === '1' && escondeMaduras)) return null;
 
-    const id = this.novoId();
+    const curtida = this.deps.curtir.curtiu(record.id);
+    const entrada: CardEntry = {
+      id: this.novoId(),
+      bloqueado: false,
+      jsonImagem: { ...record },
+      marcas: {
+        favorito: favorito.isFavorite(record.id),
+        gostei: curtida === 'curtiu',
+        naoGostei: curtida === 'nao_curtiu',
+        expandido: false,
+        compartilhando: false,
+      },
+      vista: null,
+      modulos: null,
+      imagem: null,
+      foto: null,
+      naConta: this.deps.categoria() === 'conta',
+    };
+    const vista = this.montarVista(entrada);
+    this.prepararImagem(entrada);
+    this.cards.push(entrada);
+    return vista;
+  }
+
+  construirBloqueadas(record: RecordBloqueado): HTMLElement {
+    const entrada: CardEntry = {
+      id: this.novoId(),
+      bloqueado: true,
+      jsonImagem: { id: '', caminho: record.caminho },
+      marcas: { favorito: false, gostei: false, naoGostei: false, expandido: false, compartilhando: false },
+      vista: null,
+      modulos: null,
+      imagem: null,
+      foto: null,
+      naConta: false,
+    };
+    const vista = this.montarVista(entrada);
+    this.prepararImagem(entrada);
+    this.cards.push(entrada);
+    return vista;
+  }
+
+  /** The view of a registered card, built again from its record and marks when it was released. */
+  montar(id: string): HTMLElement | null {
+    const entrada = this.getCard(id);
+    if (!entrada) return null;
+    if (entrada.vista) return entrada.vista;
+    const vista = this.montarVista(entrada);
+    if (this.aPedir.has(id)) this.observador?.observe(vista);
+    this.deps.aoMontar?.(entrada);
+    return vista;
+  }
+
+  /** Lets go of a card's view; the record, its marks and its place in the registry stay. */
+  soltar(id: string): void {
+    const entrada = this.getCard(id);
+    const vista = entrada?.vista;
+    if (!entrada || !vista) return;
+    this.deps.aoSoltar?.(entrada);
+    this.observador?.unobserve(vista);
+    // A picture still loading keeps its loader; one on the card goes with the view.
+    if (entrada.foto) entrada.imagem = null;
+    entrada.vista = null;
+    entrada.modulos = null;
+    vista.remove();
+  }
+
+  /** Builds the view of an entry from its record, its marks and what its picture's arrival settled. */
+  private montarVista(entrada: CardEntry): HTMLElement {
+    const vista = entrada.bloqueado ? this.vistaBloqueada(entrada) : this.vistaRegular(entrada);
+    vista.dataset.cardId = entrada.id;
+    entrada.vista = vista;
+    if (entrada.foto) {
+      const foto = entrada.modulos?.imagem;
+      if (foto) {
+        foto.src = entrada.foto.src;
+        entrada.imagem = foto;
+      }
+      assentarFoto(entrada);
+    }
+    return vista;
+  }
+
+  private vistaBloqueada(entrada: CardEntry): HTMLElement {
+    const vista = clonar(this.modeloBloqueado);
+    entrada.modulos = { imagem: exigir<HTMLImageElement>('.card-foto', vista) };
+    return vista;
+  }
+
+  private vistaRegular(entrada: CardEntry): HTMLElement {
+    const { locale, plataforma } = this.deps;
+    const record = entrada.jsonImagem;
     const vista = clonar(this.modelo);
-    vista.dataset.cardId = id;
     const q = (sel: string) => exigir(sel, vista);
     const modulos = {
       imagem: q('.card-foto') as HTMLImageElement,
@@ -102,7 +223,6 @@ export class CARD {
       countNaoGostei: q('.card-count-nao-gostei'),
       gifSimbolo: q('.card-gif'),
     } satisfies Modulos;
-    const jsonImagem: ImagemRecord = { ...record };
 
     modulos.countShare.textContent = `${locale.t('str006')}: ${contagem(record.compartilhamentos)}`;
     q('.card-descricao').textContent = record.descricao ?? '';
@@ -128,11 +248,9 @@ export class CARD {
     // Controls this platform and kind never show are left out: a card is repeated thousands of times.
     for (const controle of q('.card-botoes').querySelectorAll('[data-acao][hidden]')) controle.remove();
 
-    const acoes = q('.card-acoes');
     const excluir = q('.card-excluir');
     const faixa = q('.card-status');
-    const naConta = this.deps.categoria() === 'conta';
-    if (naConta) {
+    if (entrada.naConta) {
       const status = STATUS[record.status ?? ''] ?? STATUS_REJEITADA;
       definirIcone(faixa, status.icone);
       exigir('.card-status-texto', faixa).textContent = locale.t(status.texto);
@@ -147,41 +265,13 @@ export class CARD {
 
     modulos.countGostei.textContent = String(contagem(record.gostei));
     modulos.countNaoGostei.textContent = String(contagem(record.naoGostei));
-    if (favorito.isFavorite(record.id)) marcarFavorito(modulos.coracao, true);
-    aplicarCurtida(modulos, this.deps.curtir.curtiu(record.id));
-
-    const entrada: CardEntry = {
-      id,
-      vista,
-      modulos: modulos as Modulos,
-      jsonImagem,
-      imagem: new Image(),
-    };
-    this.prepararImagem(entrada, record.caminho, () => {
-      const status = record.status;
-      if (status === '1') return;
-      acoes.remove();
-      if ((status === '2' || status === '4') && this.deps.categoria() === 'conta') excluir.hidden = false;
-    });
-
-    this.cards.push(entrada);
-    return vista;
-  }
-
-  construirBloqueadas(record: RecordBloqueado): HTMLElement {
-    const id = this.novoId();
-    const vista = clonar(this.modeloBloqueado);
-    vista.dataset.cardId = id;
-    const foto = exigir<HTMLImageElement>('.card-foto', vista);
-    const entrada: CardEntry = {
-      id,
-      vista,
-      modulos: { imagem: foto },
-      jsonImagem: { id: '', caminho: record.caminho },
-      imagem: new Image(),
-    };
-    this.prepararImagem(entrada, record.caminho, () => undefined);
-    this.cards.push(entrada);
+    entrada.modulos = modulos;
+    const { marcas } = entrada;
+    if (marcas.favorito) marcarFavorito(modulos.coracao, true);
+    if (marcas.gostei) marcarCurtida(modulos.gostei, 'gostei', true);
+    if (marcas.naoGostei) marcarCurtida(modulos.naoGostei, 'naoGostei', true);
+    if (marcas.expandido) mostrarSecao(modulos, true);
+    if (marcas.compartilhando) modulos.shareLoader.hidden = false;
     return vista;
   }
 
@@ -195,10 +285,10 @@ export class CARD {
     let fica = 0;
     for (const card of this.cards) {
       if (fora.has(card.id)) {
-        this.aPedir.delete(card.vista);
-        this.observador?.unobserve(card.vista);
+        this.aPedir.delete(card.id);
+        if (card.vista) this.observador?.unobserve(card.vista);
         // A load still in flight is abandoned; its completion must not touch a card nobody shows.
-        if (card.imagem !== card.modulos.imagem) card.imagem.removeAttribute('src');
+        if (!card.foto) card.imagem?.removeAttribute('src');
       } else {
         this.cards[fica++] = card;
       }
@@ -222,63 +312,80 @@ export class CARD {
     if (!card) return;
     const total = contagem(card.jsonImagem.compartilhamentos) + 1;
     card.jsonImagem.compartilhamentos = total;
-    if (card.modulos.countShare)
+    if (card.modulos?.countShare)
       card.modulos.countShare.textContent = `${this.deps.locale.t('str006')}: ${total}`;
   }
 
   marcarFavoritas(): void {
     for (const card of this.cards) {
-      if (card.modulos.coracao && this.deps.favorito.isFavorite(card.jsonImagem.id)) {
-        marcarFavorito(card.modulos.coracao, true);
-      }
+      if (!card.bloqueado && this.deps.favorito.isFavorite(card.jsonImagem.id)) definirFavorito(card, true);
     }
   }
 
   checkCurtidas(): void {
-    for (const card of this.cards) aplicarCurtida(card.modulos, this.deps.curtir.curtiu(card.jsonImagem.id));
+    for (const card of this.cards) {
+      if (card.bloqueado) continue;
+      const estado = this.deps.curtir.curtiu(card.jsonImagem.id);
+      if (estado === 'curtiu') definirCurtida(card, 'gostei', true);
+      if (estado === 'nao_curtiu') definirCurtida(card, 'naoGostei', true);
+    }
   }
 
   /**
    * Loads the picture off screen and swaps it in when complete. It is asked for when the card comes
    * within a screen of the view (the first card of the run at once, ahead of everything else).
    */
-  private prepararImagem(entrada: CardEntry, caminho: string, depois: () => void): void {
+  private prepararImagem(entrada: CardEntry): void {
+    const caminho = entrada.jsonImagem.caminho;
     // A picture whose address is no web address is never asked for: the placeholder stays.
     const src = this.deps.midia ? this.deps.midia(caminho) : caminho;
     if (src === null) return;
-    const carga = entrada.imagem;
+    const carga = new Image();
     carga.decoding = 'async';
+    entrada.imagem = carga;
     carga.addEventListener(
       'load',
       () => {
-        entrada.modulos.imagem.src = src;
-        tamanhoDaFoto(entrada.vista, carga);
+        const status = entrada.jsonImagem.status;
+        const tamanho = { src, largura: carga.naturalWidth, altura: carga.naturalHeight };
+        entrada.foto = entrada.bloqueado
+          ? { ...tamanho, semAcoes: false, excluir: false }
+          : {
+              ...tamanho,
+              semAcoes: status !== '1',
+              // The category is read when the picture arrives, not when the card was built.
+              excluir: (status === '2' || status === '4') && this.deps.categoria() === 'conta',
+            };
+        const foto = entrada.modulos?.imagem ?? null;
         // The loader has done its job; the registry keeps the picture on the card instead.
-        entrada.imagem = entrada.modulos.imagem;
-        depois();
+        entrada.imagem = foto;
+        if (foto) foto.src = src;
+        assentarFoto(entrada);
       },
       { once: true },
     );
     const pedir = () => {
       carga.src = src;
     };
-    if (this.primeira || !this.observador) {
+    const vista = entrada.vista;
+    if (this.primeira || !this.observador || !vista) {
       if (this.primeira) carga.fetchPriority = 'high';
       this.primeira = false;
       pedir();
       return;
     }
-    this.aPedir.set(entrada.vista, pedir);
-    this.observador.observe(entrada.vista);
+    this.aPedir.set(entrada.id, pedir);
+    this.observador.observe(vista);
   }
 
   private perto(entradas: readonly IntersectionObserverEntry[]): void {
     for (const entrada of entradas) {
       if (!entrada.isIntersecting) continue;
-      const pedir = this.aPedir.get(entrada.target);
       this.observador?.unobserve(entrada.target);
+      const id = (entrada.target as HTMLElement).dataset.cardId ?? '';
+      const pedir = this.aPedir.get(id);
       if (!pedir) continue;
-      this.aPedir.delete(entrada.target);
+      this.aPedir.delete(id);
       pedir();
     }
   }
@@ -315,9 +422,50 @@ export function marcarCurtida(controle: HTMLElement, tipo: 'gostei' | 'naoGostei
   definirIcone(controle, ligado ? base : `${base}-outline`);
 }
 
-function aplicarCurtida(modulos: Modulos, estado: EstadoCurtida): void {
-  if (estado === 'curtiu' && modulos.gostei) marcarCurtida(modulos.gostei, 'gostei', true);
-  if (estado === 'nao_curtiu' && modulos.naoGostei) marcarCurtida(modulos.naoGostei, 'naoGostei', true);
+/** The favourite mark, on the record's marks and on the view when it is built. */
+export function definirFavorito(card: CardEntry, ligado: boolean): void {
+  card.marcas.favorito = ligado;
+  if (card.modulos?.coracao) marcarFavorito(card.modulos.coracao, ligado);
+}
+
+/** The like or the dislike mark, on the record's marks and on the view when it is built. */
+export function definirCurtida(card: CardEntry, tipo: 'gostei' | 'naoGostei', ligado: boolean): void {
+  card.marcas[tipo] = ligado;
+  const controle = card.modulos?.[tipo];
+  if (controle) marcarCurtida(controle, tipo, ligado);
+}
+
+/** Caret up and the like row with the description shown, or caret down and hidden. */
+export function definirExpandido(card: CardEntry, aberto: boolean): void {
+  card.marcas.expandido = aberto;
+  if (card.modulos) mostrarSecao(card.modulos, aberto);
+}
+
+export function definirCompartilhando(card: CardEntry, visivel: boolean): void {
+  card.marcas.compartilhando = visivel;
+  if (card.modulos?.shareLoader) card.modulos.shareLoader.hidden = !visivel;
+}
+
+function mostrarSecao(modulos: Modulos, aberto: boolean): void {
+  const { hiddenAction: secao, actionToogle: controle } = modulos;
+  if (!secao || !controle) return;
+  secao.hidden = !aberto;
+  controle.setAttribute('aria-expanded', String(aberto));
+  definirIcone(controle, aberto ? 'caret-up' : 'caret-down');
+}
+
+/** What the picture's arrival settles on a built view: a card not released loses its controls. */
+function assentarFoto(card: CardEntry): void {
+  const vista = card.vista;
+  if (!vista || !card.foto) return;
+  tamanhoDaFoto(vista, card.foto.largura, card.foto.altura);
+  if (card.bloqueado) return;
+  if (!card.foto.semAcoes) return;
+  vista.querySelector('.card-acoes')?.remove();
+  if (card.foto.excluir) {
+    const excluir = vista.querySelector<HTMLElement>('.card-excluir');
+    if (excluir) excluir.hidden = false;
+  }
 }
 
 /**
@@ -340,8 +488,7 @@ function reservarCaixa(vista: HTMLElement, foto: HTMLImageElement, record: Image
  * A record without its picture's size learns it when the picture arrives: the card takes the picture's
  * width (where the column is wider) and the inline player its proportion.
  */
-function tamanhoDaFoto(vista: HTMLElement, foto: HTMLImageElement): void {
-  const { naturalWidth: largura, naturalHeight: altura } = foto;
+function tamanhoDaFoto(vista: HTMLElement, largura: number, altura: number): void {
   if (!(largura > 0 && altura > 0) || vista.style.getPropertyValue('--largura')) return;
   vista.style.setProperty('--proporcao', String(altura / largura));
   vista.style.setProperty('--largura', `${largura}px`);

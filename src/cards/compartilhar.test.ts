@@ -98,7 +98,7 @@ function montar(opcoes: Montagem = {}) {
     return entrada;
   };
   const tocar = (acao: keyof typeof acoes, card: CardEntry) => {
-    const controle = card.vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
+    const controle = card.vista?.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
     acoes[acao](card, controle);
   };
   return { t, compartilhar, cartao, tocar, avisos };
@@ -109,8 +109,8 @@ async function assentar(): Promise<void> {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const barra = (card: CardEntry) => card.modulos.shareLoader?.hidden;
-const contador = (card: CardEntry) => card.modulos.countShare?.textContent;
+const barra = (card: CardEntry) => card.modulos?.shareLoader?.hidden;
+const contador = (card: CardEntry) => card.modulos?.countShare?.textContent;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -485,7 +485,7 @@ describe('the progress bar and the share counter', () => {
     const { t, cartao } = montar({ plataforma: 'iOS' });
     // The app's own instance, built in the construction phase.
     const card = cartao('gif');
-    card.vista.querySelector<HTMLElement>('[data-acao="facebook"]')?.click();
+    card.vista?.querySelector<HTMLElement>('[data-acao="facebook"]')?.click();
     await assentar();
     expect(t.sharing.calls.map((c) => c.kind)).toEqual(['facebook']);
     expect(contador(card)).toBe('Compartilhados: 4');

@@ -17,6 +17,7 @@ import type { Settings } from '../settings';
 import { avisarResultado, INDISPONIVEL } from '../shell/aviso';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
+import { definirCompartilhando } from './card';
 
 const SHARE_PATH = '/apps/gargalume/mobile/imagensShare.php';
 const ASSUNTO = 'Gargalume';
@@ -94,8 +95,7 @@ export class Compartilhar {
 
   /** Flips the progress bar (a second tap while a share runs hides it) and counts the share on the card. */
   preambulo(card: CardEntry): void {
-    const barra = card.modulos.shareLoader;
-    if (barra) barra.hidden = !barra.hidden;
+    definirCompartilhando(card, !card.marcas.compartilhando);
     this.deps.updateShareCount(card.id);
   }
 
@@ -330,7 +330,7 @@ export class Compartilhar {
   }
 
   private terminar(card: CardEntry): void {
-    if (card.modulos.shareLoader) card.modulos.shareLoader.hidden = true;
+    definirCompartilhando(card, false);
   }
 }
 

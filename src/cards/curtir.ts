@@ -5,7 +5,7 @@ import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
 import { gravar } from '../shell/armazenamento';
 import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
-import { marcarCurtida } from './card';
+import { definirCurtida } from './card';
 import { type ListaGuardada, lerLista } from './listas';
 import type { Pendentes } from './pendentes';
 
@@ -264,31 +264,26 @@ function contar(valor: number | string | undefined, passo: 1 | -1): number {
  * on this card's own record only.
  */
 export function tocarCurtida(card: CardEntry, tipo: 'gostei' | 'naoGostei', curtir: CURTIR): void {
-  const { gostei, naoGostei, countGostei, countNaoGostei } = card.modulos;
-  if (!gostei || !naoGostei) return;
+  if (card.bloqueado) return;
   const registro = card.jsonImagem;
   const mudar = (campo: 'gostei' | 'naoGostei', passo: 1 | -1): void => {
     const total = contar(registro[campo], passo);
     registro[campo] = total;
-    const alvo = campo === 'gostei' ? countGostei : countNaoGostei;
+    const alvo = campo === 'gostei' ? card.modulos?.countGostei : card.modulos?.countNaoGostei;
     if (alvo) alvo.textContent = String(total);
   };
-  const marcado = (el: HTMLElement): boolean => el.getAttribute('aria-pressed') === 'true';
-  const [este, outro, outroTipo] =
-    tipo === 'gostei'
-      ? ([gostei, naoGostei, 'naoGostei'] as const)
-      : ([naoGostei, gostei, 'gostei'] as const);
+  const outroTipo = tipo === 'gostei' ? 'naoGostei' : 'gostei';
 
-  if (marcado(este)) {
-    marcarCurtida(este, tipo, false);
+  if (card.marcas[tipo]) {
+    definirCurtida(card, tipo, false);
     mudar(tipo, -1);
     void curtir.curtir(registro.id, 0, 0);
     return;
   }
-  marcarCurtida(este, tipo, true);
+  definirCurtida(card, tipo, true);
   mudar(tipo, 1);
-  if (marcado(outro)) {
-    marcarCurtida(outro, outroTipo, false);
+  if (card.marcas[outroTipo]) {
+    definirCurtida(card, outroTipo, false);
     mudar(outroTipo, -1);
   }
   void curtir.curtir(registro.id, tipo === 'gostei' ? 1 : 0, tipo === 'gostei' ? 0 : 1);

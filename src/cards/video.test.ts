@@ -17,11 +17,12 @@ function montar() {
     document.body.append(vista);
     return t.app.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
   };
-  const badge = (card: CardEntry) => card.vista.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
+  const badge = (card: CardEntry) =>
+    card.vista?.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
   const player = t.app.VideoCard.video;
-  const tocaEm = (card: CardEntry) => player.parentElement === card.vista.querySelector('.card-video');
+  const tocaEm = (card: CardEntry) => player.parentElement === card.vista?.querySelector('.card-video');
   const fotoVisivel = (card: CardEntry) =>
-    card.vista.querySelector<HTMLElement>('.card-imagem')?.hidden === false;
+    card.vista?.querySelector<HTMLElement>('.card-imagem')?.hidden === false;
   return { t, cartao, badge, player, tocaEm, fotoVisivel };
 }
 
@@ -81,7 +82,7 @@ describe('inline playback', () => {
     const a = cartao();
     const b = cartao();
     badge(a);
-    a.vista.remove();
+    a.vista?.remove();
     badge(b);
     expect(tocaEm(b)).toBe(true);
     expect(fotoVisivel(a)).toBe(true);
@@ -118,7 +119,7 @@ describe('inline playback', () => {
       // Refused: B keeps its picture and badge, and what was playing goes on.
       expect(tocaEm(b)).toBe(false);
       expect(fotoVisivel(b)).toBe(true);
-      expect(b.vista.querySelector('[data-acao="abrirGif"]')?.isConnected).toBe(true);
+      expect(b.vista?.querySelector('[data-acao="abrirGif"]')?.isConnected).toBe(true);
       expect(tocaEm(a)).toBe(true);
       expect(t.analytics.events).toHaveLength(1);
     }
@@ -133,7 +134,7 @@ describe('playback while the card is away', () => {
     const slot = document.createElement('div');
     conteudo.append(slot);
     const a = m.cartao();
-    slot.append(a.vista);
+    slot.append(a.vista as HTMLElement);
     return { ...m, a, slot };
   }
   const mutacoes = () => new Promise((r) => setTimeout(r, 0));
@@ -152,10 +153,10 @@ describe('playback while the card is away', () => {
     const { a, badge, player, slot } = noFeed();
     badge(a);
     await player.play();
-    a.vista.remove();
+    a.vista?.remove();
     await mutacoes();
     expect(player.paused).toBe(true);
-    slot.append(a.vista);
+    slot.append(a.vista as HTMLElement);
     await mutacoes();
     expect(player.paused).toBe(false);
   });
@@ -167,9 +168,9 @@ describe('playback while the card is away', () => {
     player.click();
     await depoisDoClique();
     expect(player.paused).toBe(true);
-    a.vista.remove();
+    a.vista?.remove();
     await mutacoes();
-    slot.append(a.vista);
+    slot.append(a.vista as HTMLElement);
     await mutacoes();
     expect(player.paused).toBe(true);
   });

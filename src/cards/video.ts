@@ -70,7 +70,7 @@ export class VideoCard {
     this.video.load();
     const area = areaDaImagem(card);
     if (area) area.hidden = true;
-    card.vista.querySelector('.card-video')?.append(this.video);
+    card.vista?.querySelector('.card-video')?.append(this.video);
     this.pausadoFora = false;
     this.querTocar = true;
     this.vigia?.disconnect();
@@ -83,6 +83,23 @@ export class VideoCard {
     });
     this.deps.analytics.trackEvent('GIF', 'Play', 'Play Gif', String(card.jsonImagem.id));
     this.video.focus({ preventScroll: true });
+  }
+
+  /**
+   * The playing card's view is released far from the view: the player leaves it (the browser stops it,
+   * and it plays again when the card is back), so the released view is not kept alive through it.
+   */
+  soltar(card: CardEntry): void {
+    if (this.cardVideo?.id === card.id) this.video.remove();
+  }
+
+  /** The playing card's view was built again from its record: the player goes back into it. */
+  remontar(card: CardEntry): void {
+    if (this.cardVideo?.id !== card.id) return;
+    this.cardVideo = card;
+    const area = areaDaImagem(card);
+    if (area) area.hidden = true;
+    card.vista?.querySelector('.card-video')?.append(this.video);
   }
 
   /** The card left the document (far from the view, or its list replaced), or came back. */
@@ -116,5 +133,5 @@ export class VideoCard {
 }
 
 function areaDaImagem(card: CardEntry): HTMLElement | null {
-  return card.vista.querySelector<HTMLElement>('.card-imagem');
+  return card.vista?.querySelector<HTMLElement>('.card-imagem') ?? null;
 }

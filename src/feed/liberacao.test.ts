@@ -27,9 +27,62 @@ describe('a reset timeline releases its cards', () => {
     // The last "novo" and the last "popular" lists, nothing of the rounds before.
     expect(t.app.CARD.cards).toHaveLength(60);
     for (const id of primeiros) expect(t.app.CARD.getCard(id)).toBeUndefined();
-    expect(naoMostrada?.imagem.getAttribute('src')).toBeNull();
+    expect(naoMostrada?.imagem?.getAttribute('src')).toBeNull();
     const atuais = visibleCards('novo');
     expect(atuais).toHaveLength(10);
     for (const v of atuais) expect(t.app.CARD.getCard(v.dataset.cardId ?? '')?.vista).toBe(v);
+  });
+});
+
+describe('a card far from the view holds its record, not its markup', () => {
+  it('is built again with its marks: like, favourite, expanded, playing; lookups and actions go on', async () => {
+    const t = await startTestApp({ nativo: false, language: 'pt-BR' });
+    const [gif] = imagens(1, () => ({
+      gif_capa: 'http://media.test/capa.jpg',
+      video_url: 'http://media.test/v.mp4',
+    }));
+    t.http.last(FEED).reply(envelope([gif, ...imagens(2)]));
+    await vi.advanceTimersByTimeAsync(500);
+    const [vista] = visibleCards('novo');
+    const id = vista?.dataset.cardId ?? '';
+    const controle = (v: Element | null | undefined, acao: string) =>
+      v?.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
+    controle(vista, 'gostei').click();
+    controle(vista, 'actionToogle').click();
+    controle(vista, 'abrirGif').click();
+    const player = t.app.VideoCard.video;
+
+    const slot = vista?.parentElement;
+    t.app.CARD.soltar(id);
+    const entrada = t.app.CARD.getCard(id);
+    expect([entrada?.vista, entrada?.modulos, vista?.isConnected, player.isConnected]).toEqual([
+      null,
+      null,
+      false,
+      false,
+    ]);
+    // Marks change on the record while no view exists.
+    t.app.Favorito.brincolas = [gif as never];
+    t.app.CARD.marcarFavoritas();
+    t.app.CARD.updateShareCount(id);
+
+    const nova = t.app.CARD.montar(id);
+    if (nova) slot?.append(nova);
+    expect(nova).not.toBe(vista);
+    expect(nova?.dataset.cardId).toBe(id);
+    expect(['gostei', 'favorito'].map((a) => controle(nova, a).getAttribute('aria-pressed'))).toEqual([
+      'true',
+      'true',
+    ]);
+    expect(nova?.querySelector<HTMLElement>('.card-expandir')?.hidden).toBe(false);
+    expect(player.parentElement).toBe(nova?.querySelector('.card-video'));
+    expect(nova?.querySelector<HTMLElement>('.card-imagem')?.hidden).toBe(true);
+    expect(nova?.querySelector('.card-count-share')?.textContent).toBe('Compartilhados: 4');
+    // The rebuilt view's controls act on the same record.
+    controle(nova, 'gostei').click();
+    expect([controle(nova, 'gostei').getAttribute('aria-pressed'), entrada?.jsonImagem.gostei]).toEqual([
+      'false',
+      2,
+    ]);
   });
 });

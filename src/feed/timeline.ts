@@ -10,6 +10,13 @@ import { Afastamento } from './afastamento';
 import type { CacheStorage } from './cache';
 import type { ImagemRecord, RecordBloqueado } from './imagem';
 import { dadosDoEnvelope, parseImagens } from './imagem';
+import {
+  chaveDeBusca as chaveDe,
+  LIMITE_PAGINA,
+  PATH_CATEGORIA,
+  type PedidoAntecipado,
+  paramsDaCategoria,
+} from './primeira';
 
 export const NOMES_TIMELINES = [
   'novo',
@@ -48,6 +55,10 @@ export interface CardFactory {
   construirBloqueadas(record: RecordBloqueado): HTMLElement;
   /** Cards no timeline shows any more. */
   esquecerCards(ids: Iterable<string>): void;
+  /** A card's view, built again from its record when it was released; null for a card gone. */
+  montar(id: string): HTMLElement | null;
+  /** Lets go of a card's view, far from the view; its record stays. */
+  soltar(id: string): void;
 }
 
 export interface EstadoPaginas {
@@ -89,8 +100,9 @@ export interface TimelineDeps {
 
 interface Entrada {
   readonly id: string;
-  readonly vista: HTMLElement;
-  readonly slot: HTMLElement;
+  /** The card's view and its slot until it is shown; from then on the card's place is kept by id. */
+  vista: HTMLElement | null;
+  slot: HTMLElement | null;
 }
 
 export class Timeline {
@@ -136,10 +148,8 @@ interface Carga {
   readonly repetir: () => void;
 }
 
-/** Lookup keys are the plain, unescaped request text, as they have always been stored. */
 function chaveDeBusca(carga: Carga): string {
-  const path = carga.pathDaChave ?? carga.path;
-  return carga.params.length === 0 ? path : `${path}?${carga.params.map(([k, v]) => `${k}=${v}`).join('&')}`;
+  return chaveDe(carga.pathDaChave ?? carga.path, carga.params);
 }
 
 const MOBILE = '/apps/gargalume/mobile/';
@@ -167,7 +177,7 @@ export class TIMELINE {
   aba: string = 'novo';
   abaAnterior: string = 'novo';
   query = '';
-  readonly limit = 30;
+  readonly limit = LIMITE_PAGINA;
   lang: string;
   imagensCarregadas = false;
 
@@ -180,9 +190,11 @@ export class TIMELINE {
   private readonly feedLoader: HTMLElement;
   private readonly carregarMais: HTMLElement;
   private readonly afastamento: Afastamento;
+  /** The first page's request, sent before the app was built, until the first load takes it over. */
+  private antecipado: PedidoAntecipado | null = null;
 
   constructor(private readonly deps: TimelineDeps) {
-    this.afastamento = new Afastamento(deps.rolagem);
+    this.afastamento = new Afastamento(deps.rolagem, deps.card);
     this.lang = linguagemGuardada(deps.store) ?? 'pt-br';
     this.feedLoader = exigir('#feedLoader');
     this.carregarMais = exigir('#carregarMais');
@@ -200,14 +212,8 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorCategoria.php`,
-      params: [
-        ['categoria', categoria],
-        ['aba', alvo],
-        ['lang', lang],
-        ['inicio', String(inicio)],
-        ['limit', String(limit)],
-      ],
+      path: PATH_CATEGORIA,
+      params: paramsDaCategoria(categoria, alvo, lang, inicio),
       cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
       validade: 5 * MINUTO,
       repetir: () => this.getImagensCategoria(alvo),
@@ -315,6 +321,24 @@ export class TIMELINE {
     this.entregarBloqueadas(alvo, lista);
   }
 
+  /**
+   * A request the start sent ahead of the app: the first load whose lookup key it matches sends no
+   * request of its own. Any other first load abandons it.
+   */
+  adotar(pedido: PedidoAntecipado | null): void {
+    this.antecipado?.call.abort();
+    this.antecipado = pedido;
+  }
+
+  private tomarAntecipado(chave: string): PedidoAntecipado['call'] | null {
+    const pedido = this.antecipado;
+    this.antecipado = null;
+    if (!pedido) return null;
+    if (pedido.chave === chave) return pedido.call;
+    pedido.call.abort();
+    return null;
+  }
+
   /** Settles when the latest server-backed load has been handled, whatever its outcome. */
   cargaEmCurso: Promise<void> = Promise.resolve();
 
@@ -359,7 +383,8 @@ export class TIMELINE {
     // A list replaced while the request was out (another day, a new search, a tab tapped again) is
     // not the one it was asked for: a cache hit there does not abandon this request.
     const lista = this.timelines.get(alvo);
-    const outcome = await this.slot.run(() => http.get(carga.path, carga.params));
+    const antecipado = this.tomarAntecipado(url);
+    const outcome = await this.slot.run(() => antecipado ?? http.get(carga.path, carga.params));
     if (outcome.kind === 'aborted') return;
     if (this.timelines.get(alvo) !== lista) {
       terminou();
@@ -517,8 +542,13 @@ export class TIMELINE {
         continue;
       }
       timeline.exibido++;
-      proximo.slot.append(proximo.vista);
-      this.afastamento.acompanhar(timeline.container, proximo.slot, proximo.vista);
+      const { slot, vista } = proximo;
+      if (slot && vista) {
+        slot.append(vista);
+        this.afastamento.acompanhar(timeline.container, slot, proximo.id);
+      }
+      proximo.vista = null;
+      proximo.slot = null;
       mostrados++;
     }
   }

@@ -2,12 +2,11 @@
 
 import type { Device, KeyValueStore } from '../platform/types';
 import { gravar, ler, linguagemGuardada } from '../shell/armazenamento';
+import { CHAVE_IDIOMA, type CodigoIdioma, codigoIdioma, idiomaDoAparelho, linguagemDoIdioma } from './idioma';
 import { marcarRotulosDosCards, ROTULOS_EN, ROTULOS_PT } from './rotulos';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
 
-/** The codes the tables are registered under; `pt-br` and `en-us` are what the language page offers. */
-export const CODIGOS_IDIOMA = ['pt', 'pt-br', 'en', 'en-us'] as const;
-export type CodigoIdioma = (typeof CODIGOS_IDIOMA)[number];
+export { CODIGOS_IDIOMA, type CodigoIdioma, linguagemDoIdioma } from './idioma';
 
 export interface NomesBilingues {
   readonly pt: string;
@@ -24,14 +23,6 @@ export const LINGUAGENS: readonly LinguagemBrincola[] = Object.freeze([
   { sigla: 'pt-br', pt: 'Português Brasileiro', en: 'Brazilian Portuguese' },
 ]);
 
-/** The content language that goes with an interface language: `pt` and `en` alone name no content. */
-export function linguagemDoIdioma(codigo: string): string {
-  const c = codigo.trim().toLowerCase();
-  if (c === 'pt') return 'pt-br';
-  if (c === 'en') return 'en-us';
-  return c;
-}
-
 /** Names by language code, then by label key (`menu0`, `lang2`, ...). */
 export type RotulosPorIdioma = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
@@ -42,14 +33,7 @@ export interface LocaleOptions {
   readonly contact: Contato;
 }
 
-const CHAVE_IDIOMA = 'appLang';
 const CHAVE_LINGUAGEM = 'brincolaLang';
-
-function codigoIdioma(valor: string | null): CodigoIdioma | null {
-  if (valor === null) return null;
-  const codigo = valor.trim().toLowerCase();
-  return CODIGOS_IDIOMA.find((c) => c === codigo) ?? null;
-}
 
 function rotulosDe(prefixo: 'menu' | 'lang', lista: readonly NomesBilingues[]): RotulosPorIdioma {
   const pt = new Map<string, string>();
@@ -106,8 +90,7 @@ export class Locale {
     }
     marcarRotulosDosCards(this.root);
 
-    const doAparelho = (this.device.preferredLanguage() ?? 'en-us').toLowerCase();
-    this.lang = doAparelho === 'pt' || doAparelho === 'pt-br' ? doAparelho : 'en-us';
+    this.lang = idiomaDoAparelho(this.device);
 
     // The app writes only the four codes; anything else is a damaged entry and is replaced.
     const guardado = ler(this.store, CHAVE_IDIOMA);

@@ -24,7 +24,7 @@ import type {
 } from '../types';
 import { abrirArquivo, BrowserFiles } from './arquivos';
 import { browserPush, NoAdNetwork, ServerUpdateChecker } from './extras';
-import { BrowserImageCanvas, FilePhotoPicker } from './imagens';
+import { FilePhotoPicker, imageCanvas } from './imagens';
 import { BrowserAppShell, BrowserWebPush } from './trabalhador';
 
 /** Form encoding of well-formed text: a lone surrogate, which has no UTF-8 form, goes as U+FFFD. */
@@ -376,7 +376,7 @@ export function browserPlatform(apiBase: string): Plataforma {
     fileReader: files,
     openFile: abrirArquivo(),
     photos: new FilePhotoPicker(),
-    canvas: new BrowserImageCanvas(),
+    canvas: imageCanvas(),
     ads: new NoAdNetwork(),
   };
 }

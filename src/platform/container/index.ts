@@ -3,7 +3,7 @@
 
 import { BrowserStore, FetchHttp } from '../browser';
 import { ServerUpdateChecker } from '../browser/extras';
-import { BrowserImageCanvas } from '../browser/imagens';
+import { imageCanvas } from '../browser/imagens';
 import { ExternalFileUtil, type NativeExec } from '../externalfileutil';
 import { installationId } from '../installation';
 import { isStoreLink, isWebLink } from '../links';
@@ -225,7 +225,7 @@ export function containerPlatform(apiBase: string, plugins: ContainerPlugins): P
     fileReader: files,
     openFile: new ExternalFileUtil(execDoCordova(plugins.cordova)),
     photos: new CameraPhotoPicker(plugins.camera),
-    canvas: new BrowserImageCanvas(),
+    canvas: imageCanvas(),
     ads: new AdMobNetwork(plugins.admob),
   };
 }

@@ -1,0 +1,64 @@
+// The first page of the home feed goes on the wire before anything else the start does: before the
+// likes, menu, favourites and registration requests and before the rest of the app is built. The app
+// then takes this request over as the feed's own, so what the user sees keeps its order.
+
+import { idiomaDaInterface, linguagemDoIdioma } from '../locale/idioma';
+import type { Device, HttpCall, KeyValueStore, Param, Plataforma } from '../platform/types';
+import { linguagemGuardada } from '../shell/armazenamento';
+import { CacheStorage } from './cache';
+import { parseImagens } from './imagem';
+
+export const PATH_CATEGORIA = '/apps/gargalume/mobile/imagensPorCategoria.php';
+export const LIMITE_PAGINA = 30;
+
+/** A request sent ahead, with the lookup key of the load it stands for. */
+export interface PedidoAntecipado {
+  readonly chave: string;
+  readonly call: HttpCall;
+}
+
+/** What the start did before the app was built. */
+export interface InicioAntecipado {
+  /** The response cache, already loaded from the store. */
+  readonly cache: CacheStorage;
+  /** The first page's request; null when the cache holds the page. */
+  readonly primeira: PedidoAntecipado | null;
+}
+
+export function paramsDaCategoria(categoria: string, aba: string, lang: string, inicio: number): Param[] {
+  return [
+    ['categoria', categoria],
+    ['aba', aba],
+    ['lang', lang],
+    ['inicio', String(inicio)],
+    ['limit', String(LIMITE_PAGINA)],
+  ];
+}
+
+/** Lookup keys are the plain, unescaped request text, as they have always been stored. */
+export function chaveDeBusca(path: string, params: readonly Param[]): string {
+  return params.length === 0 ? path : `${path}?${params.map(([k, v]) => `${k}=${v}`).join('&')}`;
+}
+
+/** The content language the start will settle on, as the menu sets it. */
+export function linguagemInicial(store: KeyValueStore, device: Pick<Device, 'preferredLanguage'>): string {
+  return linguagemGuardada(store) ?? linguagemDoIdioma(idiomaDaInterface(store, device));
+}
+
+/** Reads the first page from a loaded cache, or sends its request when the cache does not hold it. */
+export function anteciparPrimeiraPagina(
+  plataforma: Pick<Plataforma, 'http' | 'store' | 'device'>,
+  cache: CacheStorage,
+): PedidoAntecipado | null {
+  const params = paramsDaCategoria('home', 'novo', linguagemInicial(plataforma.store, plataforma.device), 0);
+  const chave = chaveDeBusca(PATH_CATEGORIA, params);
+  if (cache.isValid(chave) && parseImagens(cache.getDados(chave)).length > 0) return null;
+  return { chave, call: plataforma.http.get(PATH_CATEGORIA, params) };
+}
+
+/** The browser start's first steps: the cache loaded, then the first page asked for. */
+export function anteciparInicio(plataforma: Pick<Plataforma, 'http' | 'store' | 'device'>): InicioAntecipado {
+  const cache = new CacheStorage({ store: plataforma.store });
+  cache.init();
+  return { cache, primeira: anteciparPrimeiraPagina(plataforma, cache) };
+}
