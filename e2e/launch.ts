@@ -35,20 +35,45 @@ export interface TempServer extends Pick<RunningServer, 'url' | 'close'> {
   readonly dir: string;
 }
 
-/** The reference server on a free port, seeded into a new temporary folder that close() removes. */
-export async function startTempServer(): Promise<TempServer> {
+export interface TempServerOptions {
+  /**
+   * A folder that `seedTemplate` filled: its database and media are copied instead of seeded again,
+   * which takes seconds of CPU per server.
+   */
+  readonly template?: string;
+}
+
+function checkBuilt(): void {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error(`${DIST_DIR}/index.html is missing: build the app first (npx vite build)`);
   }
+}
+
+function serverIn(dir: string): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    dbPath: path.join(dir, DB_FILE),
+    mediaDir: path.join(dir, 'media'),
+    distDir: DIST_DIR,
+    quiet: true,
+  });
+}
+
+const DB_FILE = 'gargalume.db';
+
+/**
+ * The reference server on a free port, in a new temporary folder that close() removes: seeded there,
+ * or a copy of `template`.
+ */
+export async function startTempServer(options: TempServerOptions = {}): Promise<TempServer> {
+  checkBuilt();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-e2e-'));
   try {
-    const server = await startServer({
-      port: 0,
-      dbPath: path.join(dir, 'gargalume.db'),
-      mediaDir: path.join(dir, 'media'),
-      distDir: DIST_DIR,
-      quiet: true,
-    });
+    if (options.template) {
+      // The start lock belongs to the process that seeded; the copy takes its own.
+      fs.cpSync(options.template, dir, { recursive: true, filter: (from) => !from.endsWith('-startlock') });
+    }
+    const server = await serverIn(dir);
     return {
       url: server.url,
       dir,
@@ -59,6 +84,26 @@ export async function startTempServer(): Promise<TempServer> {
     };
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+export interface SeedTemplate {
+  readonly dir: string;
+  remove(): void;
+}
+
+/** A freshly seeded database and media folder, with no server left running on them. */
+export async function seedTemplate(): Promise<SeedTemplate> {
+  checkBuilt();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-e2e-seed-'));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const server = await serverIn(dir);
+    await server.close();
+    return { dir, remove };
+  } catch (err) {
+    remove();
     throw err;
   }
 }

@@ -42,6 +42,13 @@ async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/** The level of the app's history entry the browser is on (0: the one the app started on). */
+const historyLevel = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as { history: { state: { gargalumeNivel?: unknown } | null } };
+    return scope.history.state?.gargalumeNivel ?? null;
+  });
+
 const drawerOpen = (page: Page, id: string) =>
   page.locator(id).evaluate((m: { isOpen(): Promise<boolean> }) => m.isOpen());
 
@@ -119,7 +126,8 @@ describe("the browser's Back and Forward", () => {
     await page.goBack();
     await page.locator('[data-pagina="idioma"]').waitFor({ state: 'hidden' });
     await page.goForward();
-    await page.waitForTimeout(300);
+    // Forward lands on the entry of a page that is closed: the app steps back off it.
+    await expect.poll(() => historyLevel(page)).toBe(0);
     expect(page.url()).toBe(appUrl);
     expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(true);
 
@@ -219,7 +227,8 @@ describe('Back over the tip splash and after a reload', () => {
     await openPage(page, 'idioma');
     await page.reload();
     await cardsOf(page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForTimeout(300);
+    // The app steps back to the entry it started on before the user's Back.
+    await expect.poll(() => historyLevel(page)).toBe(0);
     await page.goBack();
     await expect.poll(() => page.url()).toBe(outside);
   });

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
 export type BrowserLocale = 'pt-BR' | 'en-US' | 'pt';
@@ -69,7 +69,10 @@ export function useApp(): AppHarness {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startTempServer(), launchChromium()]);
+    [server, browser] = await Promise.all([
+      startTempServer({ template: inject('e2eTemplate') }),
+      launchChromium(),
+    ]);
   });
   afterEach(async ({ task }) => {
     const open = contexts.splice(0);
@@ -186,17 +189,52 @@ export function countCards(page: Page, timeline = 'novo'): Promise<number> {
   return cardsOf(page, timeline).count();
 }
 
-/** Polls until the timeline shows `n` cards, then checks the count holds past a display step. */
+/** The app's display step: delivered cards show this long after they arrive (the timeline's own). */
+export const DISPLAY_STEP_MS = 500;
+
+/**
+ * How long a wait that proves nothing more happens lasts: past one display step, with room for a
+ * timer that fires late on a loaded machine.
+ */
+export const QUIET_MS = DISPLAY_STEP_MS + 300;
+
+/** Waits out one quiet span: whatever a step already under way would change has changed by then. */
+export function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(QUIET_MS);
+}
+
+interface VisibleCheck {
+  getBoundingClientRect(): { width: number; height: number };
+}
+
+/** Waits until the timeline shows `n` cards, then checks the count holds past a display step. */
 export async function expectCardCount(page: Page, n: number, timeline = 'novo', timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let count = await countCards(page, timeline);
-  while (count !== n && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    count = await countCards(page, timeline);
-  }
-  if (count !== n) throw new Error(`timeline ${timeline}: expected ${n} cards, saw ${count}`);
-  // More than the 500 ms display step: a count that was only passing through would change here.
-  await page.waitForTimeout(800);
+  const selector = `[data-timeline="${timeline}"] [data-card-id]`;
+  // Counted inside the page on every frame, as `cardsOf` counts them: attached, with a box, not hidden.
+  const reached = await page
+    .waitForFunction(
+      ({ selector, n }) => {
+        const scope = globalThis as unknown as {
+          document: { querySelectorAll(s: string): ArrayLike<VisibleCheck> };
+          getComputedStyle(el: VisibleCheck): { visibility: string };
+        };
+        const shown = Array.from(scope.document.querySelectorAll(selector)).filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && scope.getComputedStyle(el).visibility !== 'hidden';
+        });
+        return shown.length === n;
+      },
+      { selector, n },
+      { timeout },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const count = await countCards(page, timeline);
+  if (!reached || count !== n) throw new Error(`timeline ${timeline}: expected ${n} cards, saw ${count}`);
+  // A count that was only passing through would change within the quiet span.
+  await settle(page);
   const settled = await countCards(page, timeline);
   if (settled !== n) throw new Error(`timeline ${timeline}: ${n} cards grew to ${settled}`);
 }

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 import { axeViolations, cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
 
@@ -21,7 +21,10 @@ let browser: Browser;
 let db: Database.Database;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTempServer(), launchChromium()]);
+  [server, browser] = await Promise.all([
+    startTempServer({ template: inject('e2eTemplate') }),
+    launchChromium(),
+  ]);
   db = new Database(path.join(server.dir, 'gargalume.db'));
 });
 afterAll(async () => {

@@ -222,6 +222,16 @@ describe('malformed replies for every endpoint', () => {
         await respondida;
         if (failure) tally.check(await spinnerGoes(page), () => `${label}: the feed spinner stays`);
         tally.check(errors.length === 0, () => `${label}: uncaught ${errors[0]}`);
+        // The start has run its course (the toolkit comes a second after a start without cards), so the
+        // reload does not leave a half-loaded document whose late scripts fail as it goes away.
+        await page.waitForFunction(
+          () => {
+            const scope = globalThis as unknown as { customElements: { get(n: string): unknown } };
+            return scope.customElements.get('ion-fab') !== undefined;
+          },
+          null,
+          { timeout: 15_000 },
+        );
         await page.unroute(API, fulfil);
         await page.reload();
         const back = await cards(page)

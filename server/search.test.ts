@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
-import { matchExpression, tsQuery } from './routes/search';
-import { type BrincolaInput, insertBrincola, insertCategory } from './store/brincolas';
+import { matchExpression, SEARCH_DEPTH, tsQuery } from './routes/search';
+import { type BrincolaInput, insertBrincola, insertBrincolas, insertCategory } from './store/brincolas';
 import type { Store } from './store/store';
 import { exec, sql, testStore } from './testing/stores';
 
@@ -115,6 +115,31 @@ describe('search', () => {
     expect(await search('girafa')).toEqual(named('novo'));
     await exec(store, sql`DELETE FROM brincolas WHERE id = ${ids.novo}`);
     expect(await search('girafa')).toEqual([]);
+  });
+
+  it('pages a long result past the ids read ahead, tags first, newest first, to its depth', async () => {
+    // More matches than the depth; every third one only in the caption.
+    const first = 10_000;
+    const many = Array.from({ length: SEARCH_DEPTH + 10 }, (_, i) => ({
+      id: first + i,
+      categoryId: '1',
+      lang: 'pt-br',
+      imageFile: `p${i}.jpg`,
+      texto: i % 3 === 0 ? 'uma pilha' : 'nada',
+      descricao: i % 3 === 0 ? 'outra' : 'pilha',
+      status: '1' as const,
+      createdAt: T0 + i,
+    }));
+    await insertBrincolas(store.db, many);
+    const pages: number[] = [];
+    for (let inicio = 0; inicio < SEARCH_DEPTH + 100; inicio += 100) {
+      pages.push(...(await search('pilha', { inicio: String(inicio), limit: '100' })));
+    }
+    const ids = many.map((b) => b.id).reverse();
+    const tagged = ids.filter((id) => (id - first) % 3 !== 0);
+    const caption = ids.filter((id) => (id - first) % 3 === 0);
+    expect(pages).toEqual([...tagged, ...caption].slice(0, SEARCH_DEPTH));
+    expect(await search('pilha', { inicio: String(SEARCH_DEPTH - 5) })).toHaveLength(5);
   });
 
   it.each([

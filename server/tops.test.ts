@@ -165,11 +165,48 @@ describe('the window of a top', () => {
     const first = await at(25, 0, 10, 1);
     const late = await at(31, 23, 30, 2);
     const next = await at(32, 0, 10, 9); // 1 April, 00:10
-    const ids = (await computeTop(db.db, 'dia', new Date(2024, 2, 31))).map((r) => r.id);
+    const ids = (await computeTop(db.db, db.engine, 'dia', new Date(2024, 2, 31))).map((r) => r.id);
     expect(ids).toEqual([late, first]);
     expect(ids).not.toContain(before);
     expect(ids).not.toContain(next);
     expect(dayText(saturdayOf(new Date(2024, 2, 31)))).toBe('2024-04-06');
+    await db.close();
+  });
+});
+
+describe('a top read hour by hour', () => {
+  it('gives the best ten of the window when one hour holds more than ten', async () => {
+    const db = await testStore();
+    await insertCategory(db.db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br']);
+    const add = (h: number, m: number, likes: number, status: '0' | '1' = '1') =>
+      insertBrincola(db.db, {
+        categoryId: '1',
+        lang: 'pt-br',
+        imageFile: 'x.jpg',
+        texto: 't',
+        descricao: 'd',
+        status,
+        likes,
+        createdAt: new Date(2024, 4, 10, h, m).getTime(),
+      });
+    const busy: number[] = [];
+    for (let i = 1; i <= 14; i++) busy.push(await add(9, i, i)); // one hour, likes 1 to 14
+    const best = await add(15, 30, 100);
+    const tie = await add(20, 0, 12); // ties with a busy one: the newer id first
+    await add(21, 0, 500, '0'); // not released
+    const ids = (await computeTop(db.db, db.engine, 'dia', new Date(2024, 4, 10))).map((r) => r.id);
+    expect(ids).toEqual([
+      best,
+      busy[13],
+      busy[12],
+      tie,
+      busy[11],
+      busy[10],
+      busy[9],
+      busy[8],
+      busy[7],
+      busy[6],
+    ]);
     await db.close();
   });
 });

@@ -8,7 +8,6 @@ import { Refusal } from '../http/envelope';
 import { langParam, wholeParam } from '../http/params';
 import { rowsByIds } from '../store/feed';
 import type { Db, Engine } from '../store/store';
-import type { BrincolaRow } from '../store/tables';
 import type { RouteContext } from './context';
 import { records } from './records';
 
@@ -26,48 +25,87 @@ export function searchWords(text: string): string[] {
 export function matchExpression(text: string): string | null {
   const words = searchWords(text);
   if (words.length === 0) return null;
-  return words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+  return ftsWords(words);
 }
 
 /** The PostgreSQL text query: every word, the last as a prefix; words hold no query syntax. */
 export function tsQuery(text: string): string | null {
   const words = searchWords(text);
   if (words.length === 0) return null;
-  return words.map((w, i) => `'${w}'${i === words.length - 1 ? ':*' : ''}`).join(' & ');
+  return tsWords(words);
 }
 
-interface SearchQuery {
-  text: string;
+/**
+ * How deep a search can be paged. Past it the results simply end, as a feed does past its depth: the
+ * work of a page is a walk over at most this many matches, whatever the size of the table.
+ */
+export const SEARCH_DEPTH = 1000;
+/** Ranked ids are read ahead in steps of this many, so the next pages of a search cost nothing. */
+const READ_AHEAD = 300;
+
+interface RankedQuery {
+  words: string[];
   lang: string;
+  /** How many ids to find at most. */
   limit: number;
-  inicio: number;
 }
 
-/** The ids a search finds, best first: tag matches before caption matches, then the newest. */
-export async function searchIds(db: Db, engine: Engine, q: SearchQuery): Promise<number[]> {
+/** The words of a full-text query, each quoted (letters and digits only), the last as a prefix. */
+function ftsWords(words: readonly string[]): string {
+  return words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+}
+
+/** The PostgreSQL text query of the words, each restricted to the given weights when any. */
+function tsWords(words: readonly string[], weights = ''): string {
+  return words
+    .map((w, i) => {
+      const labels = `${i === words.length - 1 ? '*' : ''}${weights}`;
+      return labels ? `'${w}':${labels}` : `'${w}'`;
+    })
+    .join(' & ');
+}
+
+/**
+ * The ids a search finds, best first: brincolas whose tags hold every word, then those that hold them
+ * in the caption and tags together; in each group the newest first. Each group is read in id order
+ * from the index and stops at `limit`, so the work is bounded by the page, not by the matches.
+ */
+export async function searchIds(db: Db, engine: Engine, q: RankedQuery): Promise<number[]> {
+  if (q.words.length === 0 || q.limit <= 0) return [];
   if (engine === 'sqlite') {
-    const match = matchExpression(q.text);
-    if (!match) return [];
-    // Tags weigh twice the caption: they are what the uploader said the brincola is about.
-    const { rows } = await sql<{ id: number }>`
-      SELECT b.id FROM brincolas_fts f JOIN brincolas b ON b.id = f.rowid
-      WHERE brincolas_fts MATCH ${match} AND b.lang = ${q.lang} AND b.status = '1'
-      ORDER BY bm25(brincolas_fts, 1.0, 2.0), b.created_at DESC, b.id DESC
-      LIMIT ${q.limit} OFFSET ${q.inicio}`.execute(db);
-    return rows.map((r) => Number(r.id));
+    const words = ftsWords(q.words);
+    // The language and the release are indexed with the words, so the index alone gives the page.
+    const lang = `"${(q.lang.match(/[\p{L}\p{N}]+/gu) ?? []).join(' ')}"`;
+    const released = `{lang}: ${lang} AND {status}: "1"`;
+    const read = async (match: string, limit: number) => {
+      const { rows } = await sql<{ id: number }>`
+        SELECT rowid AS id FROM brincolas_fts WHERE brincolas_fts MATCH ${match}
+        ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
+      return rows.map((r) => Number(r.id));
+    };
+    const tagged = await read(`${released} AND {descricao}: (${words})`, q.limit);
+    if (tagged.length === q.limit) return tagged;
+    const rest = await read(
+      `${released} AND {texto descricao}: (${words}) NOT {descricao}: (${words})`,
+      q.limit - tagged.length,
+    );
+    return [...tagged, ...rest];
   }
-  const query = tsQuery(q.text);
-  if (!query) return [];
-  const { rows } = await sql<{ id: number }>`
-    SELECT b.id FROM brincolas b, to_tsquery('simple', gargalume_unaccent(${query})) q
-    WHERE b.search @@ q AND b.lang = ${q.lang} AND b.status = '1'
-    ORDER BY ts_rank(b.search, q) DESC, b.created_at DESC, b.id DESC
-    LIMIT ${q.limit} OFFSET ${q.inicio}`.execute(db);
-  return rows.map((r) => Number(r.id));
-}
-
-export async function search(db: Db, engine: Engine, q: SearchQuery): Promise<BrincolaRow[]> {
-  return rowsByIds(db, await searchIds(db, engine, q));
+  const all = tsWords(q.words);
+  const tags = tsWords(q.words, 'A');
+  const read = async (tier: 'tags' | 'caption', limit: number) => {
+    const { rows } = await sql<{ id: number }>`
+      SELECT b.id FROM brincolas b,
+        to_tsquery('simple', gargalume_unaccent(${all})) q,
+        to_tsquery('simple', gargalume_unaccent(${tags})) t
+      WHERE b.lang = ${q.lang} AND b.status = '1'
+        AND ${tier === 'tags' ? sql`b.search @@ t` : sql`b.search @@ q AND NOT b.search @@ t`}
+      ORDER BY b.id DESC LIMIT ${limit}`.execute(db);
+    return rows.map((r) => Number(r.id));
+  };
+  const tagged = await read('tags', q.limit);
+  if (tagged.length === q.limit) return tagged;
+  return [...tagged, ...(await read('caption', q.limit - tagged.length))];
 }
 
 /** How many searches' ranked ids are kept, per process. */
@@ -84,7 +122,8 @@ async function searchGeneration(db: Db): Promise<string> {
 }
 
 export function registerSearch({ app, store, replies, mediaBase }: RouteContext): void {
-  const ranked = new Map<string, { generation: string; ids: number[] }>();
+  /** Per language and words: the ranked ids read so far, and whether they are all there are. */
+  const ranked = new Map<string, { generation: string; ids: number[]; complete: boolean }>();
   app.get(ROTAS.imagensPorPesquisa, (c) => {
     const text = c.req.query('query');
     if (text === undefined) throw new Refusal('missing parameter query');
@@ -92,15 +131,19 @@ export function registerSearch({ app, store, replies, mediaBase }: RouteContext)
     const inicio = wholeParam(c, 'inicio', 0, 0, 999_999_999);
     const limit = wholeParam(c, 'limit', 30, 1, 100);
     const base = mediaBase(c);
-    const words = searchWords(text).join(' ');
-    const key = `${lang}\n${inicio}\n${limit}\n${words}`;
-    return replies.reply(c, `search\n${key}`, async () => {
+    const words = searchWords(text);
+    const key = `${lang}\n${words.join(' ')}`;
+    return replies.reply(c, `search\n${inicio}\n${limit}\n${key}`, async () => {
+      if (inicio >= SEARCH_DEPTH || words.length === 0) return { ok: true, msg: [], dados: [] };
+      const end = Math.min(SEARCH_DEPTH, inicio + limit);
       // A like or a share changes the records but not what is found, nor its order: the ranked ids
-      // are read again only after a write that can change them.
+      // are read again only after a write that can change them, or to reach further down.
       const generation = await searchGeneration(store.db);
       let found = ranked.get(key);
-      if (!found || found.generation !== generation) {
-        found = { generation, ids: await searchIds(store.db, store.engine, { text, lang, limit, inicio }) };
+      if (!found || found.generation !== generation || (!found.complete && found.ids.length < end)) {
+        const want = Math.min(SEARCH_DEPTH, Math.ceil(end / READ_AHEAD) * READ_AHEAD);
+        const ids = await searchIds(store.db, store.engine, { words, lang, limit: want });
+        found = { generation, ids, complete: ids.length < want || want === SEARCH_DEPTH };
         ranked.delete(key);
         ranked.set(key, found);
         if (ranked.size > KEPT_SEARCHES) {
@@ -108,7 +151,8 @@ export function registerSearch({ app, store, replies, mediaBase }: RouteContext)
           if (oldest !== undefined) ranked.delete(oldest);
         }
       }
-      return { ok: true, msg: [], dados: records(await rowsByIds(store.db, found.ids), base) };
+      const page = found.ids.slice(inicio, end);
+      return { ok: true, msg: [], dados: records(await rowsByIds(store.db, page), base) };
     });
   });
 }

@@ -26,14 +26,16 @@ export function registerTops({ app, store, replies, now, mediaBase }: RouteConte
   app.get(ROTAS.imagensTopDoDia, (c) => {
     const day = dayParam(c);
     const at = now();
-    return page(c, `top\ndia\n${dayText(day)}\n${dayText(new Date(at))}`, () => top(db, 'dia', day, at));
+    return page(c, `top\ndia\n${dayText(day)}\n${dayText(new Date(at))}`, () =>
+      top(db, store.engine, 'dia', day, at),
+    );
   });
   // The app asks with the week's Saturday; any other day stands for the week it falls in.
   app.get(ROTAS.imagensTopDaSemana, (c) => {
     const week = saturdayOf(dayParam(c));
     const at = now();
     return page(c, `top\nsemana\n${dayText(week)}\n${dayText(new Date(at))}`, () =>
-      top(db, 'semana', week, at),
+      top(db, store.engine, 'semana', week, at),
     );
   });
 

@@ -548,7 +548,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst();
     tags = Number(counted?.n ?? 0);
-    await seedTops(trx, now);
+    await seedTops(trx, store.engine, now);
     await seedLegacyUsers(trx);
   });
   log(`seed: categories ${CATEGORIES.length} in ${CONTENT_LANGS.length} languages`);

@@ -2,9 +2,11 @@
 // days and weeks in which one brincola was among them. Days are calendar days in the server's time
 // zone (GARGALUME_TZ, else the machine's), the calendar the app's navigators step through; every
 // process of one deployment must share it.
+import { sql } from 'kysely';
 import { dataBR, dataMySQL } from '../../protocol/datas';
 import type { TopEntry } from '../../protocol/top';
-import type { Db } from './store';
+import { rowsByIds } from './feed';
+import type { Db, Engine } from './store';
 import { BRINCOLA_COLUMNS, type BrincolaRow } from './tables';
 
 export type TopKind = 'dia' | 'semana';
@@ -51,20 +53,40 @@ function span(kind: TopKind, end: Date): { start: Date; end: Date } {
   return { start: kind === 'dia' ? end : addDays(end, -6), end };
 }
 
-/** The best released brincolas of the window that ends with the day `end`, best first. */
-export async function computeTop(db: Db, kind: TopKind, end: Date): Promise<BrincolaRow[]> {
+const HOUR_MS = 3_600_000;
+
+/**
+ * The best released brincolas of the window that ends with the day `end`, best first. The window is
+ * read hour of release by hour, at most ten from each along an index, and the best ten of those are
+ * the best ten of the window: the work is one short index walk per hour, whatever the table holds.
+ */
+export async function computeTop(db: Db, engine: Engine, kind: TopKind, end: Date): Promise<BrincolaRow[]> {
   const from = startOfDay(addDays(end, 1 - WINDOW_DAYS[kind])).getTime();
   const to = addDays(end, 1).getTime();
-  return db
-    .selectFrom('brincolas')
-    .select(BRINCOLA_COLUMNS)
-    .where('status', '=', '1')
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .orderBy('likes', 'desc')
-    .orderBy('id', 'desc')
-    .limit(TOP_SIZE)
-    .execute();
+  const first = Math.floor(from / HOUR_MS);
+  const last = Math.floor((to - 1) / HOUR_MS);
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql<{ id: number }>`
+          WITH RECURSIVE hours(h) AS (SELECT ${first} UNION ALL SELECT h + 1 FROM hours WHERE h < ${last})
+          SELECT b.id FROM hours JOIN brincolas b ON b.id IN (
+            SELECT x.id FROM brincolas x
+            WHERE x.status = '1' AND x.created_at / 3600000 = hours.h
+              AND x.created_at >= ${from} AND x.created_at < ${to}
+            ORDER BY x.likes DESC, x.id DESC LIMIT ${TOP_SIZE})
+          ORDER BY b.likes DESC, b.id DESC LIMIT ${TOP_SIZE}`.execute(db)
+      : await sql<{ id: number }>`
+          SELECT c.id FROM generate_series(${first}::bigint, ${last}::bigint) AS hours(h)
+          CROSS JOIN LATERAL (
+            SELECT x.id, x.likes FROM brincolas x
+            WHERE x.status = '1' AND (x.created_at / 3600000) = hours.h
+              AND x.created_at >= ${from}::bigint AND x.created_at < ${to}::bigint
+            ORDER BY x.likes DESC, x.id DESC LIMIT ${TOP_SIZE}) c
+          ORDER BY c.likes DESC, c.id DESC LIMIT ${TOP_SIZE}`.execute(db);
+  return rowsByIds(
+    db,
+    rows.map((r) => Number(r.id)),
+  );
 }
 
 async function hasAny(db: Db, kind: TopKind, end: Date): Promise<boolean> {
@@ -79,10 +101,10 @@ async function hasAny(db: Db, kind: TopKind, end: Date): Promise<boolean> {
 }
 
 /** Computes and keeps the top that ends on `end`, unless one is kept already. */
-export async function storeTop(db: Db, kind: TopKind, end: Date): Promise<void> {
+export async function storeTop(db: Db, engine: Engine, kind: TopKind, end: Date): Promise<void> {
   if (await hasAny(db, kind, end)) return;
   const { start } = span(kind, end);
-  const rows = await computeTop(db, kind, end);
+  const rows = await computeTop(db, engine, kind, end);
   if (rows.length === 0) return;
   await db
     .insertInto('tops')
@@ -103,7 +125,13 @@ export async function storeTop(db: Db, kind: TopKind, end: Date): Promise<void> 
  * The top that ends on `end`. A period that has begun but has no kept top (the days after the sample
  * data was made) is worked out from the brincolas as they stand; a future one is empty.
  */
-export async function top(db: Db, kind: TopKind, end: Date, now: number): Promise<BrincolaRow[]> {
+export async function top(
+  db: Db,
+  engine: Engine,
+  kind: TopKind,
+  end: Date,
+  now: number,
+): Promise<BrincolaRow[]> {
   const kept = await db
     .selectFrom('tops as t')
     .innerJoin('brincolas as b', 'b.id', 't.brincola_id')
@@ -115,7 +143,7 @@ export async function top(db: Db, kind: TopKind, end: Date, now: number): Promis
     .execute();
   if (kept.length > 0) return kept;
   if (await hasAny(db, kind, end)) return [];
-  return span(kind, end).start.getTime() <= now ? computeTop(db, kind, end) : [];
+  return span(kind, end).start.getTime() <= now ? computeTop(db, engine, kind, end) : [];
 }
 
 export async function allTime(db: Db): Promise<BrincolaRow[]> {
@@ -155,7 +183,7 @@ export async function entriesOf(db: Db, id: number): Promise<TopEntry[]> {
 export type { TopEntry };
 
 /** Keeps a daily top for every day and a weekly top for every week from the oldest brincola to `now`. */
-export async function seedTops(db: Db, now: number): Promise<void> {
+export async function seedTops(db: Db, engine: Engine, now: number): Promise<void> {
   const oldest = await db
     .selectFrom('brincolas')
     .select((eb) => eb.fn.min<number | null>('created_at').as('t'))
@@ -163,7 +191,9 @@ export async function seedTops(db: Db, now: number): Promise<void> {
   if (oldest?.t == null) return;
   const first = new Date(Number(oldest.t));
   const today = startOfDay(new Date(now));
-  for (let day = startOfDay(first); day <= today; day = addDays(day, 1)) await storeTop(db, 'dia', day);
+  for (let day = startOfDay(first); day <= today; day = addDays(day, 1))
+    await storeTop(db, engine, 'dia', day);
   const last = saturdayOf(today);
-  for (let sat = saturdayOf(first); sat <= last; sat = addDays(sat, 7)) await storeTop(db, 'semana', sat);
+  for (let sat = saturdayOf(first); sat <= last; sat = addDays(sat, 7))
+    await storeTop(db, engine, 'semana', sat);
 }

@@ -8,6 +8,11 @@ interface Camada {
   readonly nome: string;
   /** Closes an overlay; pages have none, their closing is the page navigation's own. */
   readonly fechar: (() => void) | null;
+  /**
+   * History entries the layer holds: its own, and those of layers beneath it that went away while it
+   * was on top (the side menu closing after it opened a page).
+   */
+  entradas: number;
 }
 
 interface FabLike extends HTMLElement {
@@ -30,15 +35,12 @@ export class Camadas implements NavigationHistory {
     // and Back still closes the dialog first.
     let i = this.pilha.length;
     while (i > 0 && this.pilha[i - 1]?.nome.startsWith('dialogo:')) i--;
-    this.pilha.splice(i, 0, { nome: `pagina:${page}`, fechar: null });
+    this.pilha.splice(i, 0, { nome: `pagina:${page}`, fechar: null, entradas: 1 });
     this.history.push(page);
   }
 
   back(): void {
-    const i = this.ultimaPagina();
-    if (i < 0) return;
-    this.pilha.splice(i, 1);
-    this.history.back();
+    this.tirar(this.ultimaPagina());
   }
 
   onBack(listener: () => void): void {
@@ -50,24 +52,20 @@ export class Camadas implements NavigationHistory {
   /** An overlay came up; `fechar` is how Back closes it. Opening one already open changes nothing. */
   abrir(nome: string, fechar: () => void): void {
     if (this.pilha.some((c) => c.nome === nome)) return;
-    this.pilha.push({ nome, fechar });
+    this.pilha.push({ nome, fechar, entradas: 1 });
     this.history.push(nome);
   }
 
   /** An overlay went away by other means (its own control, Escape, a tap outside). */
   fechou(nome: string): void {
-    const i = this.pilha.findIndex((c) => c.nome === nome);
-    if (i < 0) return;
-    this.pilha.splice(i, 1);
-    this.history.back();
+    this.tirar(this.pilha.findIndex((c) => c.nome === nome));
   }
 
   /** Closes the overlay on top, if there is one; the device's back button tries this first. */
   fecharOverlay(): boolean {
     const topo = this.pilha.at(-1);
     if (!topo?.fechar) return false;
-    this.pilha.pop();
-    this.history.back();
+    this.tirar(this.pilha.length - 1);
     topo.fechar();
     return true;
   }
@@ -110,10 +108,29 @@ export class Camadas implements NavigationHistory {
     }
   }
 
-  /** The user stepped back once: the top layer closes. */
+  /**
+   * A layer went away by the app's doing. Under another layer, its entries pass to the one above
+   * instead of a step back: a step of the app's own lands on the same entry as a Back the user gives
+   * meanwhile, the browser takes the two as one, and the user's Back would be lost.
+   */
+  private tirar(i: number): void {
+    const camada = this.pilha[i];
+    if (!camada) return;
+    this.pilha.splice(i, 1);
+    const acima = this.pilha[i];
+    if (acima) acima.entradas += camada.entradas;
+    else this.voltarEntradas(camada.entradas);
+  }
+
+  private voltarEntradas(n: number): void {
+    for (let k = 0; k < n; k++) this.history.back();
+  }
+
+  /** The user stepped back once: the top layer closes, and the entries it held beyond that one go. */
   private voltar(): void {
     const topo = this.pilha.pop();
     if (!topo) return;
+    this.voltarEntradas(topo.entradas - 1);
     if (topo.fechar) topo.fechar();
     else this.aoVoltarPagina();
   }

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function tagsRequest(t: Awaited<ReturnType<typeof startTestApp>>) {
-  const pedido = t.http.to('index.php').find((r) => r.url.includes('categoria=tags'));
+  const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   return pedido;
 }

@@ -24,12 +24,12 @@ const tagsDaPagina = () =>
 const sugestoes = () => [...document.querySelectorAll('#sugestoesPesquisa button')].map((b) => b.textContent);
 
 function tagsRequests<T extends { url: string }>(t: { http: { to(s: string): T[] } }): T[] {
-  return t.http.to('index.php').filter((r) => r.url.includes('categoria=tags'));
+  return t.http.to(ROTAS.indice).filter((r) => r.url.includes('categoria=tags'));
 }
 
 async function comTags(resposta: unknown, options = {}) {
   const t = await startTestApp({ ...NO_NAVEGADOR, ...options });
-  const pedido = t.http.to('index.php').find((r) => r.url.includes('categoria=tags'));
+  const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   pedido.reply(resposta);
   await flush();

@@ -288,8 +288,19 @@ const SCHEMA = `
     FOR EACH STATEMENT EXECUTE FUNCTION gargalume_changed();
 `;
 
+/**
+ * A search reads the released brincolas of a language newest first and stops at its page; the tops
+ * of a period that has begun are read per hour of release, ten at most from each.
+ */
+const BOUNDED_READS = `
+  CREATE INDEX brincolas_released_id ON brincolas (lang, status, id DESC);
+  CREATE INDEX brincolas_top_hour ON brincolas (status, (created_at / 3600000), likes DESC, id DESC)
+    INCLUDE (created_at);
+`;
+
 export const POSTGRES_STEPS: readonly { readonly name: string; readonly sql: string }[] = [
   { name: '001-schema', sql: SCHEMA },
+  { name: '002-bounded-reads', sql: BOUNDED_READS },
 ];
 
 /** The channel the schema's triggers notify on. */

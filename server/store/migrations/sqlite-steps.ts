@@ -410,6 +410,40 @@ const SEARCH_GENERATION = `
   END;
 `;
 
+/**
+ * The language and the release state are indexed beside the words, so a search page is read from the
+ * index alone in id order and stops at its last row. The tops of a period that has begun are read per
+ * hour of release, ten at most from each, so neither sorts the table.
+ */
+const BOUNDED_READS = `
+  DROP TRIGGER brincolas_fts_insert;
+  DROP TRIGGER brincolas_fts_delete;
+  DROP TRIGGER brincolas_fts_update;
+  DROP TABLE brincolas_fts;
+  CREATE VIRTUAL TABLE brincolas_fts USING fts5(
+    texto, descricao, lang, status,
+    content = 'brincolas', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER brincolas_fts_insert AFTER INSERT ON brincolas BEGIN
+    INSERT INTO brincolas_fts (rowid, texto, descricao, lang, status)
+      VALUES (new.id, new.texto, new.descricao, new.lang, new.status);
+  END;
+  CREATE TRIGGER brincolas_fts_delete AFTER DELETE ON brincolas BEGIN
+    INSERT INTO brincolas_fts (brincolas_fts, rowid, texto, descricao, lang, status)
+      VALUES ('delete', old.id, old.texto, old.descricao, old.lang, old.status);
+  END;
+  CREATE TRIGGER brincolas_fts_update AFTER UPDATE OF texto, descricao, lang, status ON brincolas BEGIN
+    INSERT INTO brincolas_fts (brincolas_fts, rowid, texto, descricao, lang, status)
+      VALUES ('delete', old.id, old.texto, old.descricao, old.lang, old.status);
+    INSERT INTO brincolas_fts (rowid, texto, descricao, lang, status)
+      VALUES (new.id, new.texto, new.descricao, new.lang, new.status);
+  END;
+  INSERT INTO brincolas_fts (brincolas_fts) VALUES ('rebuild');
+
+  CREATE INDEX brincolas_top_hour ON brincolas (status, (created_at / 3600000), likes, id, created_at);
+`;
+
 export interface SqliteStep {
   readonly name: string;
   readonly sql: string;
@@ -428,4 +462,5 @@ export const SQLITE_STEPS: readonly SqliteStep[] = [
   { name: '007-push-web', sql: PUSH_WEB },
   { name: '008-stable-ids', sql: STABLE_IDS, foreignKeysOff: true },
   { name: '009-search-generation', sql: SEARCH_GENERATION },
+  { name: '010-bounded-reads', sql: BOUNDED_READS },
 ];
