@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import sharp from 'sharp';
 import { ROTAS } from '../../protocol/rotas';
+import { STATUS } from '../../protocol/status';
 import { captionTags } from '../http/caption';
 import { ok, Refusal, refused } from '../http/envelope';
 import { readForm } from '../http/forms';
@@ -180,7 +181,7 @@ export function registerUpload(ctx: RouteContext, settings: UploadSettings = {})
               imageFile,
               texto: '',
               descricao,
-              status: '0',
+              status: STATUS.aguardandoAprovacao,
               createdAt: now(),
               accountId: account,
             }),
@@ -195,7 +196,9 @@ export function registerUpload(ctx: RouteContext, settings: UploadSettings = {})
           }
           throw err;
         }
-        return c.json(ok({ id, status: '0' }), 200, { 'Cache-Control': 'private, no-store' });
+        return c.json(ok({ id, status: STATUS.aguardandoAprovacao }), 200, {
+          'Cache-Control': 'private, no-store',
+        });
       } catch (err) {
         if (err instanceof UploadRefused) settings.onRefused?.(err.reason);
         if (err instanceof PoolBusy) {

@@ -3,7 +3,7 @@
 // zone (GARGALUME_TZ, else the machine's), the calendar the app's navigators step through; every
 // process of one deployment must share it.
 import { sql } from 'kysely';
-import { dataBR, dataMySQL } from '../../protocol/datas';
+import { dataBR, dataMySQL, inicioDoDia } from '../../protocol/datas';
 import type { TopEntry } from '../../protocol/top';
 import { rowsByIds } from './feed';
 import type { Db, Engine } from './store';
@@ -22,14 +22,10 @@ const WINDOW_DAYS: Record<TopKind, number> = { dia: 7, semana: 14 };
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Local midnight (or the first moment of the day where midnight is skipped). */
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
+const startOfDay = (date: Date): Date => inicioDoDia(date);
 
 /** Calendar days, not 24 hours: a day across a daylight-saving change is 23 or 25 hours long. */
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
+export const addDays = (date: Date, days: number): Date => inicioDoDia(date, days);
 
 export const dayText = dataMySQL;
 export const dayTextBR = dataBR;

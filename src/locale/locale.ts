@@ -1,5 +1,6 @@
 // Interface language, active string table and tips, and the content-language lists.
 
+import type { LinguagemDeConteudo } from '../../protocol/linguagens';
 import { gravar, ler, linguagemGuardada } from '../core/armazenamento';
 import type { Device, KeyValueStore } from '../platform/types';
 import { CHAVE_IDIOMA, type CodigoIdioma, codigoIdioma, idiomaDoAparelho, linguagemDoIdioma } from './idioma';
@@ -14,7 +15,7 @@ export interface NomesBilingues {
 }
 
 export interface LinguagemBrincola extends NomesBilingues {
-  readonly sigla: string;
+  readonly sigla: LinguagemDeConteudo;
 }
 
 export const LINGUAGENS: readonly LinguagemBrincola[] = Object.freeze([

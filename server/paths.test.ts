@@ -11,7 +11,7 @@ let store: Store;
 let dir: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotas-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'paths-'));
   store = await testStore();
 });
 afterAll(async () => {
