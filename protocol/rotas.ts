@@ -39,11 +39,9 @@ export const ROTAS = {
 
 export type Rota = (typeof ROTAS)[keyof typeof ROTAS];
 
+/** Where the brincolas, accounts, likes and favourites are asked. */
+export const PREFIXOS_DO_APP = ['/apps/', '/brincolas/'] as const;
+/** Where the push registration, the house ads and the app versions are asked. */
+export const PREFIXOS_DOS_SERVICOS = ['/push-server/', '/adTavirel/', '/atualizaApp/'] as const;
 /** The first segments of every server path: what the service worker leaves to the network. */
-export const PREFIXOS_DO_SERVIDOR = [
-  '/apps/',
-  '/brincolas/',
-  '/push-server/',
-  '/adTavirel/',
-  '/atualizaApp/',
-] as const;
+export const PREFIXOS_DO_SERVIDOR = [...PREFIXOS_DO_APP, ...PREFIXOS_DOS_SERVICOS] as const;

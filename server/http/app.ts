@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { PREFIXOS_DO_SERVIDOR, ROTAS } from '../../protocol/rotas';
+import { PREFIXOS_DO_APP, PREFIXOS_DO_SERVIDOR, ROTAS } from '../../protocol/rotas';
 import { folderStore } from '../media/folder';
 import type { MediaStore } from '../media/store';
 import { type ConfigVapid, configVapid, enderecosDoAmbiente, vapidSettings } from '../push/send';
@@ -107,7 +107,7 @@ export function createApp(options: AppOptions): Hono {
   }
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
-  for (const prefix of ['/apps/*', '/brincolas/*']) {
+  for (const prefix of PREFIXOS_DO_APP.map((p) => `${p}*`)) {
     app.use(prefix, api);
     // Public replies say how long they may be shared; everything else (per-account replies, every
     // POST, refusals) is for its requester only.

@@ -2,7 +2,7 @@
 
 import { cors } from 'hono/cors';
 import sharp from 'sharp';
-import { ROTAS } from '../../protocol/rotas';
+import { PREFIXOS_DOS_SERVICOS, ROTAS } from '../../protocol/rotas';
 import { notFound, ok, Refusal } from '../http/envelope';
 import { readForm } from '../http/forms';
 import { textField } from '../http/params';
@@ -30,7 +30,7 @@ function closeButtonPng(): Promise<Buffer> {
 export function registerExtras({ app, store, now, mediaBase }: RouteContext): void {
   const { db } = store;
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
-  for (const prefix of ['/push-server/*', '/adTavirel/*', '/atualizaApp/*']) app.use(prefix, api);
+  for (const prefix of PREFIXOS_DOS_SERVICOS) app.use(`${prefix}*`, api);
 
   app.post(ROTAS.ctrlGcm, async (c) => {
     const form = await readForm(c);
