@@ -110,7 +110,7 @@ async function form(overrides: Record<string, string> = {}): Promise<Record<stri
 
 const count = async () => Number((await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM brincolas`))?.n);
 
-describe(ROTAS.uploadBrincola, () => {
+describe('uploadBrincola.php', () => {
   it('stores the PNG and a brincola waiting for review, owned by the account, tagged from descricao', async () => {
     const bytes = await png(515, 215);
     const { status, body } = await post(app(), await form({ imgBase64: dataAddress(bytes) }));
@@ -238,7 +238,7 @@ describe(ROTAS.uploadBrincola, () => {
   });
 });
 
-describe(ROTAS.excluirImagem, () => {
+describe('excluirImagem.php', () => {
   async function excluir(a: ReturnType<typeof createApp>, fields: Record<string, string>) {
     const res = await a.request(ROTAS.excluirImagem, {
       method: 'POST',
