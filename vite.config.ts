@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './server/http/csp.ts';
 import { precompressDir } from './server/http/precompress.ts';
-import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/shell/icones.ts';
+import { ID_SPRITE, NOMES_ICONES, PREFIXO_ICONE } from './src/core/icones.ts';
 
 const PASTA_ICONES = fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url));
 const MODULO_SPRITE = 'virtual:sprite-icones';

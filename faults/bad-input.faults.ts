@@ -1,20 +1,12 @@
 // Every route × a table of bad values: no 5xx, no answer slower than 2 s, and no data changed by a
 // request the server refused.
+
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type ChildServer,
-  FORM,
-  isRefusal,
-  MOBILE,
-  type Reply,
-  send,
-  startChild,
-  Tally,
-  tempDir,
-} from './support';
+import { ROTAS } from '../protocol/rotas';
+import { type ChildServer, FORM, isRefusal, type Reply, send, startChild, Tally, tempDir } from './support';
 
 /** A parameter value as it goes on the wire, already percent-encoded. */
 type Wire = string;
@@ -68,71 +60,71 @@ function routes(): Route[] {
   return [
     {
       method: 'GET',
-      path: `${MOBILE}/imagensPorCategoria.php`,
+      path: ROTAS.imagensPorCategoria,
       params: p({ categoria: 'home', aba: 'novo', lang: 'pt-br', inicio: '0', limit: '30' }),
     },
     {
       method: 'GET',
-      path: '/brincolas/BrincolaPHP/index.php',
+      path: ROTAS.indice,
       params: p({ categoria: 'tags', lang: 'pt-br' }),
     },
     {
       method: 'GET',
-      path: `${MOBILE}/imagensPorPesquisa.php`,
+      path: ROTAS.imagensPorPesquisa,
       params: p({ query: 'gato', lang: 'pt-br', inicio: '0', limit: '30' }),
     },
-    { method: 'GET', path: `${MOBILE}/imagensTopDoDia.php`, params: p({ data: '2026-12-23' }) },
-    { method: 'GET', path: `${MOBILE}/imagensTopDaSemana.php`, params: p({ data: '2026-12-26' }) },
-    { method: 'GET', path: '/brincolas/BrincolaPHP/top.php', params: () => ({ acao: 'getTops', imagem }) },
+    { method: 'GET', path: ROTAS.imagensTopDoDia, params: p({ data: '2026-12-23' }) },
+    { method: 'GET', path: ROTAS.imagensTopDaSemana, params: p({ data: '2026-12-26' }) },
+    { method: 'GET', path: ROTAS.top, params: () => ({ acao: 'getTops', imagem }) },
     {
       method: 'POST',
-      path: `${MOBILE}/contaRegistrarUuid.php`,
+      path: ROTAS.contaRegistrarUuid,
       params: p({ uuid: 'faults-device', plataforma: 'android' }),
     },
-    { method: 'GET', path: `${MOBILE}/getCurtidas.php`, params: () => ({ conta }) },
+    { method: 'GET', path: ROTAS.getCurtidas, params: () => ({ conta }) },
     {
       method: 'POST',
-      path: `${MOBILE}/curtir.php`,
+      path: ROTAS.curtir,
       params: () => ({ conta, imagem, curtiu: '1', nao_curtiu: '0' }),
     },
-    { method: 'POST', path: `${MOBILE}/favoritoGetFavoritos.php`, params: () => ({ conta }) },
-    { method: 'POST', path: `${MOBILE}/favoritoAdd.php`, params: () => ({ conta, imagem }) },
-    { method: 'POST', path: `${MOBILE}/favoritoRemove.php`, params: () => ({ conta, imagem }) },
+    { method: 'POST', path: ROTAS.favoritoGetFavoritos, params: () => ({ conta }) },
+    { method: 'POST', path: ROTAS.favoritoAdd, params: () => ({ conta, imagem }) },
+    { method: 'POST', path: ROTAS.favoritoRemove, params: () => ({ conta, imagem }) },
     {
       method: 'POST',
-      path: `${MOBILE}/favoritoAntigoParaNovo.php`,
+      path: ROTAS.favoritoAntigoParaNovo,
       params: () => ({ conta, imagens: '["/media/x.jpg"]' }),
     },
-    { method: 'POST', path: `${MOBILE}/excluirImagem.php`, params: () => ({ conta, imagem }) },
+    { method: 'POST', path: ROTAS.excluirImagem, params: () => ({ conta, imagem }) },
     {
       method: 'GET',
-      path: `${MOBILE}/imagensPorConta.php`,
+      path: ROTAS.imagensPorConta,
       params: () => ({ conta, inicio: '0', limit: '30' }),
     },
     {
       method: 'GET',
-      path: '/brincolas/BrincolaPHP/usuarios2.php',
+      path: ROTAS.usuarios2,
       params: p({ acao: 'curtidas', usuario: '1' }),
     },
     {
       method: 'POST',
-      path: `${MOBILE}/converterCurtidasAntigasEmNovas.php`,
+      path: ROTAS.converterCurtidasAntigasEmNovas,
       params: () => ({ conta, usuario: '2' }),
     },
     {
       method: 'POST',
-      path: `${MOBILE}/converterMinhasBrincolasAntigasParaNova.php`,
+      path: ROTAS.converterMinhasBrincolasAntigasParaNova,
       params: () => ({ conta, usuario: '3' }),
     },
-    { method: 'POST', path: `${MOBILE}/imagensShare.php`, params: () => ({ imagem, usuario: conta }) },
+    { method: 'POST', path: ROTAS.imagensShare, params: () => ({ imagem, usuario: conta }) },
     {
       method: 'POST',
-      path: `${MOBILE}/uploadBrincola.php`,
+      path: ROTAS.uploadBrincola,
       params: () => ({ imgBase64: picture, descricao: 'gato', categoria: '11', lang: 'pt-br', conta }),
     },
     {
       method: 'POST',
-      path: '/push-server/ctrl/CtrlGcm.php',
+      path: ROTAS.ctrlGcm,
       params: p({
         method: 'save-gcm-registration-id',
         'reg-id': 'r1',
@@ -144,14 +136,14 @@ function routes(): Route[] {
     },
     {
       method: 'GET',
-      path: '/adTavirel/',
+      path: ROTAS.adTavirel,
       params: p({ appkey: 'gargalume', lang: 'pt-br', platform: 'android' }),
     },
-    { method: 'GET', path: '/atualizaApp/versao', params: p({ idApp: '2', plataforma: 'android' }) },
-    { method: 'GET', path: '/push-server/web/chave', params: p({}) },
+    { method: 'GET', path: ROTAS.atualizaAppVersao, params: p({ idApp: '2', plataforma: 'android' }) },
+    { method: 'GET', path: ROTAS.pushWebChave, params: p({}) },
     {
       method: 'POST',
-      path: '/push-server/web/inscrever',
+      path: ROTAS.pushWebInscrever,
       params: () => ({
         conta,
         endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
@@ -162,7 +154,7 @@ function routes(): Route[] {
     },
     {
       method: 'POST',
-      path: '/push-server/web/remover',
+      path: ROTAS.pushWebRemover,
       params: () => ({ conta, endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }),
     },
   ];
@@ -196,13 +188,13 @@ beforeAll(async () => {
   const dir = tempDir('input');
   server = await startChild({ dir, seed: 120 });
   db = new Database(server.dbPath, { readonly: true });
-  const registered = await send(`${server.url}${MOBILE}/contaRegistrarUuid.php`, {
+  const registered = await send(`${server.url}${ROTAS.contaRegistrarUuid}`, {
     method: 'POST',
     headers: FORM,
     body: 'uuid=faults-owner&plataforma=android',
   });
   conta = (registered.json as { dados: { id: string } }).dados.id;
-  const feed = await send(`${server.url}${MOBILE}/imagensPorCategoria.php?aba=novo&lang=pt-br`);
+  const feed = await send(`${server.url}${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`);
   imagem = String((feed.json as { dados: { id: number }[] }).dados[0]?.id);
   const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#09c' } })
     .png()

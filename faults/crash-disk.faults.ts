@@ -1,13 +1,15 @@
 // Crash and disk: kill -9 under a mixed write load, round after round, loses no acknowledged write,
 // keeps the database whole and every counter equal to its rows; a full disk answers 503 JSON, corrupts
 // nothing, leaves no file behind, and writes resume once there is space again.
+
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type ChildServer, FORM, MOBILE, send, startChild, Tally, tempDir } from './support';
+import { ROTAS } from '../protocol/rotas';
+import { type ChildServer, FORM, send, startChild, Tally, tempDir } from './support';
 
 const ROUNDS = 4;
 const WRITERS = 8;
@@ -21,7 +23,7 @@ afterAll(() => {
 
 function post(server: ChildServer, route: string, body: Record<string, string>, deadlineMs = 5000) {
   return send(
-    `${server.url}${MOBILE}/${route}`,
+    `${server.url}${route}`,
     { method: 'POST', headers: FORM, body: new URLSearchParams(body).toString() },
     deadlineMs,
   );
@@ -79,7 +81,7 @@ describe('kill -9 under a mixed write load', () => {
       server = await startChild({ dir, seed: 150 });
       let alive = true;
       const writer = async (w: number) => {
-        const reg = await post(server, 'contaRegistrarUuid.php', {
+        const reg = await post(server, ROTAS.contaRegistrarUuid, {
           uuid: `r${round}w${w}`,
           plataforma: 'android',
         });
@@ -95,7 +97,7 @@ describe('kill -9 under a mixed write load', () => {
             const mark = (['1-0', '0-1', '0-0'] as const)[(i + w) % 3] ?? '0-0';
             const [curtiu = '0', naoCurtiu = '0'] = mark.split('-');
             const before = likes.get(key) ?? '0-0';
-            const r = await post(server, 'curtir.php', { conta, imagem, curtiu, nao_curtiu: naoCurtiu });
+            const r = await post(server, ROTAS.curtir, { conta, imagem, curtiu, nao_curtiu: naoCurtiu });
             if (ok(r.json)) {
               likes.set(key, mark);
               acknowledged++;
@@ -105,7 +107,7 @@ describe('kill -9 under a mixed write load', () => {
             }
           } else if (kind === 1) {
             const add = favourites.get(key) !== true;
-            const r = await post(server, add ? 'favoritoAdd.php' : 'favoritoRemove.php', { conta, imagem });
+            const r = await post(server, add ? ROTAS.favoritoAdd : ROTAS.favoritoRemove, { conta, imagem });
             if (ok(r.json)) {
               favourites.set(key, add);
               acknowledged++;
@@ -115,7 +117,7 @@ describe('kill -9 under a mixed write load', () => {
               return;
             }
           } else {
-            const r = await post(server, 'imagensShare.php', { imagem, usuario: conta });
+            const r = await post(server, ROTAS.imagensShare, { imagem, usuario: conta });
             if (ok(r.json)) {
               shares.set(imagem, (shares.get(imagem) ?? 0) + 1);
               acknowledged++;
@@ -237,9 +239,9 @@ describe('a full disk', () => {
     let server: ChildServer | undefined;
     try {
       server = await startChild({ dir, seed: 40 });
-      const reg = await post(server, 'contaRegistrarUuid.php', { uuid: 'disk', plataforma: 'android' });
+      const reg = await post(server, ROTAS.contaRegistrarUuid, { uuid: 'disk', plataforma: 'android' });
       const conta = (reg.json as { dados: { id: string } }).dados.id;
-      const feed = await send(`${server.url}${MOBILE}/imagensPorCategoria.php?aba=novo&lang=pt-br`);
+      const feed = await send(`${server.url}${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`);
       const imagem = String((feed.json as { dados: { id: number }[] }).dados[0]?.id);
       const noise = await sharp({
         create: {
@@ -266,7 +268,7 @@ describe('a full disk', () => {
       }
       fs.closeSync(fd);
 
-      const full = await post(server, 'uploadBrincola.php', uploadForm);
+      const full = await post(server, ROTAS.uploadBrincola, uploadForm);
       tally.check(
         full.status === 503 && /disk space/.test(JSON.stringify(full.json)),
         () => `upload on a full disk: ${full.status} ${full.text.slice(0, 120)}`,
@@ -274,13 +276,13 @@ describe('a full disk', () => {
       for (let i = 0; i < 20; i++) {
         const r =
           i % 2 === 0
-            ? await post(server, 'curtir.php', {
+            ? await post(server, ROTAS.curtir, {
                 conta,
                 imagem,
                 curtiu: String(i % 4 === 0 ? 1 : 0),
                 nao_curtiu: '0',
               })
-            : await post(server, 'contaRegistrarUuid.php', { uuid: `full-${i}`, plataforma: 'android' });
+            : await post(server, ROTAS.contaRegistrarUuid, { uuid: `full-${i}`, plataforma: 'android' });
         tally.check(
           (r.status === 200 && ok(r.json)) || (r.status === 503 && r.json !== undefined),
           () => `a write on a full disk: ${r.status} ${r.text.slice(0, 120)}`,
@@ -294,12 +296,12 @@ describe('a full disk', () => {
       tally.check(integrity === 'ok', () => `integrity on a full disk: ${String(integrity)}`);
 
       fs.rmSync(filler);
-      const again = await post(server, 'uploadBrincola.php', uploadForm);
+      const again = await post(server, ROTAS.uploadBrincola, uploadForm);
       tally.check(
         ok(again.json),
         () => `upload once there is space: ${again.status} ${again.text.slice(0, 120)}`,
       );
-      const like = await post(server, 'curtir.php', { conta, imagem, curtiu: '1', nao_curtiu: '0' });
+      const like = await post(server, ROTAS.curtir, { conta, imagem, curtiu: '1', nao_curtiu: '0' });
       tally.check(ok(like.json), () => `like once there is space: ${like.status} ${like.text.slice(0, 120)}`);
     } finally {
       await server?.stop();

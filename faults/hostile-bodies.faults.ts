@@ -1,10 +1,12 @@
 // Hostile bodies: the caption bomb, pixel bombs and oversized forms on every route are refused
 // quickly, while the feed keeps answering (p99 under 50 ms) and the server's memory stays under 1 GB.
+
 import fs from 'node:fs';
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ChildServer, FORM, MOBILE, p99, send, startChild, Tally, tempDir } from './support';
+import { ROTAS } from '../protocol/rotas';
+import { type ChildServer, FORM, p99, send, startChild, Tally, tempDir } from './support';
 
 const MEMORY_BOUND = 1024 * 1024 * 1024;
 const FEED_P99_MS = 50;
@@ -15,18 +17,18 @@ let dir = '';
 const tally = new Tally('hostile bodies');
 
 const POST_ROUTES = [
-  `${MOBILE}/contaRegistrarUuid.php`,
-  `${MOBILE}/curtir.php`,
-  `${MOBILE}/favoritoGetFavoritos.php`,
-  `${MOBILE}/favoritoAdd.php`,
-  `${MOBILE}/favoritoRemove.php`,
-  `${MOBILE}/favoritoAntigoParaNovo.php`,
-  `${MOBILE}/excluirImagem.php`,
-  `${MOBILE}/converterCurtidasAntigasEmNovas.php`,
-  `${MOBILE}/converterMinhasBrincolasAntigasParaNova.php`,
-  `${MOBILE}/imagensShare.php`,
-  `${MOBILE}/uploadBrincola.php`,
-  '/push-server/ctrl/CtrlGcm.php',
+  ROTAS.contaRegistrarUuid,
+  ROTAS.curtir,
+  ROTAS.favoritoGetFavoritos,
+  ROTAS.favoritoAdd,
+  ROTAS.favoritoRemove,
+  ROTAS.favoritoAntigoParaNovo,
+  ROTAS.excluirImagem,
+  ROTAS.converterCurtidasAntigasEmNovas,
+  ROTAS.converterMinhasBrincolasAntigasParaNova,
+  ROTAS.imagensShare,
+  ROTAS.uploadBrincola,
+  ROTAS.ctrlGcm,
 ];
 
 /**
@@ -79,7 +81,7 @@ async function png(width: number, height: number): Promise<string> {
 
 function upload(imgBase64: string, descricao = '') {
   return send(
-    `${server.url}${MOBILE}/uploadBrincola.php`,
+    `${server.url}${ROTAS.uploadBrincola}`,
     {
       method: 'POST',
       headers: FORM,
@@ -92,7 +94,7 @@ function upload(imgBase64: string, descricao = '') {
 beforeAll(async () => {
   dir = tempDir('bodies');
   server = await startChild({ dir, seed: 300 });
-  const reply = await send(`${server.url}${MOBILE}/contaRegistrarUuid.php`, {
+  const reply = await send(`${server.url}${ROTAS.contaRegistrarUuid}`, {
     method: 'POST',
     headers: FORM,
     body: 'uuid=faults-bodies&plataforma=android',
@@ -121,7 +123,7 @@ describe('hostile bodies beside the feed', () => {
     const reader = (async () => {
       for (let i = 0; running; i++) {
         const feed = await send(
-          `${server.url}${MOBILE}/imagensPorCategoria.php?aba=${abas[i % 4]}&lang=pt-br&inicio=${(i % 5) * 30}&limit=30`,
+          `${server.url}${ROTAS.imagensPorCategoria}?aba=${abas[i % 4]}&lang=pt-br&inicio=${(i % 5) * 30}&limit=30`,
         );
         feedMs.push(feed.status === 200 ? feed.ms : Number.POSITIVE_INFINITY);
         if (i % 5 === 0) {
@@ -169,7 +171,7 @@ describe('hostile bodies beside the feed', () => {
       attacks.push(
         oversized(path, declared).then((r) => {
           // The upload answers its own size refusal in the envelope (200), every other route 413.
-          const expected = path.endsWith('uploadBrincola.php') ? 'HTTP/1.1 200' : 'HTTP/1.1 413';
+          const expected = path.endsWith(ROTAS.uploadBrincola) ? 'HTTP/1.1 200' : 'HTTP/1.1 413';
           tally.check(
             r.status === expected && r.ms < 1000,
             () => `${path} with 200 MB declared: ${r.status} in ${r.ms} ms`,

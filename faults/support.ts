@@ -8,7 +8,6 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const MOBILE = '/apps/gargalume/mobile';
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 export function tempDir(name: string): string {

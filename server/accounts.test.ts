@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { seedDatabase } from './seed/seed';
@@ -6,7 +7,6 @@ import type { Store } from './store/store';
 import { all, one, onSqlite, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
-const M = '/apps/gargalume/mobile';
 
 interface Envelope {
   ok: boolean;
@@ -28,7 +28,7 @@ async function post(
   form: Record<string, string | number>,
 ): Promise<{ status: number; body: Envelope }> {
   const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]));
-  const res = await app.request(`${M}/${path}`, {
+  const res = await app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body,
@@ -41,12 +41,12 @@ async function get(
   query: Record<string, string | number>,
 ): Promise<{ status: number; body: Envelope }> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
-  const res = await app.request(`${path.startsWith('/') ? path : `${M}/${path}`}?${q}`);
+  const res = await app.request(`${path}?${q}`);
   return { status: res.status, body: (await res.json()) as Envelope };
 }
 
 async function registrar(uuid = 'device-1'): Promise<string> {
-  const { body } = await post('contaRegistrarUuid.php', { uuid, plataforma: 'android' });
+  const { body } = await post(ROTAS.contaRegistrarUuid, { uuid, plataforma: 'android' });
   expect(body.ok).toBe(true);
   return (body.dados as { id: string }).id;
 }
@@ -81,7 +81,7 @@ describe('registration', () => {
   it.each([[{ plataforma: 'android' }], [{ uuid: 'x', plataforma: 'symbian' }]])(
     'refuses %o with 400',
     async (form) => {
-      const { status, body } = await post('contaRegistrarUuid.php', form);
+      const { status, body } = await post(ROTAS.contaRegistrarUuid, form);
       expect([status, body.ok]).toEqual([400, false]);
     },
   );
@@ -110,16 +110,16 @@ describe('requests without a known account', () => {
     const total = await linhas();
     for (const conta of sem) {
       const pedidos = [
-        post('curtir.php', { ...conta, imagem: alvo, curtiu: 1, nao_curtiu: 0 }),
-        post('favoritoAdd.php', { ...conta, imagem: alvo }),
-        post('favoritoRemove.php', { ...conta, imagem: alvo }),
-        post('favoritoGetFavoritos.php', conta),
-        post('favoritoAntigoParaNovo.php', { ...conta, imagens: '[]' }),
-        post('excluirImagem.php', { ...conta, imagem: alvo }),
-        post('converterCurtidasAntigasEmNovas.php', { ...conta, usuario: 2 }),
-        post('converterMinhasBrincolasAntigasParaNova.php', { ...conta, usuario: 2 }),
-        get('getCurtidas.php', conta),
-        get('imagensPorConta.php', { ...conta, aba: 'novo', inicio: 0, limit: 30 }),
+        post(ROTAS.curtir, { ...conta, imagem: alvo, curtiu: 1, nao_curtiu: 0 }),
+        post(ROTAS.favoritoAdd, { ...conta, imagem: alvo }),
+        post(ROTAS.favoritoRemove, { ...conta, imagem: alvo }),
+        post(ROTAS.favoritoGetFavoritos, conta),
+        post(ROTAS.favoritoAntigoParaNovo, { ...conta, imagens: '[]' }),
+        post(ROTAS.excluirImagem, { ...conta, imagem: alvo }),
+        post(ROTAS.converterCurtidasAntigasEmNovas, { ...conta, usuario: 2 }),
+        post(ROTAS.converterMinhasBrincolasAntigasParaNova, { ...conta, usuario: 2 }),
+        get(ROTAS.getCurtidas, conta),
+        get(ROTAS.imagensPorConta, { ...conta, aba: 'novo', inicio: 0, limit: 30 }),
       ];
       for (const { body } of await Promise.all(pedidos)) expect(body.ok).toBe(false);
     }
@@ -142,15 +142,15 @@ describe('likes', () => {
       [0, 0, 0, 0],
     ];
     for (const [curtiu, naoCurtiu, dl, dd] of passos) {
-      const { body } = await post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: naoCurtiu });
+      const { body } = await post(ROTAS.curtir, { conta, imagem: alvo, curtiu, nao_curtiu: naoCurtiu });
       expect(body.ok).toBe(true);
       expect(await contagens(alvo)).toEqual({ likes: base.likes + dl, dislikes: base.dislikes + dd });
     }
-    await post('curtir.php', { conta, imagem: alvo, curtiu: 0, nao_curtiu: 1 });
-    expect((await get('getCurtidas.php', { conta })).body.dados).toEqual([
+    await post(ROTAS.curtir, { conta, imagem: alvo, curtiu: 0, nao_curtiu: 1 });
+    expect((await get(ROTAS.getCurtidas, { conta })).body.dados).toEqual([
       { imagem: alvo, curtiu: 0, nao_curtiu: 1 },
     ]);
-    const ambos = await post('curtir.php', { conta, imagem: alvo, curtiu: 1, nao_curtiu: 1 });
+    const ambos = await post(ROTAS.curtir, { conta, imagem: alvo, curtiu: 1, nao_curtiu: 1 });
     expect([ambos.status, ambos.body.ok]).toEqual([400, false]);
   });
 
@@ -159,7 +159,7 @@ describe('likes', () => {
     const base = await contagens(alvo);
     const contas = await Promise.all(Array.from({ length: 40 }, (_, i) => registrar(`d${i}`)));
     const curtir = (curtiu: number) =>
-      Promise.all(contas.map((conta) => post('curtir.php', { conta, imagem: alvo, curtiu, nao_curtiu: 0 })));
+      Promise.all(contas.map((conta) => post(ROTAS.curtir, { conta, imagem: alvo, curtiu, nao_curtiu: 0 })));
     await Promise.all([curtir(1), curtir(1)]);
     expect(await contagens(alvo)).toEqual({ likes: base.likes + 40, dislikes: base.dislikes });
     await curtir(0);
@@ -171,15 +171,15 @@ describe('favourites', () => {
   it('adds, lists newest first, removes, and takes over old local favourites once each', async () => {
     const conta = await registrar();
     const [a, b, c] = [await lancada(3), await lancada(4), await lancada(5)];
-    await post('favoritoAdd.php', { conta, imagem: a });
-    await post('favoritoAdd.php', { conta, imagem: a });
+    await post(ROTAS.favoritoAdd, { conta, imagem: a });
+    await post(ROTAS.favoritoAdd, { conta, imagem: a });
     const lista = async () =>
       (
-        (await post('favoritoGetFavoritos.php', { conta })).body.dados as { id: number; caminho: string }[]
+        (await post(ROTAS.favoritoGetFavoritos, { conta })).body.dados as { id: number; caminho: string }[]
       ).map((r) => r.id);
     expect(await lista()).toEqual([a]);
     const caminhoDe = async (id: number) => {
-      const { body } = await get('/apps/gargalume/mobile/imagensPorCategoria.php', {
+      const { body } = await get(ROTAS.imagensPorCategoria, {
         categoria: 'home',
         aba: 'novo',
         lang:
@@ -195,12 +195,12 @@ describe('favourites', () => {
       await caminhoDe(b),
       'http://x/nada.jpg',
     ]);
-    const movidos = await post('favoritoAntigoParaNovo.php', { conta, imagens: antigos });
+    const movidos = await post(ROTAS.favoritoAntigoParaNovo, { conta, imagens: antigos });
     expect(movidos.body).toMatchObject({ ok: true, dados: { movidas: 2 } });
     expect((await lista()).sort()).toEqual([a, b, c].sort());
-    await post('favoritoRemove.php', { conta, imagem: a });
+    await post(ROTAS.favoritoRemove, { conta, imagem: a });
     expect((await lista()).sort()).toEqual([b, c].sort());
-    const ruim = await post('favoritoAntigoParaNovo.php', { conta, imagens: 'not json' });
+    const ruim = await post(ROTAS.favoritoAntigoParaNovo, { conta, imagens: 'not json' });
     expect(ruim.body.ok).toBe(false);
   });
 });
@@ -209,24 +209,24 @@ describe('old users and own uploads', () => {
   it('gives an old user to the first account that converts; later claims are refused', async () => {
     const primeira = await registrar();
     const segunda = await registrar();
-    const antigas = await get('/brincolas/BrincolaPHP/usuarios2.php', { acao: 'curtidas', usuario: 1 });
+    const antigas = await get(ROTAS.usuarios2, { acao: 'curtidas', usuario: 1 });
     const likes = antigas.body.dados as { i: number; g: number; n: number }[];
     expect(likes.length).toBe(4);
     const alvo = likes[0]?.i ?? 0;
     const antes = await contagens(alvo);
 
     for (const conta of [primeira, segunda]) {
-      const l = await post('converterCurtidasAntigasEmNovas.php', { conta, usuario: 1 });
-      const b = await post('converterMinhasBrincolasAntigasParaNova.php', { conta, usuario: 1 });
+      const l = await post(ROTAS.converterCurtidasAntigasEmNovas, { conta, usuario: 1 });
+      const b = await post(ROTAS.converterMinhasBrincolasAntigasParaNova, { conta, usuario: 1 });
       expect([l.body.ok, b.body.ok]).toEqual(conta === primeira ? [true, true] : [false, false]);
     }
     expect((await contagens(alvo)).likes).toBe(antes.likes + 1);
-    const curtidas = (await get('getCurtidas.php', { conta: primeira })).body.dados as unknown[];
+    const curtidas = (await get(ROTAS.getCurtidas, { conta: primeira })).body.dados as unknown[];
     expect(curtidas).toHaveLength(4);
-    expect((await get('getCurtidas.php', { conta: segunda })).body.dados).toEqual([]);
+    expect((await get(ROTAS.getCurtidas, { conta: segunda })).body.dados).toEqual([]);
 
     const minhas = async (conta: string) =>
-      (await get('imagensPorConta.php', { conta, aba: 'novo', inicio: 0, limit: 30 })).body.dados as {
+      (await get(ROTAS.imagensPorConta, { conta, aba: 'novo', inicio: 0, limit: 30 })).body.dados as {
         id: number;
         status: string;
       }[];
@@ -245,9 +245,9 @@ describe('old users and own uploads', () => {
 
     // Deletion: only by the owner.
     const alvoExcluir = proprias[0]?.id ?? 0;
-    expect((await post('excluirImagem.php', { conta: segunda, imagem: alvoExcluir })).body.ok).toBe(false);
+    expect((await post(ROTAS.excluirImagem, { conta: segunda, imagem: alvoExcluir })).body.ok).toBe(false);
     expect((await minhas(primeira)).map((r) => r.id)).toContain(alvoExcluir);
-    expect((await post('excluirImagem.php', { conta: primeira, imagem: alvoExcluir })).body.ok).toBe(true);
+    expect((await post(ROTAS.excluirImagem, { conta: primeira, imagem: alvoExcluir })).body.ok).toBe(true);
     expect((await minhas(primeira)).map((r) => r.id)).not.toContain(alvoExcluir);
   });
 

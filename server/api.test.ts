@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { createLogger } from './http/log';
 import { folderStore } from './media/folder';
@@ -10,8 +11,8 @@ import { all, one, sql, testStore } from './testing/stores';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
-const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
-const INDEX = '/brincolas/BrincolaPHP/index.php';
+const FEED = ROTAS.imagensPorCategoria;
+const INDEX = ROTAS.indice;
 
 type Json = unknown;
 interface Envelope {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { chooseEncoding } from './http/compress';
 import { precompressDir } from './http/precompress';
@@ -12,8 +13,8 @@ import { prepareDatabase } from './store/migrate';
 import { openStore, type Store } from './store/store';
 import { exec, sql, testDatabaseUrl, testStore } from './testing/stores';
 
-const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br';
-const INDEX = '/brincolas/BrincolaPHP/index.php';
+const FEED = `${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`;
+const INDEX = ROTAS.indice;
 const SCRIPT = `export const text = ${JSON.stringify('brincola '.repeat(400))};\n`;
 const PAGE = `<!doctype html><title>Gargalume</title>${'<p>ok</p>'.repeat(200)}`;
 
@@ -266,9 +267,9 @@ describe('HTTP caching', () => {
     ['a feed page', FEED],
     ['the tags', `${INDEX}?categoria=tags&lang=pt-br`],
     ['the menu', `${INDEX}?categoria=menu&lang=pt-br`],
-    ['a search', '/apps/gargalume/mobile/imagensPorPesquisa.php?query=gato&lang=pt-br'],
-    ['the all-time top', '/apps/gargalume/mobile/imagensTopDasTops.php'],
-    ["a day's top", '/apps/gargalume/mobile/imagensTopDoDia.php?data=2024-05-15'],
+    ['a search', `${ROTAS.imagensPorPesquisa}?query=gato&lang=pt-br`],
+    ['the all-time top', ROTAS.imagensTopDasTops],
+    ["a day's top", `${ROTAS.imagensTopDoDia}?data=2024-05-15`],
   ])(
     '%s carries a tag from its content, answers 304 to it, and may be shared briefly',
     async (_name, url) => {
@@ -291,20 +292,16 @@ describe('HTTP caching', () => {
     const end = Math.floor(Date.UTC(2024, 4, 15) / DAY_MS) * DAY_MS + DAY_MS;
     const at = (now: number) =>
       createApp({ store, mediaDir: root, distDir: root, now: () => now }).request(
-        '/apps/gargalume/mobile/imagensPorCategoria.php?aba=sorte&lang=pt-br',
+        `${ROTAS.imagensPorCategoria}?aba=sorte&lang=pt-br`,
       );
     expect((await at(end - 3_000)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=3');
     expect((await at(end - 60_000)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=10');
   });
 
   it.each([
-    [
-      'a per-account read',
-      'GET',
-      '/apps/gargalume/mobile/getCurtidas.php?conta=0123456789abcdef0123456789abcdef',
-    ],
-    ['a like', 'POST', '/apps/gargalume/mobile/curtir.php'],
-    ['a registration', 'POST', '/apps/gargalume/mobile/contaRegistrarUuid.php'],
+    ['a per-account read', 'GET', `${ROTAS.getCurtidas}?conta=0123456789abcdef0123456789abcdef`],
+    ['a like', 'POST', ROTAS.curtir],
+    ['a registration', 'POST', ROTAS.contaRegistrarUuid],
     ['a refused read', 'GET', `${INDEX}?categoria=nada&lang=pt-br`],
   ])('%s is for its requester only', async (_name, method, url) => {
     const res = await app.request(url, {

@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { seedHouseAds } from './seed/house-ads';
 import type { Store } from './store/store';
 import { all, sql, testStore } from './testing/stores';
 
-const PUSH = '/push-server/ctrl/CtrlGcm.php';
+const PUSH = ROTAS.ctrlGcm;
 let store: Store;
 let dir: string;
 let app: ReturnType<typeof createApp>;
@@ -77,7 +78,7 @@ describe('push registration', () => {
 
 describe('house ads', () => {
   it('answers the language asked for, with media addresses from the public address', async () => {
-    const res = await app.request('/adTavirel/?appkey=gargalume&lang=pt-br&platform=android');
+    const res = await app.request(`${ROTAS.adTavirel}?appkey=gargalume&lang=pt-br&platform=android`);
     const body = (await res.json()) as { ok: boolean; telaCheia: { img: string; url: string }[] };
     expect(body.ok).toBe(true);
     expect(body.telaCheia).toHaveLength(3);
@@ -90,17 +91,19 @@ describe('house ads', () => {
   });
 
   it('falls back to English for another language, and knows no other app key', async () => {
-    const es = (await (await app.request('/adTavirel/?appkey=gargalume&lang=es-es&platform=ios')).json()) as {
+    const es = (await (
+      await app.request(`${ROTAS.adTavirel}?appkey=gargalume&lang=es-es&platform=ios`)
+    ).json()) as {
       telaCheia: { img: string }[];
     };
     expect(es.telaCheia[0]?.img).toMatch(/ad-piadario-en-us\.jpg$/);
-    const other = await (await app.request('/adTavirel/?appkey=outro&lang=pt-br&platform=ios')).json();
+    const other = await (await app.request(`${ROTAS.adTavirel}?appkey=outro&lang=pt-br&platform=ios`)).json();
     expect(other).toEqual({ ok: true, telaCheia: [] });
-    expect((await app.request('/adTavirel/?lang=pt-br')).status).toBe(400);
+    expect((await app.request(`${ROTAS.adTavirel}?lang=pt-br`)).status).toBe(400);
   });
 
   it('serves the close button as a PNG', async () => {
-    const res = await app.request('/adTavirel/componentes/fechar.png');
+    const res = await app.request(ROTAS.adTavirelFechar);
     expect(res.headers.get('content-type')).toBe('image/png');
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect(meta.format).toBe('png');
@@ -113,12 +116,12 @@ describe('app versions', () => {
     ['ios', '4.0.4'],
     ['wp', '4.1.8'],
   ])('latest for %s is %s', async (plataforma, versao) => {
-    const res = await app.request(`/atualizaApp/versao?idApp=2&plataforma=${plataforma}`);
+    const res = await app.request(`${ROTAS.atualizaAppVersao}?idApp=2&plataforma=${plataforma}`);
     expect(await res.json()).toEqual({ ok: true, msg: [], dados: { versao } });
   });
 
   it('refuses an unknown platform and answers 404 for an unknown app', async () => {
-    expect((await app.request('/atualizaApp/versao?idApp=2&plataforma=beos')).status).toBe(400);
-    expect((await app.request('/atualizaApp/versao?idApp=9&plataforma=ios')).status).toBe(404);
+    expect((await app.request(`${ROTAS.atualizaAppVersao}?idApp=2&plataforma=beos`)).status).toBe(400);
+    expect((await app.request(`${ROTAS.atualizaAppVersao}?idApp=9&plataforma=ios`)).status).toBe(404);
   });
 });

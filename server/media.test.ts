@@ -1,12 +1,14 @@
 // What every media store must do, run against the folder and against an S3-compatible bucket
 // (s3rver, a stand-in: it cannot show that a bucket refuses a second put of one name or keeps the
 // type and cache lifetime given, so those two are checked on the folder only).
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { s3Store } from './media/s3';
@@ -118,7 +120,7 @@ describe('a bucket read from its own address', () => {
       new S3Client({}),
     );
     const app = createApp({ store, media, distDir: dir, publicUrl: 'https://app.example.com' });
-    const res = await app.request('/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br');
+    const res = await app.request(`${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`);
     const { dados } = (await res.json()) as { dados: { caminho: string }[] };
     expect(dados[0]?.caminho).toBe('https://media.example.com/gargalume/b1.jpg');
     const csp = (await app.request('/')).headers.get('content-security-policy') ?? '';

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assinante, b64u, decifrar, vapidValido } from '../e2e/push-stand-in';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { lerArgumentos, push } from './push';
@@ -13,8 +14,6 @@ import type { Store } from './store/store';
 import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2024, 4, 15, 12, 30);
-const M = '/apps/gargalume/mobile';
-const W = '/push-server/web';
 
 interface Envelope {
   ok: boolean;
@@ -73,17 +72,17 @@ async function post(path: string, form: Record<string, string>): Promise<{ statu
 }
 
 async function conta(): Promise<string> {
-  const { body } = await post(`${M}/contaRegistrarUuid.php`, { uuid: 'browser', plataforma: 'android' });
+  const { body } = await post(ROTAS.contaRegistrarUuid, { uuid: 'browser', plataforma: 'android' });
   return (body.dados as { id: string }).id;
 }
 
 async function chave(): Promise<string> {
-  const res = await app.request(`${W}/chave`);
+  const res = await app.request(ROTAS.pushWebChave);
   return ((await res.json()) as { dados: { chave: string } }).dados.chave;
 }
 
 function inscrever(numero: string, s: ReturnType<typeof assinante>, extra: Record<string, string> = {}) {
-  return post(`${W}/inscrever`, {
+  return post(ROTAS.pushWebInscrever, {
     conta: numero,
     endpoint: s.endpoint,
     p256dh: s.p256dh,
@@ -98,7 +97,7 @@ describe('the server key', () => {
     const primeira = await chave();
     expect(Buffer.from(primeira, 'base64url')).toHaveLength(65);
     const outra = createApp({ store: db, mediaDir: '/x', distDir: '/x', pushSettings: {} });
-    const res = await outra.request(`${W}/chave`);
+    const res = await outra.request(ROTAS.pushWebChave);
     expect(((await res.json()) as { dados: { chave: string } }).dados.chave).toBe(primeira);
   });
 
@@ -110,7 +109,7 @@ describe('the server key', () => {
         VAPID_PRIVATE_KEY: b64u(crypto.randomBytes(32)),
       };
       const res = await createApp({ store: outro, mediaDir: '/x', distDir: '/x', pushSettings: par }).request(
-        `${W}/chave`,
+        ROTAS.pushWebChave,
       );
       expect(((await res.json()) as { dados: { chave: string } }).dados.chave).toBe(par.VAPID_PUBLIC_KEY);
       expect(() =>
@@ -142,9 +141,9 @@ describe('subscriptions', () => {
     expect(await endpoints()).toContain(s.endpoint);
 
     const outra = await conta();
-    const alheia = await post(`${W}/remover`, { conta: outra, endpoint: s.endpoint });
+    const alheia = await post(ROTAS.pushWebRemover, { conta: outra, endpoint: s.endpoint });
     expect(alheia.body.dados).toEqual({ removida: false });
-    const propria = await post(`${W}/remover`, { conta: numero, endpoint: s.endpoint });
+    const propria = await post(ROTAS.pushWebRemover, { conta: numero, endpoint: s.endpoint });
     expect(propria.body.dados).toEqual({ removida: true });
     expect(await endpoints()).not.toContain(s.endpoint);
   });

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { matchExpression, SEARCH_DEPTH, tsQuery } from './routes/search';
 import { type BrincolaInput, insertBrincola, insertBrincolas, insertCategory } from './store/brincolas';
 import type { Store } from './store/store';
 import { exec, sql, testStore } from './testing/stores';
 
-const SEARCH = '/apps/gargalume/mobile/imagensPorPesquisa.php';
+const SEARCH = ROTAS.imagensPorPesquisa;
 const T0 = Date.UTC(2024, 4, 1);
 
 function url(query: string, extra: Record<string, string> = {}): string {

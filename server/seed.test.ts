@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { folderStore } from './media/folder';
 import { SCENE_KINDS, sceneSvg, VIDEO_VOLTAS } from './seed/pictures';
 import { CONTENT_LANGS, cenaDaCapa, seedDatabase } from './seed/seed';
@@ -216,7 +217,7 @@ describe('startServer', () => {
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const feed = await fetch(
-        `${server.url}/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
+        `${server.url}${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
       );
       const { dados } = (await feed.json()) as { dados: { caminho: string; video_url: string }[] };
       expect(dados.length).toBeGreaterThan(0);
@@ -226,9 +227,7 @@ describe('startServer', () => {
 
       let videoUrl: string | undefined;
       for (const lang of CONTENT_LANGS) {
-        const page = await fetch(
-          `${server.url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=${lang}`,
-        );
+        const page = await fetch(`${server.url}${ROTAS.imagensPorCategoria}?aba=novo&lang=${lang}`);
         const found = ((await page.json()) as { dados: { video_url: string }[] }).dados.find(
           (r) => r.video_url,
         );
@@ -257,9 +256,7 @@ describe('startServer', () => {
 
     const second = await startServer({ ...options, seed: { count: 40 } });
     try {
-      const res = await fetch(
-        `${second.url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br&limit=100`,
-      );
+      const res = await fetch(`${second.url}${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br&limit=100`);
       const db = await openStore(databaseUrl ? { databaseUrl } : { file: options.dbPath });
       expect(await rows(db)).toHaveLength(15);
       await db.close();

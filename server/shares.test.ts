@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
-import { SHARE_PATH } from './routes/shares';
 import { insertBrincola, insertCategory } from './store/brincolas';
 import type { Store } from './store/store';
 import type { Status } from './store/tables';
@@ -39,7 +39,7 @@ describe('share counter', () => {
   afterEach(() => store.close());
 
   function post(params: Record<string, string>) {
-    return app.request(SHARE_PATH, {
+    return app.request(ROTAS.imagensShare, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams(params).toString(),

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { startServer } from './start';
 import { isEmpty, prepareDatabase } from './store/migrate';
 import { openStore } from './store/store';
@@ -139,7 +140,7 @@ describe('starting', () => {
     try {
       const urls = await Promise.all(servers.map((s) => s.ready));
       for (const url of urls) {
-        const res = await fetch(`${url}/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br`);
+        const res = await fetch(`${url}${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`);
         expect(res.status).toBe(200);
       }
       const store = await openStore(databaseUrl ? { databaseUrl } : { file: dbPath });

@@ -2,6 +2,7 @@
 process.env.TZ = 'Europe/Lisbon';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { folderStore } from './media/folder';
 import { seedDatabase } from './seed/seed';
@@ -11,7 +12,6 @@ import { addDays, computeTop, dayText, parseDay, saturdayOf } from './store/tops
 import { all, one, sql, testStore } from './testing/stores';
 
 const NOW = new Date(2024, 3, 3, 15, 0).getTime(); // Wednesday 3 April 2024, local time
-const MOBILE = '/apps/gargalume/mobile';
 
 interface Reply {
   status: number;
@@ -61,11 +61,11 @@ describe('tops over a seeded database', () => {
 
   it('answers about ten released brincolas for today, yesterday and this week, most liked first', async () => {
     for (const url of [
-      `${MOBILE}/imagensTopDoDia.php?data=2024-04-03`,
-      `${MOBILE}/imagensTopDoDia.php?data=2024-04-02`,
-      `${MOBILE}/imagensTopDoDia.php?data=2024-03-31`,
-      `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`,
-      `${MOBILE}/imagensTopDaSemana.php?data=2024-03-30`,
+      `${ROTAS.imagensTopDoDia}?data=2024-04-03`,
+      `${ROTAS.imagensTopDoDia}?data=2024-04-02`,
+      `${ROTAS.imagensTopDoDia}?data=2024-03-31`,
+      `${ROTAS.imagensTopDaSemana}?data=2024-04-06`,
+      `${ROTAS.imagensTopDaSemana}?data=2024-03-30`,
     ]) {
       const dados = await records(app, url);
       expect(dados.length, url).toBeGreaterThanOrEqual(8);
@@ -74,21 +74,21 @@ describe('tops over a seeded database', () => {
       const likes = dados.map((r) => r.gostei);
       expect(likes).toEqual([...likes].sort((a, b) => b - a));
     }
-    const today = await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-03`);
-    const yesterday = await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-02`);
+    const today = await records(app, `${ROTAS.imagensTopDoDia}?data=2024-04-03`);
+    const yesterday = await records(app, `${ROTAS.imagensTopDoDia}?data=2024-04-02`);
     expect(today.map((r) => r.id)).not.toEqual(yesterday.map((r) => r.id));
   });
 
   it('takes any day of a week for that week, and a future period is empty', async () => {
-    const saturday = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
-    const sunday = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-03-31`);
+    const saturday = await records(app, `${ROTAS.imagensTopDaSemana}?data=2024-04-06`);
+    const sunday = await records(app, `${ROTAS.imagensTopDaSemana}?data=2024-03-31`);
     expect(sunday.map((r) => r.id)).toEqual(saturday.map((r) => r.id));
-    expect(await records(app, `${MOBILE}/imagensTopDoDia.php?data=2024-04-04`)).toEqual([]);
-    expect(await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-13`)).toEqual([]);
+    expect(await records(app, `${ROTAS.imagensTopDoDia}?data=2024-04-04`)).toEqual([]);
+    expect(await records(app, `${ROTAS.imagensTopDaSemana}?data=2024-04-13`)).toEqual([]);
   });
 
   it('answers the all-time top, most liked first', async () => {
-    const dados = await records(app, `${MOBILE}/imagensTopDasTops.php`);
+    const dados = await records(app, ROTAS.imagensTopDasTops);
     expect(dados).toHaveLength(30);
     const best = await all(
       db,
@@ -98,15 +98,15 @@ describe('tops over a seeded database', () => {
   });
 
   it.each([
-    ['no date', `${MOBILE}/imagensTopDoDia.php`],
-    ['an empty date', `${MOBILE}/imagensTopDoDia.php?data=`],
-    ['a day that does not exist', `${MOBILE}/imagensTopDoDia.php?data=2024-02-30`],
-    ['an unpadded date', `${MOBILE}/imagensTopDaSemana.php?data=2024-4-6`],
-    ['a day-first date', `${MOBILE}/imagensTopDaSemana.php?data=06/04/2024`],
-    ['text', `${MOBILE}/imagensTopDoDia.php?data=today`],
-    ['another action', '/brincolas/BrincolaPHP/top.php?acao=setTops&imagem=1'],
-    ['no brincola', '/brincolas/BrincolaPHP/top.php?acao=getTops'],
-    ['a brincola that is no number', '/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=1%20OR%201=1'],
+    ['no date', ROTAS.imagensTopDoDia],
+    ['an empty date', `${ROTAS.imagensTopDoDia}?data=`],
+    ['a day that does not exist', `${ROTAS.imagensTopDoDia}?data=2024-02-30`],
+    ['an unpadded date', `${ROTAS.imagensTopDaSemana}?data=2024-4-6`],
+    ['a day-first date', `${ROTAS.imagensTopDaSemana}?data=06/04/2024`],
+    ['text', `${ROTAS.imagensTopDoDia}?data=today`],
+    ['another action', `${ROTAS.top}?acao=setTops&imagem=1`],
+    ['no brincola', `${ROTAS.top}?acao=getTops`],
+    ['a brincola that is no number', `${ROTAS.top}?acao=getTops&imagem=1%20OR%201=1`],
   ])('answers %s with a 400 JSON error', async (_name, url) => {
     const { status, body } = await get(app, url);
     expect(status).toBe(400);
@@ -114,7 +114,7 @@ describe('tops over a seeded database', () => {
   });
 
   it("lists the days and weeks of one brincola's tops, and nothing for one never among them", async () => {
-    const [first] = await records(app, `${MOBILE}/imagensTopDaSemana.php?data=2024-04-06`);
+    const [first] = await records(app, `${ROTAS.imagensTopDaSemana}?data=2024-04-06`);
     const kept = await all(
       db,
       sql<{
@@ -122,10 +122,7 @@ describe('tops over a seeded database', () => {
         day_end: string;
       }>`SELECT kind, day_end FROM tops WHERE brincola_id = ${first?.id ?? 0}`,
     );
-    const { status, body } = await get(
-      app,
-      `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${first?.id}`,
-    );
+    const { status, body } = await get(app, `${ROTAS.top}?acao=getTops&imagem=${first?.id}`);
     expect(status).toBe(200);
     const entries = body as Record<string, string>[];
     expect(entries).toHaveLength(kept.length);
@@ -144,9 +141,7 @@ describe('tops over a seeded database', () => {
       db,
       sql<{ id: number }>`SELECT id FROM brincolas WHERE id NOT IN (SELECT brincola_id FROM tops) LIMIT 1`,
     );
-    expect((await get(app, `/brincolas/BrincolaPHP/top.php?acao=getTops&imagem=${never?.id}`)).body).toEqual(
-      [],
-    );
+    expect((await get(app, `${ROTAS.top}?acao=getTops&imagem=${never?.id}`)).body).toEqual([]);
   });
 });
 

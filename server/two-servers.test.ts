@@ -1,17 +1,18 @@
 // Two server processes on one database (one SQLite file, or one PostgreSQL database) and one media
 // folder: what one of them is told, the other's next reply shows.
+
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { moderate } from './moderate';
 import { type RunningServer, startServer } from './start';
 import { openStore, type Store } from './store/store';
 import { all, exec, one, onSqlite, sql, testDatabaseUrl } from './testing/stores';
 
-const M = '/apps/gargalume/mobile';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-two-'));
 const mediaDir = path.join(dir, 'media');
 let databaseUrl: string | undefined;
@@ -42,7 +43,7 @@ beforeAll(async () => {
   });
   store = await openStore(databaseUrl ? { databaseUrl } : { file: path.join(dir, 'g.db') });
   conta = (
-    (await (await post(a, 'contaRegistrarUuid.php', { uuid: 'd', plataforma: 'android' })).json()) as {
+    (await (await post(a, ROTAS.contaRegistrarUuid, { uuid: 'd', plataforma: 'android' })).json()) as {
       dados: { id: string };
     }
   ).dados.id;
@@ -55,7 +56,7 @@ afterAll(async () => {
 });
 
 function post(server: RunningServer, name: string, form: Record<string, string | number>): Promise<Response> {
-  return fetch(`${server.url}${M}/${name}`, {
+  return fetch(`${server.url}${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])),
@@ -70,15 +71,15 @@ interface Rec {
 
 async function feed(server: RunningServer, lang = 'pt-br', categoria = 'home'): Promise<Rec[]> {
   const res = await fetch(
-    `${server.url}${M}/imagensPorCategoria.php?categoria=${categoria}&aba=novo&lang=${lang}&limit=100`,
+    `${server.url}${ROTAS.imagensPorCategoria}?categoria=${categoria}&aba=novo&lang=${lang}&limit=100`,
   );
   return ((await res.json()) as { dados: Rec[] }).dados;
 }
 
 async function tags(server: RunningServer, lang = 'pt-br'): Promise<Record<string, number>> {
-  return (
-    await fetch(`${server.url}/brincolas/BrincolaPHP/index.php?categoria=tags&lang=${lang}`)
-  ).json() as Promise<Record<string, number>>;
+  return (await fetch(`${server.url}${ROTAS.indice}?categoria=tags&lang=${lang}`)).json() as Promise<
+    Record<string, number>
+  >;
 }
 
 const released = async (n: number) =>
@@ -98,15 +99,15 @@ describe('two servers on one database', () => {
   it('show a like made through the other within 50 ms', async () => {
     const id = await released(0);
     const before = (await feed(b)).find((r) => r.id === id)?.gostei ?? -1;
-    expect((await post(a, 'curtir.php', { conta, imagem: id, curtiu: 1, nao_curtiu: 0 })).status).toBe(200);
+    expect((await post(a, ROTAS.curtir, { conta, imagem: id, curtiu: 1, nao_curtiu: 0 })).status).toBe(200);
     await expect.poll(async () => (await feed(b)).find((r) => r.id === id)?.gostei, shown).toBe(before + 1);
   });
 
   it('show a favourite made through the other', async () => {
     const id = await released(1);
-    await post(a, 'favoritoAdd.php', { conta, imagem: id });
+    await post(a, ROTAS.favoritoAdd, { conta, imagem: id });
     const list = async () =>
-      ((await (await post(b, 'favoritoGetFavoritos.php', { conta })).json()) as { dados: Rec[] }).dados.map(
+      ((await (await post(b, ROTAS.favoritoGetFavoritos, { conta })).json()) as { dados: Rec[] }).dados.map(
         (r) => r.id,
       );
     await expect.poll(list, shown).toContain(id);
@@ -117,7 +118,7 @@ describe('two servers on one database', () => {
       .png()
       .toBuffer();
     const sent = (await (
-      await post(a, 'uploadBrincola.php', {
+      await post(a, ROTAS.uploadBrincola, {
         conta,
         lang: 'es-es',
         categoria: '11',
@@ -136,7 +137,7 @@ describe('two servers on one database', () => {
       (await one(store, sql<{ f: string }>`SELECT image_file AS f FROM brincolas WHERE id = ${id}`))?.f ?? '';
     expect(fs.existsSync(path.join(mediaDir, file))).toBe(true);
     expect(
-      ((await (await post(a, 'excluirImagem.php', { conta, imagem: id })).json()) as { ok: boolean }).ok,
+      ((await (await post(a, ROTAS.excluirImagem, { conta, imagem: id })).json()) as { ok: boolean }).ok,
     ).toBe(true);
     await expect.poll(async () => (await feed(b, 'es-es')).map((r) => r.id), shown).not.toContain(id);
     await expect.poll(async () => (await tags(b, 'es-es')).zebraduas, shown).toBeUndefined();
@@ -149,12 +150,12 @@ describe('two servers on one database', () => {
       Number((await one(store, sql<{ n: number }>`SELECT likes AS n FROM brincolas WHERE id = ${id}`))?.n);
     const base = await likes();
     const outra = (
-      (await (await post(b, 'contaRegistrarUuid.php', { uuid: 'e', plataforma: 'ios' })).json()) as {
+      (await (await post(b, ROTAS.contaRegistrarUuid, { uuid: 'e', plataforma: 'ios' })).json()) as {
         dados: { id: string };
       }
     ).dados.id;
     const send = (server: RunningServer, numero: string, curtiu: number) =>
-      post(server, 'curtir.php', { conta: numero, imagem: id, curtiu, nao_curtiu: 0 });
+      post(server, ROTAS.curtir, { conta: numero, imagem: id, curtiu, nao_curtiu: 0 });
     await Promise.all(Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, outra, 1)));
     expect(await likes()).toBe(base + 1);
     await Promise.all(
@@ -196,13 +197,13 @@ describe('two servers on one database', () => {
     const statuses: number[] = [];
     const load = (async () => {
       while (!stop) {
-        const res = await fetch(`${b.url}${M}/imagensPorCategoria.php?aba=popular&lang=pt-br`);
+        const res = await fetch(`${b.url}${ROTAS.imagensPorCategoria}?aba=popular&lang=pt-br`);
         statuses.push(res.status);
         await res.arrayBuffer();
       }
     })();
     const hammer = Array.from({ length: 5 }, () =>
-      fetch(`${a.url}${M}/imagensPorCategoria.php?aba=novo&lang=pt-br`).catch(() => null),
+      fetch(`${a.url}${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`).catch(() => null),
     );
     await a.close();
     await Promise.all(hammer);
@@ -261,7 +262,7 @@ describe.skipIf(onSqlite)('the database going away while running', () => {
       seed: false,
     });
     try {
-      const url = `${c.url}${M}/getCurtidas.php?conta=${conta}`;
+      const url = `${c.url}${ROTAS.getCurtidas}?conta=${conta}`;
       expect((await fetch(url)).status).toBe(200);
       await link.cut();
       const started = performance.now();

@@ -3,16 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { silentLogger } from './http/log';
 import { moderate } from './moderate';
-import { UPLOAD_PATH, uploadLimitFromEnv } from './routes/upload';
+import { uploadLimitFromEnv } from './routes/upload';
 import { insertBrincola, insertCategory } from './store/brincolas';
 import type { Store } from './store/store';
 import { all, exec, one, sql, testStore } from './testing/stores';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
-const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
+const FEED = ROTAS.imagensPorCategoria;
 
 let db: Store;
 let dir: string;
@@ -85,7 +86,7 @@ function noisy(side: number): Promise<Buffer> {
 const dataAddress = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
 async function post(a: ReturnType<typeof createApp>, fields: Record<string, string>) {
-  const res = await a.request(UPLOAD_PATH, {
+  const res = await a.request(ROTAS.uploadBrincola, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body: new URLSearchParams(fields).toString(),
@@ -216,7 +217,7 @@ describe('uploadBrincola.php', () => {
   });
 
   it('a form of another kind is refused, not a crash', async () => {
-    const res = await app().request(UPLOAD_PATH, {
+    const res = await app().request(ROTAS.uploadBrincola, {
       method: 'POST',
       body: 'just text',
       headers: { 'Content-Type': 'text/plain' },
@@ -239,7 +240,7 @@ describe('uploadBrincola.php', () => {
 
 describe('excluirImagem.php', () => {
   async function excluir(a: ReturnType<typeof createApp>, fields: Record<string, string>) {
-    const res = await a.request('/apps/gargalume/mobile/excluirImagem.php', {
+    const res = await a.request(ROTAS.excluirImagem, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),

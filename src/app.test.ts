@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../protocol/rotas';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
 import { textoDeHoje } from './app';
 
@@ -21,11 +22,11 @@ describe('device start', () => {
     await flush();
     expect(t.app.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
-      '/apps/gargalume/mobile/contaRegistrarUuid.php?uuid=device-1&plataforma=android',
-      '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br',
-      '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=',
-      '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br',
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
+      `${ROTAS.contaRegistrarUuid}?uuid=device-1&plataforma=android`,
+      `${ROTAS.indice}?categoria=menu&lang=pt-br`,
+      `${ROTAS.favoritoGetFavoritos}?conta=`,
+      `${ROTAS.indice}?categoria=tags&lang=pt-br`,
     ]);
     expect(t.store.getItem('modalAvaliar')).toBe('1');
     expect(t.store.getItem('appLang')).toBe('pt-br');
@@ -160,7 +161,7 @@ describe('start without the container', () => {
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
     expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
-    expect(t.http.last('imagensPorCategoria.php')).toBeDefined();
+    expect(t.http.last(ROTAS.imagensPorCategoria)).toBeDefined();
   });
 
   it.each([
@@ -186,7 +187,7 @@ describe('start without the container', () => {
         CacheStorageKeys: JSON.stringify(['CacheFavoritos']),
         CacheFavoritos: JSON.stringify({
           id: 'CacheFavoritos',
-          url: '/apps/gargalume/mobile/favoritoGetFavoritos.php?conta=7',
+          url: `${ROTAS.favoritoGetFavoritos}?conta=7`,
           time: Date.now() + MINUTO,
           dados: [b],
         }),
@@ -196,9 +197,9 @@ describe('start without the container', () => {
     // The reply arrives before anything else the start asked for.
     const [primeiro, ...resto] = t.http.sent;
     expect(primeiro?.url).toBe(
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
     );
-    expect(resto.map((r) => r.path)).not.toContain('/apps/gargalume/mobile/imagensPorCategoria.php');
+    expect(resto.map((r) => r.path)).not.toContain(ROTAS.imagensPorCategoria);
     primeiro?.reply(envelope([a, b]));
     await vi.advanceTimersByTimeAsync(500);
     const cards = document.querySelectorAll('[data-timeline="novo"] [data-card-id]');
@@ -208,8 +209,7 @@ describe('start without the container', () => {
   });
 
   it('a first page the cache holds sends no request; a tab tapped before the reply abandons it', async () => {
-    const chave =
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30';
+    const chave = `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`;
     const guardada = buildTestApp({
       nativo: false,
       language: 'pt-BR',
@@ -225,15 +225,15 @@ describe('start without the container', () => {
     });
     guardada.start();
     await vi.advanceTimersByTimeAsync(500);
-    expect(guardada.http.to('imagensPorCategoria.php')).toHaveLength(0);
+    expect(guardada.http.to(ROTAS.imagensPorCategoria)).toHaveLength(0);
     expect(document.querySelectorAll('[data-timeline="novo"] [data-card-id]')).toHaveLength(3);
 
     const t = buildTestApp({ nativo: false, language: 'pt-BR' });
     t.start();
-    const primeira = t.http.last('imagensPorCategoria.php');
+    const primeira = t.http.last(ROTAS.imagensPorCategoria);
     t.app.TIMELINE.selecionarAba('popular');
     expect(primeira.aborted).toBe(true);
-    expect(t.http.to('imagensPorCategoria.php')).toHaveLength(2);
+    expect(t.http.to(ROTAS.imagensPorCategoria)).toHaveLength(2);
   });
 
   it('date text is weekday, month, day and year', () => {
@@ -257,7 +257,7 @@ describe('start without the container', () => {
     await flush();
     expect(t.app.Locale.lang).toBe('en-us');
     expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
-    const feed = t.http.last('imagensPorCategoria.php');
+    const feed = t.http.last(ROTAS.imagensPorCategoria);
     expect(feed.params).toContainEqual(['lang', 'en-us']);
     expect(t.store.getItem('bloqueados')).toBe('oops');
     feed.reply(envelope(imagens(3)));

@@ -12,7 +12,14 @@ import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
 import { Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
-import { CacheStorage } from './feed/cache';
+import { gravar, ler } from './core/armazenamento';
+import { Aviso } from './core/aviso';
+import { CacheStorage } from './core/cache';
+import { Camadas } from './core/camadas';
+import { exigir } from './core/dom';
+import { definirIcone } from './core/icone';
+import { Alertas } from './core/servidor';
+import { Util } from './core/util';
 import { anteciparPrimeiraPagina, type InicioAntecipado } from './feed/primeira';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
@@ -26,22 +33,15 @@ import { enderecoDeMidia } from './platform/links';
 import type { Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
-import { gravar, ler } from './shell/armazenamento';
-import { Aviso } from './shell/aviso';
-import { Camadas } from './shell/camadas';
 import { montarContato } from './shell/contato';
-import { exigir } from './shell/dom';
 import { Gavetas } from './shell/gavetas';
-import { definirIcone } from './shell/icone';
 import { montarMaisApps } from './shell/maisapps';
 import { Menu } from './shell/menu';
 import { ModalAvaliar, Notificacao } from './shell/notificacao';
 import { NovaVersao } from './shell/novaversao';
 import { Paginas } from './shell/paginas';
 import { PLATAFORMA } from './shell/plataforma';
-import { Alertas } from './shell/servidor';
 import { User } from './shell/user';
-import { Util } from './shell/util';
 import { UploadBrincola } from './upload/upload';
 
 const MINUTO = 60_000;
@@ -83,7 +83,7 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   });
   const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
   /** The own-uploads pages of the account, kept from before an upload, a delete or the hand-over. */
-  const minhasMudaram = (): void => cacheStorage.removerPorPrefixo(`Imagens-Conta-${conta.id}-`);
+  const minhasMudaram = (): void => cacheStorage.removeByPrefix(`Imagens-Conta-${conta.id}-`);
   // The modules below reach the ones created after them only through these closures, at call time.
   const conta = new Conta({
     http: plataforma.http,

@@ -1,8 +1,10 @@
 // The server's HTTP face: middleware, every route group, the media proxy and the built app.
+
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { methodNotAllowed } from 'hono/method-not-allowed';
+import { PREFIXOS_DO_APP, PREFIXOS_DO_SERVIDOR, ROTAS } from '../../protocol/rotas';
 import { folderStore } from '../media/folder';
 import type { MediaStore } from '../media/store';
 import { type ConfigVapid, configVapid, enderecosDoAmbiente, vapidSettings } from '../push/send';
@@ -17,7 +19,7 @@ import { registerPushRoutes } from '../routes/push';
 import { registerSearch } from '../routes/search';
 import { registerShares } from '../routes/shares';
 import { registerTops } from '../routes/tops';
-import { registerUpload, UPLOAD_PATH } from '../routes/upload';
+import { registerUpload } from '../routes/upload';
 import type { Store } from '../store/store';
 import { COMPRESSIBLE, compressReplies } from './compress';
 import { isUnavailable, Refusal, refused, renderRefusal } from './envelope';
@@ -99,13 +101,13 @@ export function createApp(options: AppOptions): Hono {
   );
 
   // The upload bounds its own body, with a refusal the app shows in words.
-  app.use(bodyLimits(new Set([UPLOAD_PATH])));
-  for (const prefix of ['/apps/*', '/brincolas/*', '/push-server/*', '/adTavirel/*', '/atualizaApp/*']) {
+  app.use(bodyLimits(new Set([ROTAS.uploadBrincola])));
+  for (const prefix of PREFIXOS_DO_SERVIDOR.map((p) => `${p}*`)) {
     app.use(prefix, strictQuery());
   }
 
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
-  for (const prefix of ['/apps/*', '/brincolas/*']) {
+  for (const prefix of PREFIXOS_DO_APP.map((p) => `${p}*`)) {
     app.use(prefix, api);
     // Public replies say how long they may be shared; everything else (per-account replies, every
     // POST, refusals) is for its requester only.

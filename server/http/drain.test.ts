@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { folderStore } from '../media/folder';
-import { UPLOAD_PATH } from '../routes/upload';
 import { seedDatabase } from '../seed/seed';
 import { prepareDatabase } from '../store/migrate';
 import { openStore } from '../store/store';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo&lang=pt-br';
+const FEED = `${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-drain-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -121,7 +121,7 @@ function heldUpload(base: string): Promise<{ send: () => Promise<Outcome> }> {
   }).toString();
   return new Promise((resolve, reject) => {
     const answer = new Promise<Outcome>((done) => {
-      const req = http.request(`${base}${UPLOAD_PATH}`, {
+      const req = http.request(`${base}${ROTAS.uploadBrincola}`, {
         method: 'POST',
         agent: false,
         headers: {

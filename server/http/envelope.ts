@@ -5,18 +5,10 @@
 //   (an account not known yet, a claim already taken, an upload turned down, not the owner);
 // - 503: the database cannot be reached right now; the client may try again.
 import type { Context } from 'hono';
+import type { EnvelopeOk, EnvelopeRecusado } from '../../protocol/envelope';
 
-export interface OkEnvelope<T> {
-  ok: true;
-  msg: [];
-  dados: T;
-}
-
-export interface RefusedEnvelope {
-  ok: false;
-  msg: { erro: string }[];
-  dados: null;
-}
+export type OkEnvelope<T> = EnvelopeOk<T>;
+export type RefusedEnvelope = EnvelopeRecusado;
 
 export function ok<T>(dados: T): OkEnvelope<T> {
   return { ok: true, msg: [], dados };

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { quoted } from '../moderate';
-import { UPLOAD_PATH } from '../routes/upload';
 import { type RunningServer, startServer } from '../start';
 import { insertBrincola, insertCategory } from '../store/brincolas';
 import { openStore, type Store } from '../store/store';
@@ -16,7 +16,6 @@ import { createLogger, silentLogger } from './log';
 import { sweepOrphanUploads } from './media-check';
 import { DecodePool, PoolBusy, pngSize } from './pictures';
 
-const M = '/apps/gargalume/mobile';
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 let dir: string;
@@ -72,11 +71,11 @@ function raw(url: string, bytes: string | Buffer, opts: { end?: boolean } = {}):
 }
 
 describe('bodies, parameters and their rule', () => {
-  it.each(['curtir.php', 'contaRegistrarUuid.php', 'favoritoAdd.php', 'imagensShare.php'])(
+  it.each([ROTAS.curtir, ROTAS.contaRegistrarUuid, ROTAS.favoritoAdd, ROTAS.imagensShare])(
     '%s refuses a body larger than a form with 413 JSON, counted as it streams',
     async (route) => {
       const big = `conta=${'a'.repeat(20_000)}`;
-      const declared = await app.request(`${M}/${route}`, { method: 'POST', headers: FORM, body: big });
+      const declared = await app.request(route, { method: 'POST', headers: FORM, body: big });
       expect(declared.status).toBe(413);
       expect((await envelope(declared)).msg[0]?.erro).toMatch(/at most 16 KB/);
       expect(declared.headers.get('connection')).toBe('close');
@@ -86,7 +85,7 @@ describe('bodies, parameters and their rule', () => {
           controller.close();
         },
       });
-      const streamed = await app.request(`${M}/${route}`, {
+      const streamed = await app.request(route, {
         method: 'POST',
         headers: FORM,
         body: chunks,
@@ -97,18 +96,14 @@ describe('bodies, parameters and their rule', () => {
   );
 
   it.each([
-    ['a repeated query parameter', `${M}/getCurtidas.php?conta=${conta}&conta=${conta}`, undefined],
-    ['a repeated feed parameter', `${M}/imagensPorCategoria.php?aba=novo&lang=pt-br&lang=en-us`, undefined],
-    ['a repeated form field', `${M}/curtir.php`, `conta=${conta}&imagem=1&curtiu=1&nao_curtiu=0&curtiu=0`],
-    ['a lone surrogate in the query', `${M}/getCurtidas.php?conta=%ED%A0%80`, undefined],
-    [
-      'bad percent-encoding in the query',
-      `/brincolas/BrincolaPHP/index.php?categoria=tags&lang=%E0%A4`,
-      undefined,
-    ],
-    ['a lone surrogate in a form', `${M}/curtir.php`, `conta=%ED%A0%80&imagem=1&curtiu=1&nao_curtiu=0`],
-    ['bytes that are not UTF-8 in a form', `${M}/curtir.php`, Buffer.from([0x63, 0x3d, 0xed, 0xa0, 0x80])],
-    ['a JSON body where a form belongs', `${M}/curtir.php`, '{"conta":1}'],
+    ['a repeated query parameter', `${ROTAS.getCurtidas}?conta=${conta}&conta=${conta}`, undefined],
+    ['a repeated feed parameter', `${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br&lang=en-us`, undefined],
+    ['a repeated form field', ROTAS.curtir, `conta=${conta}&imagem=1&curtiu=1&nao_curtiu=0&curtiu=0`],
+    ['a lone surrogate in the query', `${ROTAS.getCurtidas}?conta=%ED%A0%80`, undefined],
+    ['bad percent-encoding in the query', `${ROTAS.indice}?categoria=tags&lang=%E0%A4`, undefined],
+    ['a lone surrogate in a form', ROTAS.curtir, `conta=%ED%A0%80&imagem=1&curtiu=1&nao_curtiu=0`],
+    ['bytes that are not UTF-8 in a form', ROTAS.curtir, Buffer.from([0x63, 0x3d, 0xed, 0xa0, 0x80])],
+    ['a JSON body where a form belongs', ROTAS.curtir, '{"conta":1}'],
   ])('%s is refused with 400 JSON and changes nothing', async (_what, url, body) => {
     const before = await one(db, sql`SELECT COUNT(*) AS n FROM likes`);
     const res = await app.request(
@@ -130,7 +125,7 @@ describe('bodies, parameters and their rule', () => {
   });
 
   it('reads a well-formed form the same either way it is encoded, and a malformed multipart is 400', async () => {
-    const urlencoded = await app.request(`${M}/imagensShare.php`, {
+    const urlencoded = await app.request(ROTAS.imagensShare, {
       method: 'POST',
       headers: FORM,
       body: 'imagem=1',
@@ -139,9 +134,9 @@ describe('bodies, parameters and their rule', () => {
     const multipart = new FormData();
     multipart.set('imagem', '1');
     expect(
-      (await envelope(await app.request(`${M}/imagensShare.php`, { method: 'POST', body: multipart }))).ok,
+      (await envelope(await app.request(ROTAS.imagensShare, { method: 'POST', body: multipart }))).ok,
     ).toBe(true);
-    const broken = await app.request(`${M}/imagensShare.php`, {
+    const broken = await app.request(ROTAS.imagensShare, {
       method: 'POST',
       headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
       body: '--xyz\r\nContent-Disposition: form-data; name="imagem"\r\n\r\n1\r\n--notit',
@@ -155,8 +150,8 @@ describe('security headers', () => {
   it('come with every reply the app makes, errors included, and no HSTS over plain HTTP', async () => {
     for (const res of [
       await app.request('/no/such/thing'),
-      await app.request(`${M}/getCurtidas.php?conta=1&conta=2`),
-      await app.request(`${M}/curtir.php`, { method: 'POST', headers: FORM, body: 'x'.repeat(20_000) }),
+      await app.request(`${ROTAS.getCurtidas}?conta=1&conta=2`),
+      await app.request(ROTAS.curtir, { method: 'POST', headers: FORM, body: 'x'.repeat(20_000) }),
     ]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
@@ -242,7 +237,7 @@ describe('timeouts and faults', () => {
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n'],
     [
       'a body that never comes',
-      `POST ${M}/curtir.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nconta=`,
+      `POST ${ROTAS.curtir} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nconta=`,
     ],
   ])('%s: the server answers 408 and lets the connection go', async (_what, bytes) => {
     const started = Date.now();
@@ -264,7 +259,7 @@ describe('timeouts and faults', () => {
       logger: createLogger({ level: 'warn', destination: { write: (l: string) => logged.push(l) } }),
     });
     own.sqlite?.pragma('query_only = ON');
-    const res = await readOnly.request(`${M}/contaRegistrarUuid.php`, {
+    const res = await readOnly.request(ROTAS.contaRegistrarUuid, {
       method: 'POST',
       headers: FORM,
       body: 'uuid=u1&plataforma=android',
@@ -311,7 +306,11 @@ describe('timeouts and faults', () => {
 
 describe('upload bounds', () => {
   const post = (fields: Record<string, string>) =>
-    app.request(UPLOAD_PATH, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
+    app.request(ROTAS.uploadBrincola, {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams(fields).toString(),
+    });
   const picture = async (width: number, height: number) =>
     `data:image/png;base64,${(
       await sharp({ create: { width, height, channels: 3, background: '#fff' } })

@@ -1,7 +1,9 @@
 // Bounds on what one request may cost: the size of its body, per route, and how long its headers and
 // body may take to arrive.
+
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { ROTAS } from '../../protocol/rotas';
 
 /** A form of a few fields: account number, brincola id, flags, a push id of some thousand characters. */
 export const FORM_BODY_LIMIT = 16 * 1024;
@@ -9,7 +11,7 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 export const OLD_FAVOURITES_BODY_LIMIT = 512 * 1024;
 
 const BODY_LIMITS: Readonly<Record<string, number>> = {
-  '/apps/gargalume/mobile/favoritoAntigoParaNovo.php': OLD_FAVOURITES_BODY_LIMIT,
+  [ROTAS.favoritoAntigoParaNovo]: OLD_FAVOURITES_BODY_LIMIT,
 };
 
 /**

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPLOAD_PATH } from '../routes/upload';
+import { ROTAS } from '../../protocol/rotas';
 import { type RunningServer, type StartOptions, startServer } from '../start';
 import { createLogger } from './log';
 
-const FEED = '/apps/gargalume/mobile/imagensPorCategoria.php';
-const LIKES = '/apps/gargalume/mobile/getCurtidas.php';
+const FEED = ROTAS.imagensPorCategoria;
+const LIKES = ROTAS.getCurtidas;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-observe-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -138,7 +138,7 @@ describe('metrics', () => {
       const page = `${server.url}${FEED}?aba=novo&lang=pt-br`;
       expect((await fetch(page)).status).toBe(200);
       expect((await fetch(page)).status).toBe(200);
-      const refused = await fetch(`${server.url}${UPLOAD_PATH}`, {
+      const refused = await fetch(`${server.url}${ROTAS.uploadBrincola}`, {
         method: 'POST',
         body: new URLSearchParams({ lang: 'pt-br', imgBase64: 'data:image/png;base64,AAAA' }),
       });

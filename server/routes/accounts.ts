@@ -1,9 +1,11 @@
 // Device accounts: registration, the list of an account's own uploads and their deletion.
+
 import { randomBytes } from 'node:crypto';
+import { ROTAS } from '../../protocol/rotas';
 import { declined, Refusal } from '../http/envelope';
 import { optionalWholeField, wholeField } from '../http/params';
 import { BRINCOLA_COLUMNS } from '../store/tables';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { accountRoute, requireAccount } from './per-account';
 import { records } from './records';
 
@@ -19,7 +21,7 @@ export function registerAccounts({ app, store, media, now, mediaBase, log }: Rou
 
   // A device id is no secret, so every registration makes a new account; the id is only recorded.
   // The first schema keeps `uuid` unique, so each row puts its own number there too.
-  accountRoute(app, 'post', `${MOBILE}/contaRegistrarUuid.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.contaRegistrarUuid, async (f) => {
     const uuid = f.uuid ?? '';
     const plataforma = PLATAFORMAS.find((p) => p === f.plataforma);
     if (uuid === '' || uuid.length > 200) throw new Refusal('uuid is required');
@@ -33,7 +35,7 @@ export function registerAccounts({ app, store, media, now, mediaBase, log }: Rou
   });
 
   // Every review state, newest first: the uploader follows each of them.
-  accountRoute(app, 'get', `${MOBILE}/imagensPorConta.php`, async (f, c) => {
+  accountRoute(app, 'get', ROTAS.imagensPorConta, async (f, c) => {
     const conta = await requireAccount(db, f);
     const inicio = optionalWholeField(f, 'inicio', 0, 999_999_999);
     const limit = optionalWholeField(f, 'limit', 30, 100) || 30;
@@ -51,7 +53,7 @@ export function registerAccounts({ app, store, media, now, mediaBase, log }: Rou
 
   // Only the uploader's own account may delete a brincola. The row goes first; then, once that is
   // committed, each of its files that no other brincola still shows.
-  accountRoute(app, 'post', `${MOBILE}/excluirImagem.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.excluirImagem, async (f) => {
     const conta = await requireAccount(db, f);
     const imagem = wholeField(f, 'imagem');
     const loose = await store.write(async (trx) => {

@@ -14,6 +14,3 @@ export interface RouteContext {
   readonly mediaBase: (c: Context) => string;
   readonly log: (line: string) => void;
 }
-
-export const MOBILE = '/apps/gargalume/mobile';
-export const LEGACY = '/brincolas/BrincolaPHP';

@@ -2,6 +2,7 @@
 
 import { cors } from 'hono/cors';
 import sharp from 'sharp';
+import { PREFIXOS_DOS_SERVICOS, ROTAS } from '../../protocol/rotas';
 import { notFound, ok, Refusal } from '../http/envelope';
 import { readForm } from '../http/forms';
 import { textField } from '../http/params';
@@ -29,9 +30,9 @@ function closeButtonPng(): Promise<Buffer> {
 export function registerExtras({ app, store, now, mediaBase }: RouteContext): void {
   const { db } = store;
   const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
-  for (const prefix of ['/push-server/*', '/adTavirel/*', '/atualizaApp/*']) app.use(prefix, api);
+  for (const prefix of PREFIXOS_DOS_SERVICOS) app.use(`${prefix}*`, api);
 
-  app.post('/push-server/ctrl/CtrlGcm.php', async (c) => {
+  app.post(ROTAS.ctrlGcm, async (c) => {
     const form = await readForm(c);
     if (form.method !== 'save-gcm-registration-id') {
       throw new Refusal('method must be "save-gcm-registration-id"');
@@ -64,7 +65,7 @@ export function registerExtras({ app, store, now, mediaBase }: RouteContext): vo
     return c.json(ok(null), 200, { 'Cache-Control': 'private, no-store' });
   });
 
-  app.get('/adTavirel/componentes/fechar.png', async (c) => {
+  app.get(ROTAS.adTavirelFechar, async (c) => {
     const png = await closeButtonPng();
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
@@ -72,7 +73,7 @@ export function registerExtras({ app, store, now, mediaBase }: RouteContext): vo
     });
   });
 
-  app.get('/adTavirel/', async (c) => {
+  app.get(ROTAS.adTavirel, async (c) => {
     const appKey = c.req.query('appkey') ?? '';
     const lang = (c.req.query('lang') ?? '').toLowerCase();
     const platform = c.req.query('platform') ?? '';
@@ -97,7 +98,7 @@ export function registerExtras({ app, store, now, mediaBase }: RouteContext): vo
     });
   });
 
-  app.get('/atualizaApp/versao', async (c) => {
+  app.get(ROTAS.atualizaAppVersao, async (c) => {
     const idApp = c.req.query('idApp') ?? '';
     const plataforma = c.req.query('plataforma') ?? '';
     if (!/^\d{1,9}$/.test(idApp) || !['android', 'ios', 'wp'].includes(plataforma)) {

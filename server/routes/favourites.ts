@@ -1,8 +1,9 @@
 // Favourites: add, remove, list newest first, and the move of an old client's local favourites.
+import { ROTAS } from '../../protocol/rotas';
 import { Refusal } from '../http/envelope';
 import { wholeField } from '../http/params';
 import { BRINCOLA_COLUMNS } from '../store/tables';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { accountRoute, requireAccount, requireBrincola } from './per-account';
 import { records } from './records';
 
@@ -12,7 +13,7 @@ const MAX_OLD_FAVOURITES = 2000;
 export function registerFavourites({ app, store, now, mediaBase }: RouteContext): void {
   const { db } = store;
 
-  accountRoute(app, 'post', `${MOBILE}/favoritoGetFavoritos.php`, async (f, c) => {
+  accountRoute(app, 'post', ROTAS.favoritoGetFavoritos, async (f, c) => {
     const conta = await requireAccount(db, f);
     const rows = await db
       .selectFrom('favourites as f')
@@ -35,13 +36,13 @@ export function registerFavourites({ app, store, now, mediaBase }: RouteContext)
           .onConflict((oc) => oc.doNothing())
           .execute();
 
-  accountRoute(app, 'post', `${MOBILE}/favoritoAdd.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.favoritoAdd, async (f) => {
     const conta = await requireAccount(db, f);
     await add(conta, [await requireBrincola(db, f)], now());
     return null;
   });
 
-  accountRoute(app, 'post', `${MOBILE}/favoritoRemove.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.favoritoRemove, async (f) => {
     const conta = await requireAccount(db, f);
     await db
       .deleteFrom('favourites')
@@ -52,7 +53,7 @@ export function registerFavourites({ app, store, now, mediaBase }: RouteContext)
   });
 
   // Old clients kept favourites as picture addresses; the file name at the end finds the brincola.
-  accountRoute(app, 'post', `${MOBILE}/favoritoAntigoParaNovo.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.favoritoAntigoParaNovo, async (f) => {
     const conta = await requireAccount(db, f);
     let list: unknown;
     try {

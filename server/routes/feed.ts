@@ -1,13 +1,14 @@
 // The feed pages of every tab, and the category menu and tag counts of one content language.
+import { ROTAS } from '../../protocol/rotas';
 import { Refusal } from '../http/envelope';
 import { categoriaParam, langParam, oneOf, required, wholeParam } from '../http/params';
 import { SHARED_MAX_AGE } from '../http/replies';
 import { ABAS, DAY_MS, feedPage, menu, tagCounts } from '../store/feed';
-import { LEGACY, MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { records } from './records';
 
 export function registerFeed({ app, store, replies, now, mediaBase }: RouteContext): void {
-  app.get(`${MOBILE}/imagensPorCategoria.php`, (c) => {
+  app.get(ROTAS.imagensPorCategoria, (c) => {
     const categoria = categoriaParam(c);
     const aba = oneOf(c, 'aba', ABAS);
     const lang = langParam(c);
@@ -33,7 +34,7 @@ export function registerFeed({ app, store, replies, now, mediaBase }: RouteConte
     );
   });
 
-  app.get(`${LEGACY}/index.php`, (c) => {
+  app.get(ROTAS.indice, (c) => {
     const categoria = required(c, 'categoria');
     if (categoria !== 'menu' && categoria !== 'tags') {
       throw new Refusal('categoria must be "menu" or "tags"');

@@ -1,9 +1,10 @@
 // The hand-over from the old user scheme: an old user's likes and brincolas each go to the first
 // account that claims them; later claims are declined.
+import { ROTAS } from '../../protocol/rotas';
 import { declined, Refusal } from '../http/envelope';
 import { wholeField } from '../http/params';
 import type { Db } from '../store/store';
-import { LEGACY, MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { likeOf, moveCounters, writeLike } from './likes';
 import { accountRoute, requireAccount } from './per-account';
 
@@ -25,14 +26,14 @@ export function registerLegacy({ app, store, now }: RouteContext): void {
   const { db } = store;
 
   // The older endpoint still answers an old user's likes, so that a device can carry them over.
-  accountRoute(app, 'get', `${LEGACY}/usuarios2.php`, async (f) => {
+  accountRoute(app, 'get', ROTAS.usuarios2, async (f) => {
     if (f.acao !== 'curtidas') throw new Refusal('acao must be "curtidas"');
     const usuario = wholeField(f, 'usuario');
     await requireOldUser(db, usuario);
     return oldLikes(db, usuario);
   });
 
-  accountRoute(app, 'post', `${MOBILE}/converterCurtidasAntigasEmNovas.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.converterCurtidasAntigasEmNovas, async (f) => {
     const conta = await requireAccount(db, f);
     const usuario = wholeField(f, 'usuario');
     await requireOldUser(db, usuario);
@@ -64,7 +65,7 @@ export function registerLegacy({ app, store, now }: RouteContext): void {
     return null;
   });
 
-  accountRoute(app, 'post', `${MOBILE}/converterMinhasBrincolasAntigasParaNova.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.converterMinhasBrincolasAntigasParaNova, async (f) => {
     const conta = await requireAccount(db, f);
     const usuario = wholeField(f, 'usuario');
     await requireOldUser(db, usuario);

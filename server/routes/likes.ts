@@ -1,9 +1,11 @@
 // Likes and dislikes: one row per account and brincola, and the brincola's counters moved with it.
+
 import { sql } from 'kysely';
+import { ROTAS } from '../../protocol/rotas';
 import { Refusal } from '../http/envelope';
 import { flagField } from '../http/params';
 import type { Db } from '../store/store';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { accountRoute, requireAccount, requireBrincola } from './per-account';
 
 /** Moves a brincola's counters by the given steps, never below 0. */
@@ -52,7 +54,7 @@ export async function writeLike(
 export function registerLikes({ app, store, now }: RouteContext): void {
   const { db } = store;
 
-  accountRoute(app, 'get', `${MOBILE}/getCurtidas.php`, async (f) => {
+  accountRoute(app, 'get', ROTAS.getCurtidas, async (f) => {
     const conta = await requireAccount(db, f);
     return db
       .selectFrom('likes')
@@ -65,7 +67,7 @@ export function registerLikes({ app, store, now }: RouteContext): void {
       .then((rows) => rows.map((r) => ({ ...r, imagem: Number(r.imagem) })));
   });
 
-  accountRoute(app, 'post', `${MOBILE}/curtir.php`, async (f) => {
+  accountRoute(app, 'post', ROTAS.curtir, async (f) => {
     const conta = await requireAccount(db, f);
     const imagem = await requireBrincola(db, f);
     const curtiu = flagField(f, 'curtiu');

@@ -1,5 +1,6 @@
 // Web push routes: the server's public key, and a browser's subscription saved or removed for the
 // device account that asks.
+import { ROTAS } from '../../protocol/rotas';
 import { ok, Refusal } from '../http/envelope';
 import { fields } from '../http/params';
 import { type ConfigVapid, type EnderecosPermitidos, endpointPermitido } from '../push/send';
@@ -7,7 +8,6 @@ import { PushStore } from '../store/push';
 import type { RouteContext } from './context';
 import { requireAccount } from './per-account';
 
-const ROTA = '/push-server/web';
 /** Base64url without padding: a P-256 public key is 65 bytes (87 characters), an auth secret 16 (22). */
 const CHAVE_PUBLICA = /^[A-Za-z0-9_-]{86,88}$/;
 const SEGREDO = /^[A-Za-z0-9_-]{21,24}$/;
@@ -22,12 +22,12 @@ export function registerPushRoutes({ app, store, now }: RouteContext, options: P
   const push = new PushStore(store.db);
   const noStore = { 'Cache-Control': 'private, no-store' };
 
-  app.get(`${ROTA}/chave`, async (c) => {
+  app.get(ROTAS.pushWebChave, async (c) => {
     c.header('Cache-Control', 'no-cache');
     return c.json(ok({ chave: (await options.vapid()).keys.publicKey }));
   });
 
-  app.post(`${ROTA}/inscrever`, async (c) => {
+  app.post(ROTAS.pushWebInscrever, async (c) => {
     const f = await fields(c);
     const conta = await requireAccount(store.db, f);
     const endpoint = f.endpoint ?? '';
@@ -45,7 +45,7 @@ export function registerPushRoutes({ app, store, now }: RouteContext, options: P
     return c.json(ok(null), 200, noStore);
   });
 
-  app.post(`${ROTA}/remover`, async (c) => {
+  app.post(ROTAS.pushWebRemover, async (c) => {
     const f = await fields(c);
     const conta = await requireAccount(store.db, f);
     const endpoint = f.endpoint ?? '';

@@ -1,22 +1,8 @@
 // Image records: one brincola as the app reads it.
+import type { ImagemRecordCompleto } from '../../protocol/imagem';
 import type { BrincolaRow } from '../store/tables';
 
-export interface ImageRecord {
-  id: number;
-  caminho: string;
-  texto: string;
-  descricao: string;
-  gif_capa: string;
-  gif_url: string;
-  video_url: string;
-  compartilhamentos: number;
-  gostei: number;
-  naoGostei: number;
-  status: string;
-  flag: string;
-  largura?: number;
-  altura?: number;
-}
+export type ImageRecord = ImagemRecordCompleto;
 
 /** The picture size, both sides or neither, so the app reserves a card's box before the picture arrives. */
 export function dimensoes(row: {

@@ -1,12 +1,14 @@
 // Search by the words of the caption and the tags, as a search box is expected to work: case and
 // accents do not matter, every word must match (the last one may be the start of a word), tag
 // matches come before caption matches, and the results come in pages.
+
 import { sql } from 'kysely';
+import { ROTAS } from '../../protocol/rotas';
 import { Refusal } from '../http/envelope';
 import { langParam, wholeParam } from '../http/params';
 import { rowsByIds } from '../store/feed';
 import type { Db, Engine } from '../store/store';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { records } from './records';
 
 const MAX_WORDS = 12;
@@ -122,7 +124,7 @@ async function searchGeneration(db: Db): Promise<string> {
 export function registerSearch({ app, store, replies, mediaBase }: RouteContext): void {
   /** Per language and words: the ranked ids read so far, and whether they are all there are. */
   const ranked = new Map<string, { generation: string; ids: number[]; complete: boolean }>();
-  app.get(`${MOBILE}/imagensPorPesquisa.php`, (c) => {
+  app.get(ROTAS.imagensPorPesquisa, (c) => {
     const text = c.req.query('query');
     if (text === undefined) throw new Refusal('missing parameter query');
     const lang = langParam(c);

@@ -1,10 +1,9 @@
 // The share counter: one share of a released brincola, counted on the brincola and kept as a row.
+import { ROTAS } from '../../protocol/rotas';
 import { notFound, ok, Refusal } from '../http/envelope';
 import { readForm } from '../http/forms';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { accountId } from './per-account';
-
-export const SHARE_PATH = `${MOBILE}/imagensShare.php`;
 
 const WHOLE = /^\d{1,15}$/;
 const NUMERO = /^[0-9a-f]{32}$/;
@@ -12,7 +11,7 @@ const NUMERO = /^[0-9a-f]{32}$/;
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export function registerShares({ app, store, now }: RouteContext): void {
-  app.post(SHARE_PATH, async (c) => {
+  app.post(ROTAS.imagensShare, async (c) => {
     const body = await readForm(c);
     const imagem = text(body.imagem) ?? '';
     const usuario = text(body.usuario) ?? '';

@@ -1,18 +1,20 @@
 // uploadBrincola.php: a user's picture becomes a brincola waiting for review (status "0").
+
 import crypto from 'node:crypto';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import sharp from 'sharp';
+import { ROTAS } from '../../protocol/rotas';
+import { STATUS } from '../../protocol/status';
 import { captionTags } from '../http/caption';
 import { ok, Refusal, refused } from '../http/envelope';
 import { readForm } from '../http/forms';
 import { DecodePool, maxPixelsFromEnv, PoolBusy, pngSize } from '../http/pictures';
 import { MediaExists } from '../media/store';
 import { CONTENT_LANGS, insertBrincola } from '../store/brincolas';
-import { MOBILE, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { accountId } from './per-account';
 
-export const UPLOAD_PATH = `${MOBILE}/uploadBrincola.php`;
 /** Uploads land in this category, whatever the form says. */
 export const UPLOAD_CATEGORY = '11';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -133,7 +135,7 @@ export function registerUpload(ctx: RouteContext, settings: UploadSettings = {})
   const maxBody = Math.ceil((maxBytes * 4) / 3) * 1.2 + 64 * 1024;
 
   app.post(
-    UPLOAD_PATH,
+    ROTAS.uploadBrincola,
     bodyLimit({
       maxSize: maxBody,
       // Answered 200 like every refusal of an upload: the app shows msg[0].erro only for a reply it can read.
@@ -179,7 +181,7 @@ export function registerUpload(ctx: RouteContext, settings: UploadSettings = {})
               imageFile,
               texto: '',
               descricao,
-              status: '0',
+              status: STATUS.aguardandoAprovacao,
               createdAt: now(),
               accountId: account,
             }),
@@ -194,7 +196,9 @@ export function registerUpload(ctx: RouteContext, settings: UploadSettings = {})
           }
           throw err;
         }
-        return c.json(ok({ id, status: '0' }), 200, { 'Cache-Control': 'private, no-store' });
+        return c.json(ok({ id, status: STATUS.aguardandoAprovacao }), 200, {
+          'Cache-Control': 'private, no-store',
+        });
       } catch (err) {
         if (err instanceof UploadRefused) settings.onRefused?.(err.reason);
         if (err instanceof PoolBusy) {

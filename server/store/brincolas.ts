@@ -3,8 +3,10 @@ import { sql } from 'kysely';
 import type { Db, Store } from './store';
 import type { Status } from './tables';
 
-export const CONTENT_LANGS = ['pt-br', 'en-us', 'es-es'] as const;
-export type ContentLang = (typeof CONTENT_LANGS)[number];
+export {
+  LINGUAGENS_DE_CONTEUDO as CONTENT_LANGS,
+  type LinguagemDeConteudo as ContentLang,
+} from '../../protocol/linguagens';
 
 export interface CategoryRow {
   id: string;

@@ -1,11 +1,11 @@
 // The feed tabs, the category menu and the tag counts. Each tab's order is the order of one index, so a
 // page is a short index walk on either engine.
 import type { SelectQueryBuilder } from 'kysely';
+import { ABAS, type Aba } from '../../protocol/abas';
 import type { Db } from './store';
 import { BRINCOLA_COLUMNS, type BrincolaRow, type Tables } from './tables';
 
-export const ABAS = ['novo', 'popular', 'sorte', 'melhores'] as const;
-export type Aba = (typeof ABAS)[number];
+export { ABAS, type Aba };
 
 export interface FeedQuery {
   /** "home" for every category, else a category id. */

@@ -3,7 +3,7 @@
 import type { ColumnType, Generated } from 'kysely';
 
 /** Moderation state as the app reads it: "0" waiting, "1" released, "2" rejected, "3" approved, not yet out. */
-export type Status = '0' | '1' | '2' | '3' | '4';
+export type { Status } from '../../protocol/status';
 
 export interface CategoriesTable {
   id: string;

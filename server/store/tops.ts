@@ -3,6 +3,8 @@
 // zone (GARGALUME_TZ, else the machine's), the calendar the app's navigators step through; every
 // process of one deployment must share it.
 import { sql } from 'kysely';
+import { dataBR, dataMySQL, inicioDoDia } from '../../protocol/datas';
+import type { TopEntry } from '../../protocol/top';
 import { rowsByIds } from './feed';
 import type { Db, Engine } from './store';
 import { BRINCOLA_COLUMNS, type BrincolaRow } from './tables';
@@ -19,27 +21,14 @@ const WINDOW_DAYS: Record<TopKind, number> = { dia: 7, semana: 14 };
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Local midnight (or the first moment of the day where midnight is skipped). */
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
+const startOfDay = (date: Date): Date => inicioDoDia(date);
 
 /** Calendar days, not 24 hours: a day across a daylight-saving change is 23 or 25 hours long. */
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
+export const addDays = (date: Date, days: number): Date => inicioDoDia(date, days);
 
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function dayTextBR(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+export const dayText = dataMySQL;
+export const dayTextBR = dataBR;
 
 /** A YYYY-MM-DD text that names a real calendar day; null otherwise. */
 export function parseDay(text: string): Date | null {
@@ -187,11 +176,7 @@ export async function entriesOf(db: Db, id: number): Promise<TopEntry[]> {
   });
 }
 
-export interface TopEntry {
-  data_diaBR: string;
-  data_finalsemana: string;
-  data_finalsemanaBR: string;
-}
+export type { TopEntry };
 
 /** Keeps a daily top for every day and a weekly top for every week from the oldest brincola to `now`. */
 export async function seedTops(db: Db, engine: Engine, now: number): Promise<void> {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, flush, startTestApp, type TestAppOptions } from '../../test/harness';
 import { escolherFonte } from './ads';
 import { geometria } from './adtavirel';
 
-const CASA = '/adTavirel/';
+const CASA = ROTAS.adTavirel;
 const ANUNCIOS = [
   { img: 'http://media.test/ad-1.jpg', url: 'https://maker.test/appstore/piadario' },
   { img: 'http://media.test/ad-2.jpg', url: 'https://maker.test/appstore/quiz' },
@@ -163,7 +164,7 @@ describe('house ads', () => {
     expect(t.app.adTavirel.imgCache.map((i) => i.src)).toEqual(ANUNCIOS.map((a) => a.img));
     expect(t.store.json('CacheAdTavirel')).toEqual({
       id: 'AdTavirel',
-      url: '/adTavirel/?appkey=gargalume&lang=en-us&platform=android',
+      url: `${ROTAS.adTavirel}?appkey=gargalume&lang=en-us&platform=android`,
       time: Date.now() + 86_400_000,
       dados: ANUNCIOS,
     });

@@ -1,6 +1,7 @@
 // Ads behind one switch: the network's banner and interstitials and the maker's house ads.
+
+import { ler } from '../core/armazenamento';
 import type { KeyValueStore } from '../platform/types';
-import { ler } from '../shell/armazenamento';
 import type { AdTavirel } from './adtavirel';
 import type { AdsRede } from './rede';
 

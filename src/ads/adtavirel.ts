@@ -1,23 +1,23 @@
 // House ads (`adTavirel`): full-window pictures from the maker's server that link to the maker's apps.
+
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { _DIA, type CacheEntry } from '../core/cache';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser, Http, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
 
 export interface CasaAnuncio {
   readonly img: string;
   readonly url: string;
 }
 
-export interface RegistroCacheAd {
+/** A response-cache entry, kept under its own key: the house ads' list for one request address. */
+export interface RegistroCacheAd extends Readonly<CacheEntry> {
   readonly id: 'AdTavirel';
-  readonly url: string;
-  readonly time: number;
   readonly dados: readonly CasaAnuncio[];
 }
 
 const CHAVE_CACHE = 'CacheAdTavirel';
-const UM_DIA = 24 * 60 * 60 * 1000;
-const CAMINHO = '/adTavirel/';
 
 export interface AdTavirelDeps {
   readonly http: Http;
@@ -97,7 +97,7 @@ export class AdTavirel {
       ['lang', this.lang],
       ['platform', this.platform],
     ]).toString();
-    return `${CAMINHO}?${query}`;
+    return `${ROTAS.adTavirel}?${query}`;
   }
 
   async request(): Promise<void> {
@@ -108,7 +108,7 @@ export class AdTavirel {
       this.preload();
       return;
     }
-    const resposta = await this.deps.http.get(CAMINHO, [
+    const resposta = await this.deps.http.get(ROTAS.adTavirel, [
       ['appkey', this.appKey],
       ['lang', this.lang],
       ['platform', this.platform],
@@ -122,7 +122,7 @@ export class AdTavirel {
     this.preload();
     // Nothing usable came: asked again at the next start rather than kept empty for a day.
     if (lista.length === 0) return;
-    const registro: RegistroCacheAd = { id: 'AdTavirel', url, time: Date.now() + UM_DIA, dados: lista };
+    const registro: RegistroCacheAd = { id: 'AdTavirel', url, time: Date.now() + _DIA, dados: lista };
     gravar(this.deps.store, CHAVE_CACHE, JSON.stringify(registro));
   }
 
@@ -202,7 +202,7 @@ export class AdTavirel {
       background: 'transparent',
     });
     const icone = document.createElement('img');
-    icone.src = `${this.deps.base}${CAMINHO}componentes/fechar.png`;
+    icone.src = `${this.deps.base}${ROTAS.adTavirelFechar}`;
     icone.alt = '';
     icone.width = 30;
     icone.height = 30;

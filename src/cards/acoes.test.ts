@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
-import { nomeDoIcone } from '../shell/icone';
+import { nomeDoIcone } from '../core/icone';
 import { FADE_MS } from './acoes';
 
 const CONTA = contaGuardada(57);
@@ -80,13 +81,13 @@ describe('confirmed actions', () => {
         return { vista: colocar(t.app.CARD.construir(r)), caminho: r.caminho };
       },
       feito: (t) =>
-        expect(t.http.to('excluirImagem.php').map((r) => r.params)).toEqual([
+        expect(t.http.to(ROTAS.excluirImagem).map((r) => r.params)).toEqual([
           [
             ['conta', '57'],
             ['imagem', '901'],
           ],
         ]),
-      intacto: (t) => expect(t.http.to('excluirImagem.php')).toEqual([]),
+      intacto: (t) => expect(t.http.to(ROTAS.excluirImagem)).toEqual([]),
     },
   ];
   const inicial = { bloqueados: '["http://media.test/old.jpg"]' };
@@ -169,7 +170,7 @@ describe('favourite, expand, trophy', () => {
     const coracao = () => vista.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed');
     tocar(vista, 'favorito');
     expect(coracao()).toBe('true');
-    expect(t.http.last('favoritoAdd.php').params).toEqual([
+    expect(t.http.last(ROTAS.favoritoAdd).params).toEqual([
       ['conta', '57'],
       ['imagem', '321'],
     ]);
@@ -179,11 +180,11 @@ describe('favourite, expand, trophy', () => {
     tocar(vista, 'favorito');
     expect(coracao()).toBe('false');
     // The add is not abandoned: the remove waits for its answer.
-    expect(t.http.last('favoritoAdd.php').aborted).toBe(false);
-    expect(t.http.to('favoritoRemove.php')).toEqual([]);
-    t.http.last('favoritoAdd.php').reply(envelope(null));
+    expect(t.http.last(ROTAS.favoritoAdd).aborted).toBe(false);
+    expect(t.http.to(ROTAS.favoritoRemove)).toEqual([]);
+    t.http.last(ROTAS.favoritoAdd).reply(envelope(null));
     await flush();
-    expect(t.http.last('favoritoRemove.php').params).toEqual([
+    expect(t.http.last(ROTAS.favoritoRemove).params).toEqual([
       ['conta', '57'],
       ['imagem', '321'],
     ]);

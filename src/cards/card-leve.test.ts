@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
-import { definirIcone, nomeDoIcone } from '../shell/icone';
+import { definirIcone, nomeDoIcone } from '../core/icone';
 import { marcarCurtida, marcarFavorito } from './card';
 
 const ORCAMENTO_NOS = 45;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 
 function record(extra: Record<string, unknown> = {}): ImagemRecord {
   return imagens(1, () => extra)[0] as unknown as ImagemRecord;

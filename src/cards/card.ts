@@ -1,10 +1,12 @@
 // Turns image records into cards and keeps every card built, so that actions can find a card by id.
 // A card far from the view keeps only its record and its marks: its view is released and built again
 // from them when it comes back.
-import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { contagem } from '../feed/imagem';
-import { exigir } from '../shell/dom';
-import { definirIcone } from '../shell/icone';
+
+import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
+import { contagem } from '../../protocol/imagem';
+import { STATUS } from '../../protocol/status';
+import { exigir } from '../core/dom';
+import { definirIcone } from '../core/icone';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -79,11 +81,11 @@ export interface CardDeps {
 /** How far ahead of the view a card's picture is asked for. */
 const MARGEM_IMAGEM = '100% 0px';
 
-const STATUS: Readonly<Record<string, { icone: string; texto: string }>> = {
-  '0': { icone: 'time-outline', texto: 'str087' },
-  '1': { icone: 'checkmark-circle-outline', texto: 'str086' },
-  '2': { icone: 'remove-circle-outline', texto: 'str088' },
-  '3': { icone: 'checkmark-circle-outline', texto: 'str089' },
+const FAIXA_DE_STATUS: Readonly<Record<string, { icone: string; texto: string }>> = {
+  [STATUS.aguardandoAprovacao]: { icone: 'time-outline', texto: 'str087' },
+  [STATUS.liberada]: { icone: 'checkmark-circle-outline', texto: 'str086' },
+  [STATUS.rejeitada]: { icone: 'remove-circle-outline', texto: 'str088' },
+  [STATUS.aprovada]: { icone: 'checkmark-circle-outline', texto: 'str089' },
 };
 const STATUS_REJEITADA = { icone: 'remove-circle-outline', texto: 'str088' };
 
@@ -251,15 +253,15 @@ export class CARD {
     const excluir = q('.card-excluir');
     const faixa = q('.card-status');
     if (entrada.naConta) {
-      const status = STATUS[record.status ?? ''] ?? STATUS_REJEITADA;
+      const status = FAIXA_DE_STATUS[record.status ?? ''] ?? STATUS_REJEITADA;
       definirIcone(faixa, status.icone);
       exigir('.card-status-texto', faixa).textContent = locale.t(status.texto);
       faixa.hidden = false;
-      if (record.status === '2') excluir.hidden = false;
+      if (record.status === STATUS.rejeitada) excluir.hidden = false;
     } else {
       faixa.remove();
       // The delete bar can only come back for a rejected upload (picture-loaded step below).
-      if (record.status !== '2' && record.status !== '4') excluir.remove();
+      if (record.status !== STATUS.rejeitada && record.status !== '4') excluir.remove();
     }
     reservarCaixa(vista, modulos.imagem, record);
 
@@ -352,9 +354,9 @@ export class CARD {
           ? { ...tamanho, semAcoes: false, excluir: false }
           : {
               ...tamanho,
-              semAcoes: status !== '1',
+              semAcoes: status !== STATUS.liberada,
               // The category is read when the picture arrives, not when the card was built.
-              excluir: (status === '2' || status === '4') && this.deps.categoria() === 'conta',
+              excluir: (status === STATUS.rejeitada || status === '4') && this.deps.categoria() === 'conta',
             };
         const foto = entrada.modulos?.imagem ?? null;
         // The loader has done its job; the registry keeps the picture on the card instead.

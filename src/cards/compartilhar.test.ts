@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
+import { Alertas } from '../core/servidor';
 import { enderecoDeMidia } from '../platform/links';
-import { Alertas } from '../shell/servidor';
 import type { Desenho } from './base64';
 import type { CardEntry } from './card';
 import { Compartilhar, ERRO_ABRIR, ERRO_LER } from './compartilhar';
 
 const AGORA = 1450000000000;
 const PNG = 'data:image/png;base64,UE5H';
-const SHARE = 'imagensShare.php';
+const SHARE = ROTAS.imagensShare;
 
 /** Pictures that load (or fail, for addresses in `falham`) a moment after they are asked for. */
 function desenhoFalso(exporta: boolean, falham: ReadonlySet<string> = new Set()): Desenho {

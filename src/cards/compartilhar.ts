@@ -1,6 +1,8 @@
 // Sharing and saving a card's brincola: the picture as PNG data, the GIF's video downloaded to a
 // temporary file, the share counter on the card and on the server, and the analytics events.
 
+import { ROTAS } from '../../protocol/rotas';
+import { avisarResultado, INDISPONIVEL } from '../core/aviso';
 import { isWebLink } from '../platform/links';
 import type {
   Analytics,
@@ -14,12 +16,10 @@ import type {
   SocialSharing,
 } from '../platform/types';
 import type { Settings } from '../settings';
-import { avisarResultado, INDISPONIVEL } from '../shell/aviso';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
 import { definirCompartilhando } from './card';
 
-const SHARE_PATH = '/apps/gargalume/mobile/imagensShare.php';
 const ASSUNTO = 'Gargalume';
 const TEMP = 'temp.mp4';
 export const ERRO_ABRIR = 'file - erro converterFileEntryParaBase64';
@@ -270,7 +270,7 @@ export class Compartilhar {
   /** The server's share counter; a call made while one is in flight is dropped, not queued. */
   imagemShare(id: number | string): void {
     if (this.contagem) return;
-    const call = this.deps.http.post(SHARE_PATH, [
+    const call = this.deps.http.post(ROTAS.imagensShare, [
       ['imagem', String(id)],
       ['usuario', this.deps.conta()],
     ]);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 
 const CONTA = contaGuardada(57);
 
@@ -63,7 +64,7 @@ describe('a like or dislike tap', () => {
     c.tocar(tap);
     const marcas = { none: ['false', 'false'], liked: ['true', 'false'], disliked: ['false', 'true'] }[para];
     expect(c.estado()).toEqual({ gostei: marcas[0], naoGostei: marcas[1], contagens });
-    const pedido = t.http.last('curtir.php');
+    const pedido = t.http.last(ROTAS.curtir);
     expect(pedido.params).toEqual([
       ['conta', '57'],
       ['imagem', String(id)],
@@ -82,9 +83,9 @@ describe('a like or dislike tap', () => {
     a.tocar('gostei');
     b.tocar('gostei');
     // One after the other: the second goes once the first is answered.
-    t.http.last('curtir.php').reply(envelope(null));
+    t.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
-    expect(t.http.to('curtir.php').map((r) => r.params.slice(2))).toEqual([
+    expect(t.http.to(ROTAS.curtir).map((r) => r.params.slice(2))).toEqual([
       [
         ['curtiu', '0'],
         ['nao_curtiu', '0'],
@@ -102,18 +103,18 @@ describe('a like or dislike tap', () => {
     const a = cartao(t, { id: 11 });
     const b = cartao(t, { id: 12 });
     a.tocar('gostei');
-    t.http.last('curtir.php').reply({ ok: false });
+    t.http.last(ROTAS.curtir).reply({ ok: false });
     await flush();
     expect(t.store.json('curtidas')).toEqual([]);
     t.store.refuseWrites = true;
     b.tocar('naoGostei');
-    t.http.last('curtir.php').reply(envelope(null));
+    t.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
     expect(t.store.json('curtidas')).toEqual([]);
     expect(a.estado().gostei).toBe('true');
     t.store.refuseWrites = false;
     a.tocar('naoGostei');
-    t.http.last('curtir.php').reply(envelope(null));
+    t.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
     expect(t.store.json('curtidas')).toEqual(['11-0-1', '12-0-1']);
   });
@@ -122,7 +123,7 @@ describe('a like or dislike tap', () => {
 describe('the stored like list', () => {
   it('reads "id-1-0" as liked and "id-0-1" as disliked, skipping entries that are not like strings', async () => {
     const t = await iniciar({ store: { curtidas: '["1234-1-0","55-0-1","junk",7,"9-1","66-0-0"]' } });
-    expect(t.http.to('getCurtidas.php')).toEqual([]);
+    expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
     const curtir = t.app.CURTIR;
     expect([curtir.curtiu(1234), curtir.curtiu('55'), curtir.curtiu(9), curtir.curtiu(66)]).toEqual([
       'curtiu',
@@ -136,12 +137,12 @@ describe('the stored like list', () => {
 
   it('an unreadable list counts as empty and is not overwritten by a load, only by the next change', async () => {
     const t = await iniciar({ store: { curtidas: '{"broken', usuario: '{"id":9}' } });
-    expect(t.http.to('getCurtidas.php')).toEqual([]);
-    t.http.last('usuarios2.php').reply(envelope([{ i: 5, g: 1, n: 0 }]));
+    expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
+    t.http.last(ROTAS.usuarios2).reply(envelope([{ i: 5, g: 1, n: 0 }]));
     await flush();
     expect(t.store.getItem('curtidas')).toBe('{"broken');
     cartao(t, { id: 6 }).tocar('gostei');
-    t.http.last('curtir.php').reply(envelope(null));
+    t.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
     expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-1-0']);
   });
@@ -151,7 +152,7 @@ describe('loading the likes from the server', () => {
   it('with nothing stored: loads, stores, and marks the cards built meanwhile', async () => {
     const t = await iniciar();
     const antes = cartao(t, { id: 31 });
-    const pedido = t.http.last('getCurtidas.php');
+    const pedido = t.http.last(ROTAS.getCurtidas);
     expect([pedido.method, pedido.params]).toEqual(['GET', [['conta', '57']]]);
     pedido.reply(
       envelope([
@@ -169,7 +170,7 @@ describe('loading the likes from the server', () => {
 
   it('an account without likes stores "[]", so the next start does not ask again', async () => {
     const t = await iniciar();
-    t.http.last('getCurtidas.php').reply(envelope([]));
+    t.http.last(ROTAS.getCurtidas).reply(envelope([]));
     await flush();
     expect(t.store.getItem('curtidas')).toBe('[]');
   });
@@ -179,7 +180,7 @@ describe('loading the likes from the server', () => {
     ['dados not a list', { ok: true, dados: 'x' }],
   ])('a reply with %s changes nothing', async (_caso, body) => {
     const t = await iniciar();
-    t.http.last('getCurtidas.php').reply(body);
+    t.http.last(ROTAS.getCurtidas).reply(body);
     await flush();
     expect(t.store.getItem('curtidas')).toBeNull();
   });
@@ -194,7 +195,7 @@ describe('loading the likes from the server', () => {
     expect(t.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!'],
     ]);
-    expect(t.http.to('getCurtidas.php')).toEqual([]);
+    expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
     expect(cartao(t).estado()).toMatchObject({ gostei: 'false', naoGostei: 'false' });
   });
 });

@@ -1,9 +1,10 @@
 // The like list of the current account: what the cards ask when they are built, what a like or dislike
 // tap records on the server and in the store, and the likes carried over from the old user scheme.
-import { dadosDoEnvelope } from '../feed/imagem';
+import { dadosDoEnvelope, envelopeOk } from '../../protocol/envelope';
+import { ROTAS } from '../../protocol/rotas';
+import { gravar } from '../core/armazenamento';
+import type { Conectividade } from '../core/servidor';
 import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
-import { gravar } from '../shell/armazenamento';
-import type { Conectividade } from '../shell/servidor';
 import type { CardEntry, EstadoCurtida } from './card';
 import { definirCurtida } from './card';
 import { type ListaGuardada, lerLista } from './listas';
@@ -29,7 +30,6 @@ export interface CurtirDeps {
   readonly pendentes: Pick<Pendentes, 'adicionar' | 'aguardando'>;
 }
 
-const MOBILE = '/apps/gargalume/mobile/';
 const ID = /^\d+$/;
 /** A likes reply is read this far: years of likes fit, a reply of millions does not freeze the page. */
 const MAIS_CURTIDAS = 20_000;
@@ -69,10 +69,6 @@ function curtidaGuardada(item: unknown): Curtida | undefined {
   const partes = /^(\d+)-([01])-([01])$/.exec(item);
   if (!partes?.[1] || !partes[2] || !partes[3]) return undefined;
   return { imagem: partes[1], gostei: partes[2], nao_gostei: partes[3] };
-}
-
-function corpoOk(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === true;
 }
 
 export class CURTIR {
@@ -123,8 +119,9 @@ export class CURTIR {
       this.deps.alertas.offline();
       return;
     }
-    const outcome = await this.deps.http.get(`${MOBILE}getCurtidas.php`, [['conta', conta]]).done;
-    const dados = outcome.kind === 'ok' && corpoOk(outcome.body) ? dadosDoEnvelope(outcome.body) : undefined;
+    const outcome = await this.deps.http.get(ROTAS.getCurtidas, [['conta', conta]]).done;
+    const dados =
+      outcome.kind === 'ok' && envelopeOk(outcome.body) ? dadosDoEnvelope(outcome.body) : undefined;
     if (!Array.isArray(dados)) {
       // No list from the server: what waits still shows.
       this.aplicarPendentes();
@@ -152,12 +149,12 @@ export class CURTIR {
       alertas.offline();
       return false;
     }
-    const outcome = await http.get('/brincolas/BrincolaPHP/usuarios2.php', [
+    const outcome = await http.get(ROTAS.usuarios2, [
       ['acao', 'curtidas'],
       ['usuario', usuario],
     ]).done;
     if (outcome.kind !== 'ok') return false;
-    if (!corpoOk(outcome.body)) return true;
+    if (!envelopeOk(outcome.body)) return true;
     const dados = dadosDoEnvelope(outcome.body);
     this.lerGuardada();
     for (const item of Array.isArray(dados) ? dados.slice(0, MAIS_CURTIDAS) : []) {
@@ -169,7 +166,7 @@ export class CURTIR {
       alertas.offline();
       return false;
     }
-    const movidas = await http.post(`${MOBILE}converterCurtidasAntigasEmNovas.php`, [
+    const movidas = await http.post(ROTAS.converterCurtidasAntigasEmNovas, [
       ['conta', conta],
       ['usuario', usuario],
     ]).done;
@@ -232,7 +229,7 @@ export class CURTIR {
    * store refused before); refused, the list stays in memory and the store keeps what it had.
    */
   respondida(outcome: HttpOutcome): void {
-    if (outcome.kind === 'ok' && corpoOk(outcome.body)) this.gravar();
+    if (outcome.kind === 'ok' && envelopeOk(outcome.body)) this.gravar();
   }
 
   private gravarDeCarga(): void {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens, visibleCards } from '../../test/harness';
-import { parseImagens } from '../feed/imagem';
 
 const CONTA = contaGuardada(57);
-const FETCH = 'favoritoGetFavoritos.php';
+const FETCH = ROTAS.favoritoGetFavoritos;
 const HORA = 3_600_000;
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
@@ -62,7 +63,7 @@ describe('favourites', () => {
     t.http.last(FETCH).reply(envelope(imagens(2)));
     await flush();
     void t.app.Favorito.addFavoritos(5);
-    const add = t.http.last('favoritoAdd.php');
+    const add = t.http.last(ROTAS.favoritoAdd);
     expect(add.params).toEqual([
       ['conta', '57'],
       ['imagem', '5'],
@@ -86,12 +87,12 @@ describe('favourites', () => {
     await flush();
     expect(segunda.aborted).toBe(true);
     expect(completion).toHaveBeenCalledWith(undefined);
-    const [remove] = t.http.to('favoritoRemove.php');
+    const [remove] = t.http.to(ROTAS.favoritoRemove);
     expect(remove?.aborted).toBe(false);
-    expect(t.http.to('favoritoAdd.php')).toEqual([]);
+    expect(t.http.to(ROTAS.favoritoAdd)).toEqual([]);
     remove?.reply({ ok: false });
     await flush();
-    expect(t.http.to('favoritoAdd.php')).toHaveLength(1);
+    expect(t.http.to(ROTAS.favoritoAdd)).toHaveLength(1);
     expect(t.app.Favorito.brincolas).toEqual([]);
     expect(progresso()).toBe(false);
   });
@@ -113,12 +114,12 @@ describe('favourites', () => {
     const antigos = '["http://media.test/a.jpg","http://media.test/b.jpg"]';
     const t = await iniciar({ store: { favoritos: antigos } });
     expect(t.http.to(FETCH)).toEqual([]);
-    t.http.last('favoritoAntigoParaNovo.php').reply({ ok: false });
+    t.http.last(ROTAS.favoritoAntigoParaNovo).reply({ ok: false });
     await flush();
     expect(t.store.getItem('favoritos')).toBe(antigos);
 
     await abrirFavoritos(t);
-    const move = t.http.last('favoritoAntigoParaNovo.php');
+    const move = t.http.last(ROTAS.favoritoAntigoParaNovo);
     expect(move.params).toEqual([
       ['conta', '57'],
       ['imagens', antigos],

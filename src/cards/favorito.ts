@@ -1,18 +1,19 @@
 // Favourites and the blocked list. Favourites are kept on the server per account, mirrored here and
 // cached for a day; the blocked list lives on the device only, most recently blocked first.
-import type { CacheStorage } from '../feed/cache';
-import type { ImagemRecord, RecordBloqueado } from '../feed/imagem';
-import { dadosDoEnvelope, mesmoId, parseImagens } from '../feed/imagem';
+
+import { dadosDoEnvelope, envelopeOk } from '../../protocol/envelope';
+import type { ImagemRecord, RecordBloqueado } from '../../protocol/imagem';
+import { mesmoId, parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { _DIA, type CacheStorage } from '../core/cache';
+import { buscarComCache } from '../core/requisicao';
+import { RequestSlot } from '../core/servidor';
 import type { Http, KeyValueStore, Param } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { RequestSlot } from '../shell/servidor';
 import { lerLista } from './listas';
 import type { Mudanca, Pendentes } from './pendentes';
 
-const MOBILE = '/apps/gargalume/mobile/';
-const FETCH = `${MOBILE}favoritoGetFavoritos.php`;
 const CACHE_ID = 'CacheFavoritos';
-const UM_DIA = 24 * 3_600_000;
 /** All favourites come in one reply; this many is far past what a person keeps. */
 const MAIS_FAVORITOS = 2000;
 
@@ -35,10 +36,6 @@ export interface FavoritoDeps {
 }
 
 export type CompletionFavoritos = (lista: readonly ImagemRecord[] | undefined) => void;
-
-function corpoOk(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === true;
-}
 
 export class Favorito {
   brincolas: ImagemRecord[] = [];
@@ -77,27 +74,33 @@ export class Favorito {
     progresso(true);
     // Changes not yet told go first, so the list asked for next already holds them.
     if (pendentes.aguardando('favorito').length > 0) await pendentes.enviar();
-    const url = `${FETCH}?conta=${conta}`;
-    if (cache.isValid(url)) {
-      this.brincolas = this.semRemovidas(parseImagens(cache.getDados(url), MAIS_FAVORITOS));
-      completion?.(this.brincolas);
-      progresso(false);
-      return;
-    }
-    const outcome = await this.enviar(FETCH, [['conta', conta]]);
-    if (outcome.kind === 'aborted') {
-      completion?.(undefined);
-    } else if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
-      const dados = dadosDoEnvelope(outcome.body);
-      if (Array.isArray(dados)) {
+    const resultado = await buscarComCache({
+      cache,
+      chave: `${ROTAS.favoritoGetFavoritos}?conta=${conta}`,
+      cacheId: CACHE_ID,
+      validade: _DIA,
+      lerGuardado: (dados) => ({ lista: parseImagens(dados, MAIS_FAVORITOS), inteira: true }),
+      ler: (corpo) => {
+        const dados = envelopeOk(corpo) ? dadosDoEnvelope(corpo) : undefined;
+        if (!Array.isArray(dados)) return null;
         const lista = parseImagens(dados, MAIS_FAVORITOS);
+        return { lista, inteira: dados.length === 0 || lista.length > 0 };
+      },
+      // Kept only when it parsed into the list it stands for: no favourites at all, or some records.
+      guardar: ({ lista, inteira }) => (inteira ? lista : undefined),
+      pedir: () => this.deps.http.post(ROTAS.favoritoGetFavoritos, [['conta', conta]]),
+      slot: this.slot,
+      usar: ({ lista }, doCache) => {
         this.brincolas = this.semRemovidas(lista);
-        this.deps.marcarFavoritas();
-        // Kept only when it parsed into the list it stands for: no favourites at all, or some records.
-        if (dados.length === 0 || lista.length > 0) cache.addCache(CACHE_ID, url, UM_DIA, lista);
+        if (!doCache) this.deps.marcarFavoritas();
         completion?.(this.brincolas);
-      }
-    } else if (outcome.kind === 'failed') {
+        if (doCache) progresso(false);
+      },
+    });
+    if (resultado.kind === 'ok' && resultado.doCache) return;
+    if (resultado.kind === 'abandonado') {
+      completion?.(undefined);
+    } else if (resultado.kind === 'falhou') {
       falhou?.();
     }
     // Hidden whatever the outcome: a failed fetch must not leave the page spinning.
@@ -106,11 +109,11 @@ export class Favorito {
 
   /** Hands the favourites that earlier versions kept on the device to the server, once. */
   async favoritosAntigoParaNovo(texto: string): Promise<void> {
-    const outcome = await this.enviar(`${MOBILE}favoritoAntigoParaNovo.php`, [
+    const outcome = await this.enviar(ROTAS.favoritoAntigoParaNovo, [
       ['conta', this.deps.conta()],
       ['imagens', texto],
     ]);
-    if (outcome.kind === 'ok' && corpoOk(outcome.body)) {
+    if (outcome.kind === 'ok' && envelopeOk(outcome.body)) {
       try {
         this.deps.store.removeItem('favoritos');
       } catch {
@@ -131,7 +134,7 @@ export class Favorito {
   async excluir(id: number | string): Promise<void> {
     // Dropped before and after: a list reopened while the delete is out must not bring the card back.
     this.deps.minhasMudaram?.();
-    await this.enviar(`${MOBILE}excluirImagem.php`, [
+    await this.enviar(ROTAS.excluirImagem, [
       ['conta', this.deps.conta()],
       ['imagem', String(id)],
     ]);

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 
 const CONTA = contaGuardada(57);
-const MUDANCAS = ['curtir.php', 'favoritoAdd.php', 'favoritoRemove.php'];
+const MUDANCAS = [ROTAS.curtir, ROTAS.favoritoAdd, ROTAS.favoritoRemove];
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, curtidas: '[]', ...options.store } });
   t.start();
   await flush();
   // The start's favourites fetch, answered with an empty list.
-  t.http.last('favoritoGetFavoritos.php').reply(envelope([]));
+  t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
   await flush();
   return t;
 }
@@ -112,7 +113,7 @@ describe('changes made while the server cannot be reached', () => {
     await flush();
     // The account is known from the store: what waited goes out first, in order.
     expect(enviadas(depois)).toEqual(['curtir.php 8 1 0']);
-    depois.http.last('curtir.php').reply(envelope(null));
+    depois.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
     expect(enviadas(depois)).toEqual(['curtir.php 8 1 0', 'favoritoAdd.php 8']);
     expect(cartao(depois, 8).marcas()).toEqual({ gostei: 'true', naoGostei: 'false', favorito: 'true' });
@@ -128,9 +129,9 @@ describe('changes made while the server cannot be reached', () => {
     await flush();
     expect(t.app.Favorito.isFavorite(9)).toBe(false);
     // The remove goes before the fetch; offline, the fetch's list still cannot bring the heart back.
-    t.http.last('favoritoRemove.php').fail(null);
+    t.http.last(ROTAS.favoritoRemove).fail(null);
     await flush();
-    t.http.last('favoritoGetFavoritos.php').reply(envelope(lista));
+    t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope(lista));
     await flush();
     expect(t.app.Favorito.isFavorite(9)).toBe(false);
     expect(cartao(t, 9).marcas().favorito).toBe('false');
@@ -162,7 +163,7 @@ describe('the order and the answers', () => {
   ])('a change answered with %s is kept for later: %s', async (_caso, status, guardada) => {
     const t = await iniciar();
     cartao(t, 4).tocar('gostei');
-    t.http.last('curtir.php').fail(status);
+    t.http.last(ROTAS.curtir).fail(status);
     await flush();
     expect(t.store.json('pendentes') ?? []).toHaveLength(guardada ? 1 : 0);
   });
@@ -170,7 +171,7 @@ describe('the order and the answers', () => {
   it('an ok false answer is the server declining: not sent again, and the like list not stored', async () => {
     const t = await iniciar();
     cartao(t, 6).tocar('gostei');
-    t.http.last('curtir.php').reply({ ok: false });
+    t.http.last(ROTAS.curtir).reply({ ok: false });
     await flush();
     t.device.fire('online');
     await flush();
@@ -185,9 +186,9 @@ describe('the order and the answers', () => {
     cartao(t, 2).tocar('gostei');
     await flush();
     expect(enviadas(t)).toEqual([]);
-    t.http.last('contaRegistrarUuid.php').reply(envelope({ id: 70 }));
+    t.http.last(ROTAS.contaRegistrarUuid).reply(envelope({ id: 70 }));
     await flush();
-    expect(t.http.last('curtir.php').params[0]).toEqual(['conta', '70']);
+    expect(t.http.last(ROTAS.curtir).params[0]).toEqual(['conta', '70']);
   });
 
   it('an unreadable stored queue is left out; the app starts and new changes go through', async () => {

@@ -3,10 +3,11 @@
 // it, so a change made while the server cannot be reached reaches it later (the next start, the
 // network back) instead of being lost, and quick taps never abandon one another: one is sent at a
 // time, each after the one before.
-import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
 
-const MOBILE = '/apps/gargalume/mobile/';
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
+
 const CHAVE = 'pendentes';
 /**
  * Past this many waiting changes, each brincola keeps only its latest like change and its latest
@@ -93,8 +94,7 @@ export class Pendentes {
       // Before the registration's reply there is no account to tell; the start sends them then.
       if (conta === '') return;
       const mudanca = this.fila[0] as Mudanca;
-      const outcome = await this.deps.http.post(`${MOBILE}${mudanca.tipo}.php`, parametros(conta, mudanca))
-        .done;
+      const outcome = await this.deps.http.post(ROTAS[mudanca.tipo], parametros(conta, mudanca)).done;
       if (outcome.kind === 'aborted' || naoChegou(outcome)) return;
       // Taken off only now: a change made while this one was out went in behind it.
       if (this.fila[0] === mudanca) this.fila.shift();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ImagemRecord } from '../../protocol/imagem';
 import { buildTestApp, imagens } from '../../test/harness';
-import type { ImagemRecord } from '../feed/imagem';
 import type { CardEntry } from './card';
 
 function montar() {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 
-const FEED = 'imagensPorCategoria.php';
+const FEED = ROTAS.imagensPorCategoria;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,13 +2,13 @@
 // likes, menu, favourites and registration requests and before the rest of the app is built. The app
 // then takes this request over as the feed's own, so what the user sees keeps its order.
 
+import { parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
+import { linguagemGuardada } from '../core/armazenamento';
+import { CacheStorage } from '../core/cache';
 import { idiomaDaInterface, linguagemDoIdioma } from '../locale/idioma';
 import type { Device, HttpCall, KeyValueStore, Param, Plataforma } from '../platform/types';
-import { linguagemGuardada } from '../shell/armazenamento';
-import { CacheStorage } from './cache';
-import { parseImagens } from './imagem';
 
-export const PATH_CATEGORIA = '/apps/gargalume/mobile/imagensPorCategoria.php';
 export const LIMITE_PAGINA = 30;
 
 /** A request sent ahead, with the lookup key of the load it stands for. */
@@ -51,9 +51,9 @@ export function anteciparPrimeiraPagina(
   cache: CacheStorage,
 ): PedidoAntecipado | null {
   const params = paramsDaCategoria('home', 'novo', linguagemInicial(plataforma.store, plataforma.device), 0);
-  const chave = chaveDeBusca(PATH_CATEGORIA, params);
+  const chave = chaveDeBusca(ROTAS.imagensPorCategoria, params);
   if (cache.isValid(chave) && parseImagens(cache.getDados(chave)).length > 0) return null;
-  return { chave, call: plataforma.http.get(PATH_CATEGORIA, params) };
+  return { chave, call: plataforma.http.get(ROTAS.imagensPorCategoria, params) };
 }
 
 /** The browser start's first steps: the cache loaded, then the first page asked for. */

@@ -1,12 +1,14 @@
 // Replies that are "ok" but unusable, oversized, or that never move on: nothing unusable is cached, no
 // reply costs more than a page, and a search stops when its pages bring nothing new.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseImagens } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
 import { FakeHttp } from '../../test/fakes/http';
 import { FakeBrowser } from '../../test/fakes/services';
 import { FakeStore } from '../../test/fakes/store';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 import { AdTavirel } from '../ads/adtavirel';
-import { parseImagens } from './imagem';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
@@ -17,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function tagsRequest(t: Awaited<ReturnType<typeof startTestApp>>) {
-  const pedido = t.http.to('index.php').find((r) => r.url.includes('categoria=tags'));
+  const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   return pedido;
 }
@@ -36,11 +38,11 @@ describe('only what parsed into a usable value is cached', () => {
 
   it('favourites: a list of no records is not kept, an empty list is', async () => {
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { conta: JSON.stringify({ id: 57 }) } });
-    t.http.last('favoritoGetFavoritos.php').reply(envelope([{ nada: 1 }, 'x', null]));
+    t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([{ nada: 1 }, 'x', null]));
     await flush();
     expect(t.store.data.has('CacheFavoritos')).toBe(false);
     const busca = t.app.Favorito.getFavoritosBanco('57');
-    t.http.last('favoritoGetFavoritos.php').reply(envelope([]));
+    t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
     await busca;
     expect(t.store.data.has('CacheFavoritos')).toBe(true);
   });
@@ -48,7 +50,7 @@ describe('only what parsed into a usable value is cached', () => {
   it('a feed page is kept as the records that parsed, not as the reply came', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const [bom] = imagens(1);
-    t.http.last('imagensPorCategoria.php').reply(envelope([bom, { id: 'x' }, 42]));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope([bom, { id: 'x' }, 42]));
     await flush();
     const chave = t.app.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
     expect((t.store.json(chave ?? '') as { dados: unknown[] }).dados).toEqual([
@@ -61,7 +63,7 @@ describe('only what parsed into a usable value is cached', () => {
     const store = new FakeStore({
       CacheAdTavirel: JSON.stringify({
         id: 'AdTavirel',
-        url: '/adTavirel/?appkey=g&lang=pt&platform=android',
+        url: `${ROTAS.adTavirel}?appkey=g&lang=pt&platform=android`,
         time: Date.now() + 9e6,
         dados: [],
       }),
@@ -75,7 +77,7 @@ describe('only what parsed into a usable value is cached', () => {
     });
     Object.assign(ads, { appKey: 'g', lang: 'pt', platform: 'android' });
     ads.init();
-    const pedido = http.last('/adTavirel/');
+    const pedido = http.last(ROTAS.adTavirel);
     pedido.reply({
       ok: true,
       telaCheia: [{ img: 'javascript:alert(1)', url: 'https://x.test' }, { img: 3 }],
@@ -113,7 +115,7 @@ describe('a feed reply that is no page of records', () => {
     ['an empty list, the end of the feed', { ok: true, msg: [], dados: [] }, false],
   ])('%s: failure notice %s', async (_caso, body, falha) => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.http.last('imagensPorCategoria.php').reply(body);
+    t.http.last(ROTAS.imagensPorCategoria).reply(body);
     await flush();
     expect(document.querySelector('[data-timeline="novo"] .aviso-falha') !== null).toBe(falha);
     // Failed or at its end, the load is over: no spinner stays.
@@ -126,18 +128,18 @@ describe('a search whose server ignores inicio', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.pesquisar('gato');
     const pagina = imagens(4);
-    t.http.last('imagensPorPesquisa.php').reply(envelope(pagina));
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(2);
-    t.http.last('imagensPorPesquisa.php').reply(envelope(pagina));
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(2);
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(2);
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(2);
     expect(visibleCards('pesquisar')).toHaveLength(4);
 
     // A new search starts afresh.
     t.app.TIMELINE.pesquisar('rato');
-    t.http.last('imagensPorPesquisa.php').reply(envelope(imagens(2)));
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(2)));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.http.to('imagensPorPesquisa.php')).toHaveLength(4);
+    expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(4);
   });
 });

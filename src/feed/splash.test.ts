@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
 import { DICAS_EN, DICAS_PT } from '../locale/strings';
 
-const FEED = 'imagensPorCategoria.php';
+const FEED = ROTAS.imagensPorCategoria;
 
 function tela() {
   const overlay = document.querySelector<HTMLElement>('#splashDicas') as HTMLElement;

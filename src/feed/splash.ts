@@ -1,7 +1,7 @@
 // The tip splash: covers the screen with a random tip while more brincolas load.
-import type { Camadas } from '../shell/camadas';
-import { exigir } from '../shell/dom';
-import type { Conectividade } from '../shell/servidor';
+import type { Camadas } from '../core/camadas';
+import { exigir } from '../core/dom';
+import type { Conectividade } from '../core/servidor';
 
 const MOSTRAR_FECHAR = 6000;
 /** Drawn over everything, as the dialogs are: a page opened meanwhile goes beneath it. */

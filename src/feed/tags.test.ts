@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
@@ -10,8 +11,8 @@ import {
 } from '../../test/harness';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
-const PESQUISA = 'imagensPorPesquisa.php';
-const TAGS_URL = '/brincolas/BrincolaPHP/index.php?categoria=tags&lang=pt-br';
+const PESQUISA = ROTAS.imagensPorPesquisa;
+const TAGS_URL = `${ROTAS.indice}?categoria=tags&lang=pt-br`;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
 const campo = () => $('#campoPesquisa') as HTMLInputElement;
@@ -23,12 +24,12 @@ const tagsDaPagina = () =>
 const sugestoes = () => [...document.querySelectorAll('#sugestoesPesquisa button')].map((b) => b.textContent);
 
 function tagsRequests<T extends { url: string }>(t: { http: { to(s: string): T[] } }): T[] {
-  return t.http.to('index.php').filter((r) => r.url.includes('categoria=tags'));
+  return t.http.to(ROTAS.indice).filter((r) => r.url.includes('categoria=tags'));
 }
 
 async function comTags(resposta: unknown, options = {}) {
   const t = await startTestApp({ ...NO_NAVEGADOR, ...options });
-  const pedido = t.http.to('index.php').find((r) => r.url.includes('categoria=tags'));
+  const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   pedido.reply(resposta);
   await flush();
@@ -117,7 +118,7 @@ describe('tag list', () => {
     lista.value = 'en-us';
     lista.dispatchEvent(new Event('change'));
     const novo = tagsRequests(t).at(-1);
-    expect(novo?.url).toBe('/brincolas/BrincolaPHP/index.php?categoria=tags&lang=en-us');
+    expect(novo?.url).toBe(`${ROTAS.indice}?categoria=tags&lang=en-us`);
     novo?.reply({ cat: 2 });
     await flush();
     antigo?.reply({ gato: 9 });

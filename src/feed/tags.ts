@@ -1,11 +1,13 @@
 // The tag list of the tags page (`Tags`) and the search panel of the main header (`Pesquisa`).
-import type { Http } from '../platform/types';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade } from '../shell/servidor';
-import type { CacheStorage } from './cache';
-import { _DIA } from './cache';
 
-const PATH_TAGS = '/brincolas/BrincolaPHP/index.php';
+import { ROTAS } from '../../protocol/rotas';
+import type { CacheStorage } from '../core/cache';
+import { _DIA } from '../core/cache';
+import { exigir } from '../core/dom';
+import { buscarComCache } from '../core/requisicao';
+import type { Alertas, Conectividade } from '../core/servidor';
+import type { Http } from '../platform/types';
+
 const WHOLE = /^\d+$/;
 
 /** A tag with its count, in the order the tags page lists them. */
@@ -107,27 +109,22 @@ export class Tags {
     }
     const lang = this.deps.lang();
     const pedido = ++this.pedido;
-    const url = `${PATH_TAGS}?categoria=tags&lang=${lang}`;
-    if (cache.isValid(url)) {
-      const mapa = mapaDeTags(cache.getDados(url));
-      if (mapa) {
-        this.montar(mapa);
-        return;
-      }
-    }
-    const outcome = await http.get(PATH_TAGS, [
-      ['categoria', 'tags'],
-      ['lang', lang],
-    ]).done;
-    if (pedido !== this.pedido) return;
-    if (outcome.kind === 'ok') {
-      const mapa = mapaDeTags(outcome.body);
-      if (!mapa) return;
-      this.montar(mapa);
-      cache.addCache(`Tags-${lang}`, url, _DIA, mapa);
-    } else if (outcome.kind === 'failed') {
-      alertas.falha();
-    }
+    await buscarComCache({
+      alertas,
+      cache,
+      chave: `${ROTAS.indice}?categoria=tags&lang=${lang}`,
+      cacheId: `Tags-${lang}`,
+      validade: _DIA,
+      ler: mapaDeTags,
+      pedir: () =>
+        http.get(ROTAS.indice, [
+          ['categoria', 'tags'],
+          ['lang', lang],
+        ]),
+      vigente: () => pedido === this.pedido,
+      marcadorDeFalha: '',
+      usar: (mapa) => this.montar(mapa),
+    });
   }
 
   private montar(mapa: Record<string, unknown>): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
@@ -11,7 +12,7 @@ import {
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
-const FEED = 'imagensPorCategoria.php';
+const FEED = ROTAS.imagensPorCategoria;
 
 function param(url: string, name: string): string | null {
   return new URLSearchParams(url.split('?')[1]).get(name);
@@ -165,7 +166,7 @@ describe('tabs and requests in flight', () => {
     const entry = t.store.json('Imagens-home-novo-pt-br-0-30') as Record<string, unknown>;
     expect(Object.keys(entry)).toEqual(['id', 'url', 'time', 'dados']);
     expect(entry.url).toBe(
-      '/apps/gargalume/mobile/imagensPorCategoria.php?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30',
+      `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
     );
     expect(entry.time).toBe(Date.now() + 5 * 60_000);
     expect(entry.dados).toEqual(records);
@@ -181,16 +182,14 @@ describe('tabs and requests in flight', () => {
   it('sends a search text as one value while the lookup key keeps it as typed', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.pesquisar('a&b=c');
-    const req = t.http.last('imagensPorPesquisa.php');
+    const req = t.http.last(ROTAS.imagensPorPesquisa);
     expect(req.params[0]).toEqual(['query', 'a&b=c']);
     expect(new URLSearchParams(req.url.split('?')[1]).get('query')).toBe('a&b=c');
     expect(t.analytics.events).toContainEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', 'a&b=c']);
     req.reply(envelope(imagens(2)));
     await flush();
     expect(
-      t.app.CacheStorage.isValid(
-        '/apps/gargalume/mobile/imagensPorPesquisa.php?query=a&b=c&lang=pt-br&inicio=0&limit=30',
-      ),
+      t.app.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
     ).toBe(true);
   });
 });
@@ -278,7 +277,7 @@ describe('entry points', () => {
   it('"Minhas Brincolas" keeps the tabs on own uploads, with the account lookup under the category path', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.app.TIMELINE.minhasBrincolas();
-    const req = t.http.last('imagensPorConta.php');
+    const req = t.http.last(ROTAS.imagensPorConta);
     expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
     req.reply(envelope([]));
     await flush();
@@ -288,11 +287,11 @@ describe('entry points', () => {
     );
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
-    expect(t.http.last().path).toContain('imagensPorConta.php');
+    expect(t.http.last().path).toContain(ROTAS.imagensPorConta);
     t.http.last().reply(envelope(imagens(2)));
     await flush();
     expect(t.store.json('Imagens-Conta--melhores-0-30')).toMatchObject({
-      url: '/apps/gargalume/mobile/imagensPorCategoria.php?conta=&aba=melhores&inicio=0&limit=30',
+      url: `${ROTAS.imagensPorCategoria}?conta=&aba=melhores&inicio=0&limit=30`,
     });
   });
 });
@@ -303,7 +302,7 @@ describe('top pages', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     document.querySelector<HTMLElement>('[data-menu="topDiario"]')?.click();
     await flush();
-    const req = t.http.last('imagensTopDoDia.php');
+    const req = t.http.last(ROTAS.imagensTopDoDia);
     expect(req.params).toEqual([['data', '2026-12-23']]);
     expect(document.querySelector<HTMLElement>('#loaderTopDiario')?.hidden).toBe(false);
     req.reply(envelope([]));
@@ -316,7 +315,7 @@ describe('top pages', () => {
     document.querySelector<HTMLElement>('#voltarPagina')?.click();
     document.querySelector<HTMLElement>('[data-menu="topDasTops"]')?.click();
     await flush();
-    t.http.last('imagensTopDasTops.php').reply(envelope(imagens(20)));
+    t.http.last(ROTAS.imagensTopDasTops).reply(envelope(imagens(20)));
     await vi.advanceTimersByTimeAsync(500);
     scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
     t.app.TIMELINE.verificarScroll();
@@ -336,7 +335,7 @@ describe('top navigators', () => {
 });
 
 describe('search follow-ups, overlapping pages and failures', () => {
-  const BUSCA = 'imagensPorPesquisa.php';
+  const BUSCA = ROTAS.imagensPorPesquisa;
 
   it('a search page whose records are all filtered out asks for the next one, and stops at the end', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
@@ -436,7 +435,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
   });
 
   it('a favourites page whose list cannot be fetched says so there, and its try-again control fetches it', async () => {
-    const FAVORITOS = 'favoritoGetFavoritos.php';
+    const FAVORITOS = ROTAS.favoritoGetFavoritos;
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     t.http.last(FAVORITOS).fail(null);
@@ -472,7 +471,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
 });
 
 describe('the end of a list, the more button and the spinner', () => {
-  const BUSCA = 'imagensPorPesquisa.php';
+  const BUSCA = ROTAS.imagensPorPesquisa;
   const mais = () => document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
   const loader = () => document.querySelector<HTMLElement>('#feedLoader') as HTMLElement;
   const fim = (timeline: string) =>

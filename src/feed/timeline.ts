@@ -1,22 +1,19 @@
 // The lists of brincolas the user scrolls: the four feed tabs (and the own-uploads area) of the main
 // screen, and the lists of the favourites, blocked, search and top pages. Pages of records come from
 // the server through the response cache; cards reach the screen a few at a time.
-import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
-import { gravar, linguagemGuardada } from '../shell/armazenamento';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade } from '../shell/servidor';
-import { RequestSlot } from '../shell/servidor';
+import { ABAS, type Aba } from '../../protocol/abas';
+import { dadosDoEnvelope } from '../../protocol/envelope';
+import { type ImagemRecord, parseImagens, type RecordBloqueado } from '../../protocol/imagem';
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, linguagemGuardada } from '../core/armazenamento';
+import { _MINUTO, type CacheStorage } from '../core/cache';
+import { exigir } from '../core/dom';
+import { buscarComCache } from '../core/requisicao';
+import type { Alertas, Conectividade } from '../core/servidor';
+import { RequestSlot } from '../core/servidor';
+import type { Analytics, Http, HttpCall, KeyValueStore, Param } from '../platform/types';
 import { Afastamento } from './afastamento';
-import type { CacheStorage } from './cache';
-import type { ImagemRecord, RecordBloqueado } from './imagem';
-import { dadosDoEnvelope, parseImagens } from './imagem';
-import {
-  chaveDeBusca as chaveDe,
-  LIMITE_PAGINA,
-  PATH_CATEGORIA,
-  type PedidoAntecipado,
-  paramsDaCategoria,
-} from './primeira';
+import { chaveDeBusca as chaveDe, LIMITE_PAGINA, type PedidoAntecipado, paramsDaCategoria } from './primeira';
 
 export const NOMES_TIMELINES = [
   'novo',
@@ -33,8 +30,7 @@ export const NOMES_TIMELINES = [
 ] as const;
 export type NomeTimeline = (typeof NOMES_TIMELINES)[number];
 
-export const ABAS = ['novo', 'popular', 'sorte', 'melhores'] as const;
-export type Aba = (typeof ABAS)[number];
+export type { Aba };
 
 /** Timelines that belong to a page rather than to the main feed. */
 export const TIMELINES_DE_PAGINA: readonly string[] = [
@@ -46,7 +42,6 @@ export const TIMELINES_DE_PAGINA: readonly string[] = [
   'topDiario',
 ];
 
-const MINUTO = 60_000;
 const ESPERA_EXIBICAO = 500;
 const MARGEM_SCROLL = 100;
 
@@ -152,11 +147,19 @@ function chaveDeBusca(carga: Carga): string {
   return chaveDe(carga.pathDaChave ?? carga.path, carga.params);
 }
 
-const MOBILE = '/apps/gargalume/mobile/';
-
 /** The number of entries a page's `dados` held, records the app could not read included. */
 function recebidosEm(dados: unknown): number {
   return Array.isArray(dados) ? dados.length : 0;
+}
+
+/** A page of records, with how many entries came, records the app could not read included. */
+interface Pagina {
+  readonly registros: ImagemRecord[];
+  readonly recebidos: number;
+}
+
+function paginaDe(dados: unknown): Pagina {
+  return { registros: parseImagens(dados), recebidos: recebidosEm(dados) };
 }
 
 /**
@@ -212,10 +215,10 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { categoria, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: PATH_CATEGORIA,
+      path: ROTAS.imagensPorCategoria,
       params: paramsDaCategoria(categoria, alvo, lang, inicio),
       cacheId: `Imagens-${categoria}-${alvo}-${this.deps.locale.lang}-${inicio}-${limit}`,
-      validade: 5 * MINUTO,
+      validade: 5 * _MINUTO,
       repetir: () => this.getImagensCategoria(alvo),
     });
   }
@@ -225,7 +228,7 @@ export class TIMELINE {
     const conta = this.deps.conta();
     const { limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorConta.php`,
+      path: ROTAS.imagensPorConta,
       params: [
         ['conta', conta],
         ['aba', alvo],
@@ -234,8 +237,8 @@ export class TIMELINE {
       ],
       cacheId: `Imagens-Conta-${conta}-${alvo}-${inicio}-${limit}`,
       // The own-uploads entries are looked up under the category path, as they always have been.
-      pathDaChave: `${MOBILE}imagensPorCategoria.php`,
-      validade: 5 * MINUTO,
+      pathDaChave: ROTAS.imagensPorCategoria,
+      validade: 5 * _MINUTO,
       avisaVazio: true,
       repetir: () => this.getImagensConta(alvo),
     });
@@ -247,7 +250,7 @@ export class TIMELINE {
     const inicio = this.proximoInicio(alvo);
     const { query, lang, limit } = this;
     this.iniciarCarga(alvo, {
-      path: `${MOBILE}imagensPorPesquisa.php`,
+      path: ROTAS.imagensPorPesquisa,
       params: [
         ['query', query],
         ['lang', lang],
@@ -255,7 +258,7 @@ export class TIMELINE {
         ['limit', String(limit)],
       ],
       cacheId: `Imagens-${query}-${this.deps.locale.lang}-${inicio}-${limit}`,
-      validade: 60 * MINUTO,
+      validade: 60 * _MINUTO,
       pesquisa: true,
       repetir: () => this.getImagensPesquisa(),
     });
@@ -263,10 +266,10 @@ export class TIMELINE {
 
   getImagensTopDasTops(): void {
     this.iniciarCarga('topDasTops', {
-      path: `${MOBILE}imagensTopDasTops.php`,
+      path: ROTAS.imagensTopDasTops,
       params: [],
       cacheId: 'Imagens-TopDasTops',
-      validade: 60 * MINUTO,
+      validade: 60 * _MINUTO,
       repetir: () => this.getImagensTopDasTops(),
     });
   }
@@ -274,10 +277,10 @@ export class TIMELINE {
   getImagensTopDoDia(): void {
     const data = this.deps.datasTop().dia;
     this.iniciarCarga('topDiario', {
-      path: `${MOBILE}imagensTopDoDia.php`,
+      path: ROTAS.imagensTopDoDia,
       params: [['data', data]],
       cacheId: `Imagens-TopDoDia-${data}`,
-      validade: 60 * MINUTO,
+      validade: 60 * _MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopDiario'),
       repetir: () => this.getImagensTopDoDia(),
@@ -287,10 +290,10 @@ export class TIMELINE {
   getImagensTopDaSemana(): void {
     const data = this.deps.datasTop().semana;
     this.iniciarCarga('topSemanal', {
-      path: `${MOBILE}imagensTopDaSemana.php`,
+      path: ROTAS.imagensTopDaSemana,
       params: [['data', data]],
       cacheId: `Imagens-topSemanal-${data}`,
-      validade: 60 * MINUTO,
+      validade: 60 * _MINUTO,
       avisaVazio: true,
       loader: document.querySelector<HTMLElement>('#loaderTopSemanal'),
       repetir: () => this.getImagensTopDaSemana(),
@@ -364,48 +367,52 @@ export class TIMELINE {
     }
     this.imagensCarregadas = false;
 
-    const { cache } = this.deps;
-    if (cache.isValid(url)) {
-      const dadosGuardados = cache.getDados(url);
-      const registros = parseImagens(dadosGuardados);
-      if (registros.length > 0) {
-        this.imagensCarregadas = true;
-        loader.hidden = true;
-        this.entregar(alvo, registros, recebidosEm(dadosGuardados));
-        setTimeout(() => this.deps.splash.fechar(), 5000);
-        return;
-      }
-    }
-
-    if (carga.pesquisa) this.deps.analytics.trackEvent('Pesquisar', 'Pesquisar', 'Pesquisar', this.query);
-
     const http = this.deps.http;
-    // A list replaced while the request was out (another day, a new search, a tab tapped again) is
-    // not the one it was asked for: a cache hit there does not abandon this request.
-    const lista = this.timelines.get(alvo);
-    const antecipado = this.tomarAntecipado(url);
-    const outcome = await this.slot.run(() => antecipado ?? http.get(carga.path, carga.params));
-    if (outcome.kind === 'aborted') return;
-    if (this.timelines.get(alvo) !== lista) {
+    let lista: Timeline | undefined;
+    let antecipado: HttpCall | null = null;
+    const resultado = await buscarComCache<Pagina>({
+      cache: this.deps.cache,
+      chave: url,
+      cacheId: carga.cacheId,
+      validade: carga.validade,
+      lerGuardado: (dados) => {
+        const pagina = paginaDe(dados);
+        return pagina.registros.length > 0 ? pagina : null;
+      },
+      ler: (corpo) => (respostaUtil(corpo) ? paginaDe(dadosDoEnvelope(corpo)) : null),
+      // What parsed, not the reply as it came: the entry then holds only records a later start can use.
+      guardar: ({ registros }) => (registros.length > 0 ? registros : undefined),
+      antesDoPedido: () => {
+        if (carga.pesquisa) this.deps.analytics.trackEvent('Pesquisar', 'Pesquisar', 'Pesquisar', this.query);
+        // A list replaced while the request was out (another day, a new search, a tab tapped again) is
+        // not the one it was asked for: a cache hit there does not abandon this request.
+        lista = this.timelines.get(alvo);
+        antecipado = this.tomarAntecipado(url);
+      },
+      pedir: () => antecipado ?? http.get(carga.path, carga.params),
+      slot: this.slot,
+      vigente: () => this.timelines.get(alvo) === lista,
+      usar: ({ registros, recebidos }, doCache) => {
+        if (doCache || registros.length > 0) {
+          this.imagensCarregadas = true;
+          loader.hidden = true;
+          this.entregar(alvo, registros, recebidos);
+        } else {
+          if (carga.avisaVazio) this.deps.notificar('str044');
+          this.chegouAoFim(alvo, !carga.avisaVazio);
+        }
+      },
+    });
+    if (resultado.kind === 'abandonado') return;
+    if (resultado.kind === 'superado') {
       terminou();
       return;
     }
-    if (outcome.kind === 'ok' && !respostaUtil(outcome.body)) {
-      this.falhou(alvo, loader, carga);
-    } else if (outcome.kind === 'ok') {
-      const dados = dadosDoEnvelope(outcome.body);
-      const registros = parseImagens(dados);
-      if (registros.length > 0) {
-        this.imagensCarregadas = true;
-        // What parsed, not the reply as it came: the entry then holds only records a later start can use.
-        cache.addCache(carga.cacheId, url, carga.validade, registros);
-        loader.hidden = true;
-        this.entregar(alvo, registros, recebidosEm(dados));
-      } else {
-        if (carga.avisaVazio) this.deps.notificar('str044');
-        this.chegouAoFim(alvo, !carga.avisaVazio);
-      }
-    } else if (outcome.kind === 'failed') {
+    if (resultado.kind === 'ok' && resultado.doCache) {
+      setTimeout(() => this.deps.splash.fechar(), 5000);
+      return;
+    }
+    if (resultado.kind === 'inutil' || resultado.kind === 'falhou') {
       this.falhou(alvo, loader, carga);
     }
     terminou();

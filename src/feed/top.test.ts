@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 import { Ads } from '../ads/ads';
 
@@ -7,8 +8,8 @@ vi.stubEnv('TZ', 'America/Sao_Paulo');
 afterAll(() => vi.unstubAllEnvs());
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
-const DIA = 'imagensTopDoDia.php';
-const SEMANA = 'imagensTopDaSemana.php';
+const DIA = ROTAS.imagensTopDoDia;
+const SEMANA = ROTAS.imagensTopDaSemana;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel) as HTMLElement;
 const texto = (sel: string) => $(sel).textContent;
@@ -214,7 +215,7 @@ describe('day and week navigators', () => {
 });
 
 describe('tops list of one brincola', () => {
-  const TOP = 'top.php';
+  const TOP = ROTAS.top;
   const linhas = () =>
     [...document.querySelectorAll('#listaTopsBrincola > li')].map((secao) => ({
       titulo: secao.querySelector('h3')?.textContent?.trim() ?? secao.textContent,
@@ -250,7 +251,7 @@ describe('tops list of one brincola', () => {
     const pronto = t.app.Top.getTops(42);
     expect($('#loaderTopsBrincola').hidden).toBe(false);
     const pedido = t.http.last(TOP);
-    expect(pedido.path).toBe('/brincolas/BrincolaPHP/top.php');
+    expect(pedido.path).toBe(ROTAS.top);
     expect(pedido.params).toEqual([
       ['acao', 'getTops'],
       ['imagem', '42'],
@@ -290,12 +291,12 @@ describe("a card's trophy", () => {
   it('opens the tops list of its brincola over the feed, or in place of an open page, and back returns there', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const [registro] = imagens(1);
-    t.http.last('imagensPorCategoria.php').reply(envelope([registro]));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope([registro]));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-timeline="novo"] [data-acao="trofeu"]').click();
     expect($('#paginaTop').hidden).toBe(false);
     expect($('#tituloPagina').textContent).toBe('Top Diário');
-    expect(t.http.last('top.php').params).toEqual([
+    expect(t.http.last(ROTAS.top).params).toEqual([
       ['acao', 'getTops'],
       ['imagem', String(registro?.id)],
     ]);
@@ -303,7 +304,7 @@ describe("a card's trophy", () => {
     expect(t.app.Paginas.ativo).toBe(false);
 
     t.app.Pesquisa.pesquisar('gato');
-    t.http.last('imagensPorPesquisa.php').reply(envelope(imagens(3)));
+    t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-timeline="pesquisar"] [data-acao="trofeu"]').click();
     expect($('#paginaTop').hidden).toBe(false);
@@ -315,12 +316,12 @@ describe("a card's trophy", () => {
 
   it('offline: the offline alert and nothing opens', async () => {
     const t = await startTestApp({ nativo: true });
-    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(1)));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(1)));
     await vi.advanceTimersByTimeAsync(500);
     t.device.connection = 'none';
     $('[data-timeline="novo"] [data-acao="trofeu"]').click();
     expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
     expect($('#paginaTop').hidden).toBe(true);
-    expect(t.http.to('top.php')).toHaveLength(0);
+    expect(t.http.to(ROTAS.top)).toHaveLength(0);
   });
 });

@@ -1,9 +1,12 @@
 // The tops: the chosen day and week of the daily and weekly pages with their navigators
 // (`PAINEL_TOP`), and the list of days and weeks in which one brincola was among the tops (`Top`).
+
+import { ROTAS } from '../../protocol/rotas';
+import { parseTops, type TopEntry } from '../../protocol/top';
+import { exigir } from '../core/dom';
+import { criarIcone } from '../core/icone';
+import type { Util } from '../core/util';
 import type { Dialogs, Http } from '../platform/types';
-import { exigir } from '../shell/dom';
-import { criarIcone } from '../shell/icone';
-import type { Util } from '../shell/util';
 
 export interface PainelTopDeps {
   readonly util: Util;
@@ -80,37 +83,11 @@ export class PAINEL_TOP {
   }
 }
 
-/** One day or week in which a brincola was among the tops. */
-export interface TopEntry {
-  readonly data_diaBR: string;
-  /** Non-empty for a weekly top. */
-  readonly data_finalsemana?: string;
-  readonly data_finalsemanaBR?: string;
-}
-
-/** The entries of a tops list reply; anything that is not an entry is left out. */
-export function parseTops(body: unknown): TopEntry[] {
-  if (!Array.isArray(body)) return [];
-  const lista: TopEntry[] = [];
-  for (const item of body) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { data_diaBR, data_finalsemana, data_finalsemanaBR } = item as Record<string, unknown>;
-    if (typeof data_diaBR !== 'string') continue;
-    lista.push({
-      data_diaBR,
-      data_finalsemana: typeof data_finalsemana === 'string' ? data_finalsemana : '',
-      data_finalsemanaBR: typeof data_finalsemanaBR === 'string' ? data_finalsemanaBR : '',
-    });
-  }
-  return lista;
-}
-
 export interface TopDeps {
   readonly http: Http;
   readonly dialogs: Dialogs;
 }
 
-const PATH_TOP = '/brincolas/BrincolaPHP/top.php';
 const NUNCA_TOP = 'Está Brincola Ainda Não é Top.';
 
 export class Top {
@@ -132,7 +109,7 @@ export class Top {
     const pedido = ++this.pedido;
     this.lista.replaceChildren();
     this.spinner.hidden = false;
-    const outcome = await this.deps.http.get(PATH_TOP, [
+    const outcome = await this.deps.http.get(ROTAS.top, [
       ['acao', 'getTops'],
       ['imagem', String(imagem)],
     ]).done;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import type { TestAppOptions } from '../../test/harness';
 import { buildTestApp, contaGuardada, envelope, flush } from '../../test/harness';
 import type { HttpOutcome } from '../platform/types';
 
-const REGISTRO = 'contaRegistrarUuid.php';
+const REGISTRO = ROTAS.contaRegistrarUuid;
 
 function notificacao(): string | null {
   const dialogo = document.querySelector<HTMLDialogElement>('#dialogoNotificacao');
@@ -61,7 +62,7 @@ describe('registration at the first start', () => {
     const t = await iniciar({ store: { conta: contaGuardada(57) } });
     expect(t.http.to(REGISTRO)).toEqual([]);
     expect(t.app.Conta.id).toBe('57');
-    expect(t.http.last('getCurtidas.php').params).toEqual([['conta', '57']]);
+    expect(t.http.last(ROTAS.getCurtidas).params).toEqual([['conta', '57']]);
     expect(notificacao()).toBeNull();
   });
 
@@ -116,49 +117,49 @@ describe('the old user record', () => {
   it('with an account: old likes fetched and moved, brincolas converted, the record dropped', async () => {
     const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
     expect(t.http.to(REGISTRO)).toEqual([]);
-    expect(t.http.last('usuarios2.php').params).toEqual([
+    expect(t.http.last(ROTAS.usuarios2).params).toEqual([
       ['acao', 'curtidas'],
       ['usuario', '9'],
     ]);
-    expect(t.http.last('converterMinhasBrincolasAntigasParaNova.php').params).toEqual([
+    expect(t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).params).toEqual([
       ['conta', '57'],
       ['usuario', '9'],
     ]);
     // Until the old likes are in and their move went out, the record stays.
     expect(t.store.getItem('usuario')).toBe(USUARIO);
-    t.http.last('usuarios2.php').reply(envelope([{ i: 1234, g: 1, n: 0 }]));
+    t.http.last(ROTAS.usuarios2).reply(envelope([{ i: 1234, g: 1, n: 0 }]));
     await flush();
-    expect(t.http.last('converterCurtidasAntigasEmNovas.php').params).toEqual([
+    expect(t.http.last(ROTAS.converterCurtidasAntigasEmNovas).params).toEqual([
       ['conta', '57'],
       ['usuario', '9'],
     ]);
     expect(t.store.json('curtidas')).toEqual(['1234-1-0']);
     // Until the server has answered both moves, the record stays.
     expect(t.store.getItem('usuario')).toBe(USUARIO);
-    t.http.last('converterCurtidasAntigasEmNovas.php').reply(envelope(null));
-    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply(envelope(null));
+    t.http.last(ROTAS.converterCurtidasAntigasEmNovas).reply(envelope(null));
+    t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply(envelope(null));
     await flush();
     expect(t.store.getItem('usuario')).toBeNull();
   });
 
   it('without an account: the conversions wait for the registration and carry its number', async () => {
     const t = await iniciar({ store: { usuario: USUARIO } });
-    expect(t.http.to('usuarios2.php')).toEqual([]);
-    expect(t.http.to('converterMinhasBrincolasAntigasParaNova.php')).toEqual([]);
+    expect(t.http.to(ROTAS.usuarios2)).toEqual([]);
+    expect(t.http.to(ROTAS.converterMinhasBrincolasAntigasParaNova)).toEqual([]);
     t.http.last(REGISTRO).reply(envelope({ id: 'n1' }));
     await flush();
-    expect(t.http.last('converterMinhasBrincolasAntigasParaNova.php').params).toEqual([
+    expect(t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).params).toEqual([
       ['conta', 'n1'],
       ['usuario', '9'],
     ]);
-    t.http.last('usuarios2.php').reply(envelope([]));
+    t.http.last(ROTAS.usuarios2).reply(envelope([]));
     await flush();
-    expect(t.http.last('converterCurtidasAntigasEmNovas.php').params).toEqual([
+    expect(t.http.last(ROTAS.converterCurtidasAntigasEmNovas).params).toEqual([
       ['conta', 'n1'],
       ['usuario', '9'],
     ]);
-    t.http.last('converterCurtidasAntigasEmNovas.php').reply(envelope(null));
-    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply(envelope(null));
+    t.http.last(ROTAS.converterCurtidasAntigasEmNovas).reply(envelope(null));
+    t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply(envelope(null));
     await flush();
     expect(t.store.getItem('usuario')).toBeNull();
   });
@@ -170,16 +171,16 @@ describe('the old user record', () => {
     const t = await iniciar({ store: { usuario: USUARIO } });
     responder(t);
     await flush();
-    expect(t.http.to('usuarios2.php')).toEqual([]);
-    expect(t.http.to('converterMinhasBrincolasAntigasParaNova.php')).toEqual([]);
+    expect(t.http.to(ROTAS.usuarios2)).toEqual([]);
+    expect(t.http.to(ROTAS.converterMinhasBrincolasAntigasParaNova)).toEqual([]);
     expect(t.store.getItem('usuario')).toBe(USUARIO);
   });
 
   it('is kept when the old likes could not be fetched, so both moves are tried again', async () => {
     const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
-    t.http.last('usuarios2.php').fail();
+    t.http.last(ROTAS.usuarios2).fail();
     await flush();
-    expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
+    expect(t.http.to(ROTAS.converterCurtidasAntigasEmNovas)).toEqual([]);
     expect(t.store.getItem('usuario')).toBe(USUARIO);
   });
 
@@ -202,11 +203,11 @@ describe('the old user record', () => {
         if (corpo === null) t.http.last(sufixo).fail(null);
         else t.http.last(sufixo).reply(corpo);
       };
-      responder('usuarios2.php', antigas);
+      responder(ROTAS.usuarios2, antigas);
       await flush();
-      if (movidas === undefined) expect(t.http.to('converterCurtidasAntigasEmNovas.php')).toEqual([]);
-      responder('converterCurtidasAntigasEmNovas.php', movidas);
-      responder('converterMinhasBrincolasAntigasParaNova.php', brincolas);
+      if (movidas === undefined) expect(t.http.to(ROTAS.converterCurtidasAntigasEmNovas)).toEqual([]);
+      responder(ROTAS.converterCurtidasAntigasEmNovas, movidas);
+      responder(ROTAS.converterMinhasBrincolasAntigasParaNova, brincolas);
       await flush();
       expect(t.store.getItem('usuario')).toBe(removido ? null : USUARIO);
     },
@@ -243,14 +244,14 @@ describe('the likes on the device when the account record is missing or unusable
     await flush();
     if (conta === 'throws') {
       // No account number this run: the like waits for one, and the stored likes stay as they were.
-      expect(t.http.to('curtir.php')).toEqual([]);
+      expect(t.http.to(ROTAS.curtir)).toEqual([]);
       expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0']);
       expect(t.store.json('pendentes')).toEqual([
         { tipo: 'curtir', imagem: '283', curtiu: 1, nao_curtiu: 0 },
       ]);
       return;
     }
-    t.http.last('curtir.php').reply(envelope(null));
+    t.http.last(ROTAS.curtir).reply(envelope(null));
     await flush();
     expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0', '283-1-0']);
   });

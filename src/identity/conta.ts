@@ -1,11 +1,12 @@
 // The device account: registered on the server at the first start and kept in the store under
 // `conta`; its number goes with every per-user request. Also hands the data of the old user scheme
 // (`usuario`) over to the account.
-import { dadosDoEnvelope } from '../feed/imagem';
+import { dadosDoEnvelope } from '../../protocol/envelope';
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { RequestSlot } from '../core/servidor';
 import { eBemFormado } from '../platform/pedidos';
 import type { Device, Http, KeyValueStore } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { RequestSlot } from '../shell/servidor';
 
 export const ContaTipos = {
   EMAIL: 'simples',
@@ -15,8 +16,6 @@ export const ContaTipos = {
 } as const;
 
 export type PlataformaConta = 'android' | 'ios' | 'wp8';
-
-const MOBILE = '/apps/gargalume/mobile/';
 
 export interface ContaDeps {
   readonly http: Http;
@@ -139,7 +138,7 @@ export class Conta {
 
   async registrarUuid(): Promise<void> {
     const outcome = await this.slot.run(() =>
-      this.deps.http.post(`${MOBILE}contaRegistrarUuid.php`, [
+      this.deps.http.post(ROTAS.contaRegistrarUuid, [
         ['uuid', this.uuid],
         ['plataforma', this.plataforma],
       ]),
@@ -181,7 +180,7 @@ export class Conta {
       this.deps.alertas.offline();
       return false;
     }
-    const outcome = await this.deps.http.post(`${MOBILE}converterMinhasBrincolasAntigasParaNova.php`, [
+    const outcome = await this.deps.http.post(ROTAS.converterMinhasBrincolasAntigasParaNova, [
       ['conta', conta],
       ['usuario', usuario],
     ]).done;

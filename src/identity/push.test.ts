@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { flush, startTestApp } from '../../test/harness';
 
-const PUSH = '/push-server/ctrl/CtrlGcm.php';
+const PUSH = ROTAS.ctrlGcm;
 
 const dialogo = () => document.querySelector<HTMLDialogElement>('#dialogoNotificacao') as HTMLDialogElement;
 const mensagem = () => document.querySelector('#mensagemNotificacao') as HTMLElement;

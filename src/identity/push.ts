@@ -1,4 +1,7 @@
 // Push registration: the hosted push service and the device's own, whose id goes to the push server.
+
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
 import { isWebLink } from '../platform/links';
 import type {
   DevicePushNotification,
@@ -10,7 +13,6 @@ import type {
   PushService,
 } from '../platform/types';
 import type { Settings } from '../settings';
-import { gravar, ler } from '../shell/armazenamento';
 
 const APP_NO_SERVIDOR = '1';
 
@@ -51,7 +53,7 @@ export class Push {
     const { store, http, plataforma, locale, deviceId } = this.deps;
     if (ler(store, 'pushid') === id) return;
     gravar(store, 'pushid', id);
-    const call = http.post('/push-server/ctrl/CtrlGcm.php', [
+    const call = http.post(ROTAS.ctrlGcm, [
       ['method', 'save-gcm-registration-id'],
       ['reg-id', id],
       ['plataforma', plataforma.ios ? 'ios' : 'android'],

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { contaGuardada, flush, startTestApp } from '../../test/harness';
 
 const CHAVE = `B${'A'.repeat(86)}`;
@@ -33,7 +34,7 @@ describe('web push in the browser', () => {
       t.push.web.state = permissao;
       await flush();
       expect(t.push.web.prompts).toHaveLength(0);
-      expect(t.http.to('/push-server/web/inscrever')).toHaveLength(0);
+      expect(t.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
       expect(t.dialogs.shown).toHaveLength(0);
       expect(document.querySelector('#blocoNotificacoes')?.hasAttribute('hidden')).toBe(false);
       expect(document.querySelector('#paginaConfiguracaoes #alternarNotificacoes')).not.toBeNull();
@@ -43,8 +44,8 @@ describe('web push in the browser', () => {
   it('a tap asks, subscribes with the server key and saves the subscription for the account', async () => {
     const t = await navegador();
     const feito = tocar(t);
-    (await pedido(t, '/push-server/web/chave')).reply({ ok: true, msg: [], dados: { chave: CHAVE } });
-    const salvar = await pedido(t, '/push-server/web/inscrever');
+    (await pedido(t, ROTAS.pushWebChave)).reply({ ok: true, msg: [], dados: { chave: CHAVE } });
+    const salvar = await pedido(t, ROTAS.pushWebInscrever);
     expect(salvar.method).toBe('POST');
     expect(salvar.params).toEqual([
       ['conta', NUMERO],
@@ -65,7 +66,7 @@ describe('web push in the browser', () => {
     // Tapped again: off, and the server is told.
     await tocar(t);
     expect(t.push.web.current).toBeNull();
-    expect((await pedido(t, '/push-server/web/remover')).params).toEqual([
+    expect((await pedido(t, ROTAS.pushWebRemover)).params).toEqual([
       ['conta', NUMERO],
       ['endpoint', 'https://push.test/1'],
     ]);
@@ -84,15 +85,14 @@ describe('web push in the browser', () => {
   it.each([
     [
       'the key cannot be had',
-      async (t: Awaited<ReturnType<typeof navegador>>) =>
-        (await pedido(t, '/push-server/web/chave')).fail(503),
+      async (t: Awaited<ReturnType<typeof navegador>>) => (await pedido(t, ROTAS.pushWebChave)).fail(503),
       0,
     ],
     [
       'the server refuses the subscription',
       async (t: Awaited<ReturnType<typeof navegador>>) => {
-        (await pedido(t, '/push-server/web/chave')).reply({ ok: true, msg: [], dados: { chave: CHAVE } });
-        (await pedido(t, '/push-server/web/inscrever')).reply({
+        (await pedido(t, ROTAS.pushWebChave)).reply({ ok: true, msg: [], dados: { chave: CHAVE } });
+        (await pedido(t, ROTAS.pushWebInscrever)).reply({
           ok: false,
           msg: [{ erro: 'unknown account' }],
           dados: null,
@@ -123,15 +123,12 @@ describe('web push in the browser', () => {
     const mesmo = await navegador({ pushweb: 'https://push.test/new' }, inscrito);
     mesmo.app.PushWeb.init();
     await flush();
-    expect(mesmo.http.to('/push-server/web/inscrever')).toHaveLength(0);
+    expect(mesmo.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
 
     const mudou = await navegador({ pushweb: 'https://push.test/old' }, inscrito);
     mudou.app.PushWeb.init();
     await flush();
-    expect(mudou.http.last('/push-server/web/inscrever').params[1]).toEqual([
-      'endpoint',
-      'https://push.test/new',
-    ]);
+    expect(mudou.http.last(ROTAS.pushWebInscrever).params[1]).toEqual(['endpoint', 'https://push.test/new']);
     expect(mudou.push.web.prompts).toHaveLength(0);
   });
 

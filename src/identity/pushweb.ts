@@ -1,6 +1,10 @@
 // Web push in a browser: a control on the settings page subscribes this browser for the device
 // account, and a tapped notification opens in the app's notification dialog. The permission is asked
 // only from that control, never at start.
+
+import { ROTAS } from '../../protocol/rotas';
+import { gravar, ler } from '../core/armazenamento';
+import { exigir } from '../core/dom';
 import type {
   Http,
   KeyValueStore,
@@ -8,11 +12,8 @@ import type {
   WebPushService,
   WebPushSubscription,
 } from '../platform/types';
-import { gravar, ler } from '../shell/armazenamento';
-import { exigir } from '../shell/dom';
 
 const CHAVE_GUARDADA = 'pushweb';
-const ROTA = '/push-server/web';
 
 export interface PushWebDeps {
   readonly web: WebPushService;
@@ -77,7 +78,7 @@ export class PushWeb {
       this.mostrar(false, permissao === 'denied' ? 'bloqueadas' : 'desligadas');
       return;
     }
-    const resposta = await http.get(`${ROTA}/chave`).done;
+    const resposta = await http.get(ROTAS.pushWebChave).done;
     const chave = resposta.kind === 'ok' ? lerChave(resposta.body) : null;
     if (!chave || !this.deps.conta()) {
       this.mostrar(false, 'falha');
@@ -110,7 +111,7 @@ export class PushWeb {
     }
     this.mostrar(false, 'desligadas');
     if (atual && this.deps.conta()) {
-      void http.post(`${ROTA}/remover`, [
+      void http.post(ROTAS.pushWebRemover, [
         ['conta', this.deps.conta()],
         ['endpoint', atual.endpoint],
       ]).done;
@@ -128,7 +129,7 @@ export class PushWeb {
   }
 
   private async enviar(inscricao: WebPushSubscription): Promise<boolean> {
-    const resposta = await this.deps.http.post(`${ROTA}/inscrever`, [
+    const resposta = await this.deps.http.post(ROTAS.pushWebInscrever, [
       ['conta', this.deps.conta()],
       ['endpoint', inscricao.endpoint],
       ['p256dh', inscricao.p256dh],

@@ -1,7 +1,8 @@
 // The interface language a start begins with and the content language that goes with it. Kept apart
 // from the string tables so the first feed request can be built before they load.
+
+import { ler } from '../core/armazenamento';
 import type { Device, KeyValueStore } from '../platform/types';
-import { ler } from '../shell/armazenamento';
 
 /** The codes the tables are registered under; `pt-br` and `en-us` are what the language page offers. */
 export const CODIGOS_IDIOMA = ['pt', 'pt-br', 'en', 'en-us'] as const;

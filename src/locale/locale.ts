@@ -1,7 +1,8 @@
 // Interface language, active string table and tips, and the content-language lists.
 
+import type { LinguagemDeConteudo } from '../../protocol/linguagens';
+import { gravar, ler, linguagemGuardada } from '../core/armazenamento';
 import type { Device, KeyValueStore } from '../platform/types';
-import { gravar, ler, linguagemGuardada } from '../shell/armazenamento';
 import { CHAVE_IDIOMA, type CodigoIdioma, codigoIdioma, idiomaDoAparelho, linguagemDoIdioma } from './idioma';
 import { marcarRotulosDosCards, ROTULOS_EN, ROTULOS_PT } from './rotulos';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
@@ -14,7 +15,7 @@ export interface NomesBilingues {
 }
 
 export interface LinguagemBrincola extends NomesBilingues {
-  readonly sigla: string;
+  readonly sigla: LinguagemDeConteudo;
 }
 
 export const LINGUAGENS: readonly LinguagemBrincola[] = Object.freeze([

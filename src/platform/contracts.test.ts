@@ -9,7 +9,7 @@ import { MemoryDirectory } from '../../test/fakes/opfs';
 import { FakePlugins, type ShareAnswer } from '../../test/fakes/plugins';
 import { FakeBrowser, FakeDialogs, FakeSharing } from '../../test/fakes/services';
 import { FakeStore } from '../../test/fakes/store';
-import { BrowserDevice, BrowserDialogs, BrowserStore, WebShare, WindowBrowser } from './browser';
+import { BrowserDevice, BrowserDialogs, WebShare, WindowBrowser } from './browser';
 import { BrowserFiles } from './browser/arquivos';
 import { FilePhotoPicker } from './browser/imagens';
 import { ContainerBrowser, ContainerDevice, ContainerDialogs } from './container';
@@ -32,6 +32,7 @@ import type {
   PushService,
   SocialSharing,
 } from './types';
+import { BrowserStore } from './web/store';
 
 /** Lets every pending callback and promise of the platform run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

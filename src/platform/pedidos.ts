@@ -1,6 +1,7 @@
 // What every server request shares at the edge: how long each kind may take before it counts as
 // failed (a server that never answers must not leave a spinner up, the upload button disabled or the
 // registration unfinished), how large a reply is read, and text that can be encoded.
+import { ROTAS } from '../../protocol/rotas';
 
 /** The upload carries a picture of some megabytes, on a phone's uplink. */
 export const PRAZO_ENVIO_MS = 90_000;
@@ -11,7 +12,7 @@ export const PRAZO_PEDIDO_MS = 20_000;
 export const MAIOR_RESPOSTA = 8 * 1024 * 1024;
 
 export function prazoDe(path: string): number {
-  return path.endsWith('/uploadBrincola.php') ? PRAZO_ENVIO_MS : PRAZO_PEDIDO_MS;
+  return path.endsWith(ROTAS.uploadBrincola) ? PRAZO_ENVIO_MS : PRAZO_PEDIDO_MS;
 }
 
 const SURROGATA_SOLTA = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

@@ -1,7 +1,8 @@
 // The one user setting: whether brincolas marked as mature are hidden.
+
+import { gravar, ler } from '../core/armazenamento';
+import { exigir } from '../core/dom';
 import type { KeyValueStore } from '../platform/types';
-import { gravar, ler } from './armazenamento';
-import { exigir } from './dom';
 
 export interface AppConfigDeps {
   readonly store: KeyValueStore;

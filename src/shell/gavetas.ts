@@ -1,7 +1,7 @@
 // The two drawers: the side menu on the left and the search panel on the right. Opening one closes
 // the other. Ionic's menu ignores close() while it is still opening, so a close asked for then is
 // carried out once the opening ends.
-import { exigir, focar } from './dom';
+import { exigir, focar } from '../core/dom';
 
 export type Lado = 'menu' | 'pesquisa';
 

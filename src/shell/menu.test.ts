@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
 
 const NO_APARELHO = { nativo: true, language: 'pt-BR' } as const;
@@ -7,11 +8,11 @@ const CATEGORIAS = [
   { id: 'animais', pt: 'Animais', en: 'Animals' },
   { id: 'trabalho', pt: 'Trabalho', en: 'Work' },
 ];
-const MENU_URL = '/brincolas/BrincolaPHP/index.php?categoria=menu&lang=pt-br';
+const MENU_URL = `${ROTAS.indice}?categoria=menu&lang=pt-br`;
 
 /** The category requests; the tags are fetched from the same script at start. */
 const menuRequests = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T[] =>
-  t.http.to('index.php').filter((r) => r.url.includes('categoria=menu'));
+  t.http.to(ROTAS.indice).filter((r) => r.url.includes('categoria=menu'));
 const lastMenu = <T extends { url: string }>(t: { http: { to(suffix: string): T[] } }): T => {
   const req = menuRequests(t).at(-1);
   if (!req) throw new Error('no category request');
@@ -76,12 +77,12 @@ describe('categories', () => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).reply(CATEGORIAS);
     $('[data-aba="popular"]').click();
-    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(12)));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);
     t.app.Gavetas.abrir('menu');
     $('[data-categoria="trabalho"]').click();
     expect(t.app.TIMELINE.getTimeline('popular')?.cards).toHaveLength(0);
-    const req = t.http.last('imagensPorCategoria.php');
+    const req = t.http.last(ROTAS.imagensPorCategoria);
     expect(req.params.slice(0, 2)).toEqual([
       ['categoria', 'trabalho'],
       ['aba', 'novo'],
@@ -98,7 +99,7 @@ describe('categories', () => {
     const t = await startTestApp(NO_APARELHO);
     $('[data-menu="minhasBrincolas"]').click();
     $('[data-aba="sorte"]').click();
-    expect(t.http.last().path).toBe('/apps/gargalume/mobile/imagensPorConta.php');
+    expect(t.http.last().path).toBe(ROTAS.imagensPorConta);
     expect(t.http.last().params[1]).toEqual(['aba', 'sorte']);
     $('[data-menu="inicio"]').click();
     expect(t.reloads.count).toBe(1);

@@ -1,22 +1,22 @@
 // The side menu: the fixed entries, the categories from the server, and what each entry does.
-import type { CacheStorage } from '../feed/cache';
+
+import { ROTAS } from '../../protocol/rotas';
+import { linguagemGuardada } from '../core/armazenamento';
+import { _DIA, type CacheStorage } from '../core/cache';
+import { exigir } from '../core/dom';
+import { criarIcone } from '../core/icone';
+import { buscarComCache } from '../core/requisicao';
+import type { Alertas, Conectividade } from '../core/servidor';
+import { RequestSlot } from '../core/servidor';
 import { linguagemDoIdioma } from '../locale/locale';
 import type { Http, KeyValueStore } from '../platform/types';
-import { linguagemGuardada } from './armazenamento';
-import { exigir } from './dom';
 import type { Gavetas } from './gavetas';
-import { criarIcone } from './icone';
-import type { Alertas, Conectividade } from './servidor';
-import { RequestSlot } from './servidor';
 
 export interface Categoria {
   readonly id: string;
   readonly pt: string;
   readonly en: string;
 }
-
-const PATH = '/brincolas/BrincolaPHP/index.php';
-const DIA = 86_400_000;
 
 type TimelineDePagina = 'favoritos' | 'bloqueadas' | 'topDasTops' | 'topDiario' | 'topSemanal';
 
@@ -77,32 +77,27 @@ export class Menu {
 
   async construir(): Promise<void> {
     const { plataforma, cache, alertas, http } = this.deps;
-    if (!plataforma.isOnline()) {
-      alertas.offline();
-      return;
-    }
-    const url = `${PATH}?categoria=menu&lang=${this.lang}`;
-    if (cache.isValid(url)) {
-      const lista = parseCategorias(cache.getDados(url));
-      if (lista.length > 0) {
-        this.montar(lista);
-        return;
-      }
-    }
-    const outcome = await this.slot.run(() =>
-      http.get(PATH, [
-        ['categoria', 'menu'],
-        ['lang', this.lang],
-      ]),
-    );
-    if (outcome.kind === 'ok') {
-      const lista = parseCategorias(outcome.body);
-      if (lista.length === 0) return;
-      this.montar(lista);
-      cache.addCache(`Menu-${this.lang}`, url, DIA, lista);
-    } else if (outcome.kind === 'failed') {
-      alertas.falha('///menu///');
-    }
+    const lang = this.lang;
+    await buscarComCache({
+      conectividade: plataforma,
+      alertas,
+      cache,
+      chave: `${ROTAS.indice}?categoria=menu&lang=${lang}`,
+      cacheId: `Menu-${lang}`,
+      validade: _DIA,
+      ler: (corpo) => {
+        const lista = parseCategorias(corpo);
+        return lista.length > 0 ? lista : null;
+      },
+      slot: this.slot,
+      pedir: () =>
+        http.get(ROTAS.indice, [
+          ['categoria', 'menu'],
+          ['lang', lang],
+        ]),
+      marcadorDeFalha: '///menu///',
+      usar: (lista) => this.montar(lista),
+    });
   }
 
   private montar(lista: readonly Categoria[]): void {

@@ -1,7 +1,8 @@
 // The in-app notification dialog (title str028, one message, "Ok") and the rating prompt.
+
+import { exigir } from '../core/dom';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser } from '../platform/types';
-import { exigir } from './dom';
 
 // Pushed messages may carry formatting; nothing that runs, styles or leaves the app unasked survives.
 const TAGS_PERMITIDAS = [

@@ -1,6 +1,7 @@
 // A new version of the web app is ready: the user is told, and the page reloads only when they ask.
+
+import { exigir } from '../core/dom';
 import type { AppShell } from '../platform/types';
-import { exigir } from './dom';
 
 export class NovaVersao {
   private readonly faixa = exigir('#avisoNovaVersao');

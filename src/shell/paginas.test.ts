@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { envelope, flush, imagens, scrollTo, startTestApp, visibleCards } from '../../test/harness';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
@@ -121,7 +122,7 @@ describe('page states', () => {
   it('"Idioma" from "Popular": back, and "Popular" still grows on scroll', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-aba="popular"]').click();
-    t.http.last('imagensPorCategoria.php').reply(envelope(imagens(30)));
+    t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-menu="idioma"]').click();
     await flush();

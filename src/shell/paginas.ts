@@ -1,7 +1,7 @@
 // Opens, switches and closes the pages that take the main screen's place. Pages nest at most two deep.
 
+import { exigir, focar } from '../core/dom';
 import type { Dialogs, NavigationHistory } from '../platform/types';
-import { exigir, focar } from './dom';
 
 export interface DefinicaoPagina {
   readonly id: string;

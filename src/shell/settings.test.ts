@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { type buildTestApp, envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
 
-const FEED = 'imagensPorCategoria.php';
+const FEED = ROTAS.imagensPorCategoria;
 const MINUTO = 60_000;
 
 function el<T extends HTMLElement = HTMLElement>(selector: string): T {

@@ -1,12 +1,13 @@
 // The main screen's bindings: feed tabs, the two language lists, the floating buttons; rating and
 // sharing the app.
+
+import { ABAS } from '../../protocol/abas';
+import { gravar, ler } from '../core/armazenamento';
+import { avisarResultado } from '../core/aviso';
+import { exigir } from '../core/dom';
 import type { Aba } from '../feed/timeline';
-import { ABAS } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
 import type { Settings } from '../settings';
-import { gravar, ler } from './armazenamento';
-import { avisarResultado } from './aviso';
-import { exigir } from './dom';
 
 export interface UserDeps {
   readonly store: KeyValueStore;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { type PedidoVisto, type Rota, rotaDe } from './rotas';
 
 const ESCOPO = 'https://app.test/';
@@ -21,15 +22,15 @@ describe('what the worker answers', () => {
     ['index.html by name', pedido('https://app.test/index.html', { mode: 'navigate' }), 'navegacao'],
     [
       'a feed page: always the server',
-      pedido('https://app.test/apps/gargalume/mobile/imagensPorCategoria.php?aba=novo'),
+      pedido(`https://app.test${ROTAS.imagensPorCategoria}?aba=novo`),
       'rede',
     ],
     [
       'the feed opened as a document',
-      pedido('https://app.test/apps/gargalume/mobile/imagensPorCategoria.php', { mode: 'navigate' }),
+      pedido(`https://app.test${ROTAS.imagensPorCategoria}`, { mode: 'navigate' }),
       'rede',
     ],
-    ['the tags and menu', pedido('https://app.test/brincolas/BrincolaPHP/index.php?categoria=tags'), 'rede'],
+    ['the tags and menu', pedido(`https://app.test${ROTAS.indice}?categoria=tags`), 'rede'],
     ['the push key', pedido('https://app.test/push-server/web/chave'), 'rede'],
     ['house ads and their close button', pedido('https://app.test/adTavirel/componentes/fechar.png'), 'rede'],
     ['the version check', pedido('https://app.test/atualizaApp/versao'), 'rede'],

@@ -1,4 +1,5 @@
 // Which requests the worker answers, and how. Kept free of worker globals so it can be tested alone.
+import { PREFIXOS_DO_SERVIDOR } from '../../protocol/rotas';
 
 export type Rota =
   /** A page load of the app: the shell from the precache, so the app starts offline. */
@@ -16,11 +17,10 @@ export interface PedidoVisto {
   readonly parcial: boolean;
 }
 
-/**
- * Paths of the server's replies. They keep the app's own reply cache and lifetimes: the worker never
- * answers them, so nothing it holds can stand in for the server while online.
+/*
+ * The server's replies keep the app's own reply cache and lifetimes: the worker never answers them, so
+ * nothing it holds can stand in for the server while online.
  */
-const RESPOSTAS_DO_SERVIDOR = ['/apps/', '/brincolas/', '/push-server/', '/adTavirel/', '/atualizaApp/'];
 
 /** The worker's file itself and the manifest are checked by the browser on its own. */
 const NUNCA = ['/sw.js', '/manifest.webmanifest'];
@@ -45,7 +45,7 @@ export function rotaDe(pedido: PedidoVisto, escopo: string): Rota {
   const propria = url.origin === base.origin;
   if (
     propria &&
-    (RESPOSTAS_DO_SERVIDOR.some((p) => url.pathname.startsWith(p)) || NUNCA.includes(url.pathname))
+    (PREFIXOS_DO_SERVIDOR.some((p) => url.pathname.startsWith(p)) || NUNCA.includes(url.pathname))
   )
     return 'rede';
   if (pedido.mode === 'navigate') {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ROTAS } from '../../protocol/rotas';
 import { FakeImageCanvas, type FakeSurface } from '../../test/fakes/imagens';
 import { flush, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
-import { Alertas } from '../shell/servidor';
-import { MARCA_ICONE, MARCA_SITE, PREFIXO_PNG, tamanhoUpload, UploadBrincola, URL_UPLOAD } from './upload';
+import { Alertas } from '../core/servidor';
+import { MARCA_ICONE, MARCA_SITE, PREFIXO_PNG, tamanhoUpload, UploadBrincola } from './upload';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const enviar = () => $<HTMLButtonElement>('#enviarImagem');
@@ -30,8 +31,8 @@ async function comImagem(w = 1000, h = 1000, options: TestAppOptions = {}): Prom
 /** Taps "Enviar" and waits for the upload request. */
 async function enviarAtePedido(t: TestApp) {
   enviar().click();
-  await vi.waitFor(() => expect(t.http.to(URL_UPLOAD)).toHaveLength(1));
-  return t.http.last(URL_UPLOAD);
+  await vi.waitFor(() => expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(1));
+  return t.http.last(ROTAS.uploadBrincola);
 }
 
 const ultimoDialogo = (t: TestApp) => t.dialogs.shown[t.dialogs.shown.length - 1];
@@ -115,17 +116,21 @@ describe('watermarks', () => {
       kind: 'alert',
       message: expect.stringMatching(/^Nossos Servidores/),
     });
-    expect([t.http.to(URL_UPLOAD).length, upload.imagem, enviar().disabled]).toEqual([0, ESCOLHIDA, false]);
+    expect([t.http.to(ROTAS.uploadBrincola).length, upload.imagem, enviar().disabled]).toEqual([
+      0,
+      ESCOLHIDA,
+      false,
+    ]);
 
     canvas.failing.clear();
     const envio = upload.uploadNativo();
-    await vi.waitFor(() => expect(t.http.to(URL_UPLOAD)).toHaveLength(1));
-    t.http.last(URL_UPLOAD).reply({ ok: true, msg: [] });
+    await vi.waitFor(() => expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(1));
+    t.http.last(ROTAS.uploadBrincola).reply({ ok: true, msg: [] });
     await envio;
     await upload.pegaImagem();
     const envio2 = upload.uploadNativo();
-    await vi.waitFor(() => expect(t.http.to(URL_UPLOAD)).toHaveLength(2));
-    t.http.last(URL_UPLOAD).reply({ ok: true, msg: [] });
+    await vi.waitFor(() => expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(2));
+    t.http.last(ROTAS.uploadBrincola).reply({ ok: true, msg: [] });
     await envio2;
     // At the first pick, again at the first send (still failing), once more after; then kept.
     expect(canvas.loads.filter((src) => src === MARCA_SITE)).toHaveLength(3);
@@ -211,7 +216,7 @@ describe('sending', () => {
     const pedido = await enviarAtePedido(t);
     enviar().click();
     await flush();
-    expect(t.http.to(URL_UPLOAD)).toHaveLength(1);
+    expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(1);
     expect(t.canvas.surfaces).toHaveLength(1);
     expect(enviar().disabled).toBe(true);
     pedido.reply({ ok: true, msg: [], dados: { id: 1 } });
@@ -287,7 +292,7 @@ describe('sending', () => {
       title: 'Notificação',
       buttons: ['Ok'],
     });
-    expect([t.canvas.surfaces.length, t.http.to(URL_UPLOAD).length, enviar().disabled]).toEqual([
+    expect([t.canvas.surfaces.length, t.http.to(ROTAS.uploadBrincola).length, enviar().disabled]).toEqual([
       0,
       0,
       false,
@@ -299,7 +304,11 @@ describe('sending', () => {
     t.canvas.failing.add(ESCOLHIDA);
     enviar().click();
     await vi.waitFor(() => expect(ultimoDialogo(t)?.message).toBe('Imagem não foi selecionada'));
-    expect([t.http.to(URL_UPLOAD).length, enviar().disabled, previa().hidden]).toEqual([0, false, true]);
+    expect([t.http.to(ROTAS.uploadBrincola).length, enviar().disabled, previa().hidden]).toEqual([
+      0,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -315,7 +324,7 @@ describe('the own-uploads list after a change', () => {
     avatar: null,
     logou: false,
   });
-  const MINHAS = 'imagensPorConta.php';
+  const MINHAS = ROTAS.imagensPorConta;
 
   /** "Minhas Brincolas" shown once, so its first page is in the cache. */
   async function comMinhasGuardadas(t: TestApp): Promise<void> {
@@ -353,7 +362,7 @@ describe('the own-uploads list after a change', () => {
   it('the old-user hand-over drops them too, once the server answered it', async () => {
     const t = await startTestApp({ store: { conta: CONTA, usuario: '{"id":1}', curtidas: '[]' } });
     await comMinhasGuardadas(t);
-    t.http.last('converterMinhasBrincolasAntigasParaNova.php').reply({ ok: true, msg: [], dados: null });
+    t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply({ ok: true, msg: [], dados: null });
     await flush();
     expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
   });

@@ -1,13 +1,14 @@
 // Sending a picture as a new brincola: pick, scale, frame, watermark, post.
+
+import { ROTAS } from '../../protocol/rotas';
+import { exigir } from '../core/dom';
+import type { Alertas, Conectividade, Textos } from '../core/servidor';
 import type { CanvasImage, Dialogs, DrawingSurface, Http, ImageCanvas, PhotoPicker } from '../platform/types';
-import { exigir } from '../shell/dom';
-import type { Alertas, Conectividade, Textos } from '../shell/servidor';
 
 export const LARGURA = 700;
 export const ALTURA = 500;
 /** Brincolas sent by users land in this category. */
 export const CATEGORIA_UPLOAD = '11';
-export const URL_UPLOAD = '/apps/gargalume/mobile/uploadBrincola.php';
 export const PREFIXO_PNG = 'data:image/png;base64,';
 export const MARCA_SITE = 'img/site.png';
 export const MARCA_ICONE = 'img/icone.png';
@@ -213,7 +214,7 @@ export class UploadBrincola {
   private async enviar(png: string): Promise<void> {
     const { http, dialogs, alertas, locale } = this.deps;
     const lang = this.linguagemEscolhida.value || this.deps.linguagem();
-    const outcome = await http.post(URL_UPLOAD, [
+    const outcome = await http.post(ROTAS.uploadBrincola, [
       ['imgBase64', png],
       ['descricao', this.descricao.value],
       ['categoria', CATEGORIA_UPLOAD],

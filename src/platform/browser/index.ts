@@ -1,132 +1,29 @@
 // Device services as a desktop or mobile browser offers them, without the native container.
 
-import { mensagemDeErro } from '../erros';
 import { installationId } from '../installation';
 import { isWebLink } from '../links';
-import { bemFormado, MAIOR_RESPOSTA, prazoDe } from '../pedidos';
 import type {
   Analytics,
   Device,
   Dialogs,
   ExternalBrowser,
   FacebookShare,
-  Http,
-  HttpCall,
-  HttpOutcome,
   KeyValueStore,
   NavigationHistory,
-  Param,
   Plataforma,
   ShareOutcome,
   ShareRequest,
   SocialSharing,
   WhatsAppShare,
 } from '../types';
+import { FetchHttp } from '../web/http';
+import { imageCanvas } from '../web/images';
+import { BrowserStore } from '../web/store';
+import { ServerUpdateChecker } from '../web/updater';
 import { abrirArquivo, BrowserFiles } from './arquivos';
-import { browserPush, NoAdNetwork, ServerUpdateChecker } from './extras';
-import { FilePhotoPicker, imageCanvas } from './imagens';
+import { browserPush, NoAdNetwork } from './extras';
+import { FilePhotoPicker } from './imagens';
 import { BrowserAppShell, BrowserWebPush } from './trabalhador';
-
-/** Form encoding of well-formed text: a lone surrogate, which has no UTF-8 form, goes as U+FFFD. */
-export function encodeParams(params: readonly Param[]): string {
-  const encode = (texto: string) => encodeURIComponent(bemFormado(texto));
-  return params.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
-}
-
-export class FetchHttp implements Http {
-  constructor(
-    private readonly base: string,
-    private readonly prazo: (path: string) => number = prazoDe,
-  ) {}
-
-  get(path: string, params: readonly Param[] = []): HttpCall {
-    const query = encodeParams(params);
-    return this.send(path, `${this.base}${path}${query ? `?${query}` : ''}`, { method: 'GET' });
-  }
-
-  post(path: string, params: readonly Param[] = []): HttpCall {
-    return this.send(path, `${this.base}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: encodeParams(params),
-    });
-  }
-
-  private send(path: string, url: string, init: RequestInit): HttpCall {
-    const controller = new AbortController();
-    let abandonada = false;
-    let esgotada = false;
-    const relogio = setTimeout(() => {
-      esgotada = true;
-      controller.abort();
-    }, this.prazo(path));
-    const done = (async (): Promise<HttpOutcome> => {
-      try {
-        const response = await fetch(url, { ...init, signal: controller.signal });
-        const tamanho = Number(response.headers.get('content-length') ?? 0);
-        if (tamanho > MAIOR_RESPOSTA) {
-          controller.abort();
-          return { kind: 'failed', status: response.status, reason: 'reply too large' };
-        }
-        const text = await response.text();
-        if (!response.ok)
-          return { kind: 'failed', status: response.status, reason: `HTTP ${response.status}` };
-        if (text.length > MAIOR_RESPOSTA)
-          return { kind: 'failed', status: response.status, reason: 'reply too large' };
-        try {
-          return { kind: 'ok', status: response.status, body: JSON.parse(text) as unknown };
-        } catch {
-          return { kind: 'failed', status: response.status, reason: 'reply is not JSON' };
-        }
-      } catch (error) {
-        if (abandonada) return { kind: 'aborted' };
-        return {
-          kind: 'failed',
-          status: null,
-          reason: esgotada ? 'no reply in time' : mensagemDeErro(error),
-        };
-      } finally {
-        clearTimeout(relogio);
-      }
-    })();
-    return {
-      done,
-      abort: () => {
-        abandonada = true;
-        controller.abort();
-      },
-    };
-  }
-}
-
-/** localStorage, or memory when the browser refuses it (private modes, disabled storage). */
-export class BrowserStore implements KeyValueStore {
-  private readonly memory = new Map<string, string>();
-  private readonly local: Storage | null;
-
-  constructor() {
-    let local: Storage | null = null;
-    try {
-      local = window.localStorage;
-      local.getItem('');
-    } catch {
-      local = null;
-    }
-    this.local = local;
-  }
-
-  getItem(key: string): string | null {
-    return this.local ? this.local.getItem(key) : (this.memory.get(key) ?? null);
-  }
-  setItem(key: string, value: string): void {
-    if (this.local) this.local.setItem(key, value);
-    else this.memory.set(key, value);
-  }
-  removeItem(key: string): void {
-    if (this.local) this.local.removeItem(key);
-    else this.memory.delete(key);
-  }
-}
 
 export class BrowserDialogs implements Dialogs {
   async alert(message: string): Promise<void> {

@@ -1,7 +1,8 @@
 // The photo picker inside the container: the photo library through the camera plugin. The plugin
 // hands pictures back as JPEG only, so anything that is not PNG is re-encoded on the web view's canvas.
-import { fileToPng } from '../browser/imagens';
+
 import type { PhotoPicker, PhotoPickOptions } from '../types';
+import { fileToPng } from '../web/images';
 import type { CameraPlugin } from './plugins';
 
 /** Re-encodes base64 picture data of the given format as PNG base64 fitted within the box. */

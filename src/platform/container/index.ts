@@ -1,9 +1,6 @@
 // Device services inside the native container, over its plugins. What a web view already does well
 // (fetch, localStorage) is shared with the browser implementation; the rest goes to the plugins.
 
-import { BrowserStore, FetchHttp } from '../browser';
-import { ServerUpdateChecker } from '../browser/extras';
-import { imageCanvas } from '../browser/imagens';
 import { ExternalFileUtil, type NativeExec } from '../externalfileutil';
 import { installationId } from '../installation';
 import { isStoreLink, isWebLink } from '../links';
@@ -16,6 +13,10 @@ import type {
   NavigationHistory,
   Plataforma,
 } from '../types';
+import { FetchHttp } from '../web/http';
+import { imageCanvas } from '../web/images';
+import { BrowserStore } from '../web/store';
+import { ServerUpdateChecker } from '../web/updater';
 import { AdMobNetwork } from './anuncios';
 import { ContainerFiles } from './arquivos';
 import { CordovaSharing } from './compartilhar';

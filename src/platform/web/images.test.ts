@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin } from './imagens';
+import { fitWithin } from './images';
 
 describe('the picker fits a picture within its box', () => {
   it.each([

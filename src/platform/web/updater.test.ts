@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ROTAS } from '../../../protocol/rotas';
 import { FakeHttp } from '../../../test/fakes/http';
 import { FakeBrowser, FakeDialogs } from '../../../test/fakes/services';
 import { flush } from '../../../test/harness';
 import type { UpdateCheckRecord } from '../types';
-import { ServerUpdateChecker, versaoMaisNova } from './extras';
+import { isNewerVersion, ServerUpdateChecker } from './updater';
 
 const RECORD: UpdateCheckRecord = {
   idApp: 2,
@@ -30,13 +31,13 @@ describe('update checker', () => {
     ['4.1', '4.1.0', false],
     ['4.0.9', '4.1.8', false],
   ])('%s newer than %s: %s', (a, b, newer) => {
-    expect(versaoMaisNova(a, b)).toBe(newer);
+    expect(isNewerVersion(a, b)).toBe(newer);
   });
 
   it('asks the server for the platform and offers the store page of a newer version', async () => {
     const { http, dialogs, browser, atualizaApp } = checker();
     atualizaApp.init(RECORD);
-    expect(http.last('/atualizaApp/versao').params).toEqual([
+    expect(http.last(ROTAS.atualizaAppVersao).params).toEqual([
       ['idApp', '2'],
       ['plataforma', 'android'],
     ]);

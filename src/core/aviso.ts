@@ -1,5 +1,6 @@
 // A short notice over the bottom of the screen that goes by itself: what happened to an action that
 // has no screen of its own to say it (a link copied in place of a share sheet).
+
 import type { ShareOutcome } from '../platform/types';
 import { exigir } from './dom';
 
@@ -17,13 +18,13 @@ const DURACAO = 4000;
 
 export class Aviso {
   private readonly elemento = exigir('#avisoCurto');
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private relogio: ReturnType<typeof setTimeout> | undefined;
 
   exibir(texto: string): void {
     this.elemento.textContent = texto;
     this.elemento.hidden = false;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    clearTimeout(this.relogio);
+    this.relogio = setTimeout(() => {
       this.elemento.hidden = true;
     }, DURACAO);
   }

@@ -21,11 +21,11 @@ const KEY_LIST = 'CacheStorageKeys';
  * platform's device id among them); a damaged key list that names such a key must not make the cache
  * load, overwrite or delete it.
  */
-const PREFIXOS_PROPRIOS = ['Imagens-', 'Tags-', 'Menu-'] as const;
-const IDS_PROPRIOS: ReadonlySet<string> = new Set(['CacheFavoritos']);
+const OWN_PREFIXES = ['Imagens-', 'Tags-', 'Menu-'] as const;
+const OWN_IDS: ReadonlySet<string> = new Set(['CacheFavoritos']);
 
-export function idDoCache(id: string): boolean {
-  return IDS_PROPRIOS.has(id) || PREFIXOS_PROPRIOS.some((p) => id.startsWith(p) && id.length > p.length);
+export function isCacheId(id: string): boolean {
+  return OWN_IDS.has(id) || OWN_PREFIXES.some((p) => id.startsWith(p) && id.length > p.length);
 }
 
 /**
@@ -64,7 +64,7 @@ export class CacheStorage {
     const seen = new Set<string>();
     const discarded: string[] = [];
     for (const id of ids) {
-      if (seen.has(id) || !idDoCache(id)) continue;
+      if (seen.has(id) || !isCacheId(id)) continue;
       seen.add(id);
       const text = this.read(id);
       if (text === null) continue;
@@ -86,7 +86,7 @@ export class CacheStorage {
    * the caller simply goes on with its data.
    */
   addCache(id: string, url: string, validadeMs: number, dados: unknown): boolean {
-    if (!idDoCache(id)) return false;
+    if (!isCacheId(id)) return false;
     const replaced = this.forget(id);
     const entry: CacheEntry = { id, url, time: Date.now() + validadeMs, dados };
     const text = toJson(entry);
@@ -127,7 +127,7 @@ export class CacheStorage {
   }
 
   /** Drops every entry whose id starts with `prefixo` (all the pages of one list). */
-  removerPorPrefixo(prefixo: string): void {
+  removeByPrefix(prefixo: string): void {
     const ids = this.keys.filter((id) => id.startsWith(prefixo));
     for (const id of ids) this.forget(id);
     if (ids.length > 0) this.sync(ids);

@@ -1,4 +1,5 @@
 // Store access that never throws: an unreadable store reads as absent, a refused write reports false.
+import { eLinguagemDeConteudo } from '../../protocol/linguagens';
 import type { KeyValueStore } from '../platform/types';
 
 export function ler(store: KeyValueStore, key: string): string | null {
@@ -19,11 +20,8 @@ export function gravar(store: KeyValueStore, key: string, value: string): boolea
   }
 }
 
-/** The content languages the server serves; any other stored value would ask for a feed that is never there. */
-export const LINGUAGENS_DE_CONTEUDO: readonly string[] = ['en-us', 'es-es', 'pt-br'];
-
 /** The stored content language, when it is one of the content languages. */
 export function linguagemGuardada(store: KeyValueStore): string | null {
   const valor = ler(store, 'brincolaLang');
-  return valor !== null && LINGUAGENS_DE_CONTEUDO.includes(valor) ? valor : null;
+  return valor !== null && eLinguagemDeConteudo(valor) ? valor : null;
 }

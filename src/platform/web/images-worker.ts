@@ -1,0 +1,162 @@
+// The picture work of the upload, off the page's thread: decoding a picked file straight to its fitted
+// size, decoding pictures for the drawing surface, and replaying a surface's drawing into a PNG.
+
+export type Operation =
+  | { readonly op: 'fill'; readonly color: string }
+  | {
+      readonly op: 'draw';
+      readonly img: number;
+      readonly x: number;
+      readonly y: number;
+      readonly w: number;
+      readonly h: number;
+    }
+  | { readonly op: 'save' }
+  | { readonly op: 'restore' }
+  | { readonly op: 'translate'; readonly x: number; readonly y: number }
+  | { readonly op: 'rotate'; readonly a: number }
+  | { readonly op: 'alpha'; readonly v: number };
+
+export type WorkerRequest =
+  | {
+      readonly id: number;
+      readonly kind: 'fit';
+      readonly file: Blob;
+      readonly w: number;
+      readonly h: number;
+    }
+  | { readonly id: number; readonly kind: 'load'; readonly source: string }
+  | {
+      readonly id: number;
+      readonly kind: 'draw';
+      readonly w: number;
+      readonly h: number;
+      readonly ops: readonly Operation[];
+    };
+
+export type WorkerReply =
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly png?: string;
+      readonly w?: number;
+      readonly h?: number;
+      readonly img?: number;
+    }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+const PNG_PREFIX = 'data:image/png;base64,';
+/** Decoded pictures kept for drawing, the least recently used dropped first. */
+const KEPT = 6;
+const decoded = new Map<number, ImageBitmap>();
+let nextId = 1;
+
+function keep(bitmap: ImageBitmap): number {
+  const id = nextId++;
+  decoded.set(id, bitmap);
+  while (decoded.size > KEPT) {
+    const [oldest, bmp] = decoded.entries().next().value as [number, ImageBitmap];
+    bmp.close();
+    decoded.delete(oldest);
+  }
+  return id;
+}
+
+function use(id: number): ImageBitmap {
+  const bitmap = decoded.get(id);
+  if (!bitmap) throw new Error('picture no longer decoded');
+  decoded.delete(id);
+  decoded.set(id, bitmap);
+  return bitmap;
+}
+
+async function toPngData(canvas: OffscreenCanvas): Promise<string> {
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  if (blob.type !== 'image/png') throw new Error('the canvas did not encode as PNG');
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `${PNG_PREFIX}${btoa(binary)}`;
+}
+
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas in this worker');
+  return ctx;
+}
+
+/** A data address decoded here, so the page's thread never copies its bytes. */
+function blobOfDataUrl(source: string): Blob {
+  const comma = source.indexOf(',');
+  const header = source.slice(5, comma);
+  const kind = header.split(';')[0] || 'application/octet-stream';
+  if (!header.endsWith(';base64'))
+    return new Blob([decodeURIComponent(source.slice(comma + 1))], { type: kind });
+  const binary = atob(source.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: kind });
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  switch (request.kind) {
+    case 'fit': {
+      // Straight to the fitted size: the full-size picture is never kept.
+      const bitmap = await createImageBitmap(request.file, {
+        resizeWidth: request.w,
+        resizeHeight: request.h,
+        resizeQuality: 'high',
+      });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      context2d(canvas).drawImage(bitmap, 0, 0);
+      bitmap.close();
+      return { id: request.id, ok: true, png: (await toPngData(canvas)).slice(PNG_PREFIX.length) };
+    }
+    case 'load': {
+      const blob = request.source.startsWith('data:')
+        ? blobOfDataUrl(request.source)
+        : await (await fetch(request.source)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { id: request.id, ok: true, img: keep(bitmap), w: bitmap.width, h: bitmap.height };
+    }
+    case 'draw': {
+      const canvas = new OffscreenCanvas(request.w, request.h);
+      const ctx = context2d(canvas);
+      for (const o of request.ops) {
+        if (o.op === 'fill') {
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.globalAlpha = 1;
+          ctx.fillStyle = o.color;
+          ctx.fillRect(0, 0, request.w, request.h);
+          ctx.restore();
+        } else if (o.op === 'draw') ctx.drawImage(use(o.img), o.x, o.y, o.w, o.h);
+        else if (o.op === 'save') ctx.save();
+        else if (o.op === 'restore') ctx.restore();
+        else if (o.op === 'translate') ctx.translate(o.x, o.y);
+        else if (o.op === 'rotate') ctx.rotate(o.a);
+        else ctx.globalAlpha = o.v;
+      }
+      return { id: request.id, ok: true, png: await toPngData(canvas) };
+    }
+  }
+}
+
+const scope = self as unknown as {
+  postMessage(message: WorkerReply): void;
+  addEventListener(kind: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  answer(request).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) =>
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      }),
+  );
+});
