@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { axeViolations, fecharNotificacao, openFeed, openMenu, useApp } from './support';
+import { axeViolations, fecharNotificacao, openFeed, openMenu, picturesLoaded, useApp } from './support';
 
 const harness = useApp();
 
@@ -26,7 +26,7 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
     page.on('dialog', (dialog) => void dialog.accept());
     await openFeed(app);
     // The pictures settle before colours are measured.
-    await page.waitForTimeout(500);
+    await picturesLoaded(page);
     const found = await axeViolations(page, 'main');
 
     await openMenu(page);

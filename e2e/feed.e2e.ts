@@ -8,6 +8,7 @@ import {
   openFeed,
   scrollToBottom,
   setScrollTop,
+  settle,
   useApp,
 } from './support';
 
@@ -78,7 +79,7 @@ describe('first start', () => {
 
     // Bring the button fully into view and let that scroll's display step pass before the tap.
     await scrollToBottom(app.page);
-    await app.page.waitForTimeout(700);
+    await settle(app.page);
     await more.click();
     await expect.poll(() => app.feedRequests.length).toBe(2);
     expect(app.feedRequests[1]).toMatchObject({ categoria: 'home', aba: 'novo', inicio: '30', limit: '30' });

@@ -1,7 +1,16 @@
 // The layout at the narrowest phone and on a desktop screen, measured in the page.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { cardsOf, expectCardCount, openFeed, openMenu, registro, responder, useApp } from './support';
+import {
+  cardsOf,
+  expectCardCount,
+  openFeed,
+  openMenu,
+  picturesLoaded,
+  registro,
+  responder,
+  useApp,
+} from './support';
 
 const harness = useApp();
 
@@ -71,7 +80,7 @@ describe('layout', () => {
     expect(Math.abs(ultima.right - timeline.right)).toBeLessThanOrEqual(1);
 
     // Every picture that arrived is drawn no wider than it is.
-    await page.waitForTimeout(800);
+    await picturesLoaded(page);
     const fotos = await cardsOf(page)
       .locator('img.card-foto')
       .evaluateAll((imgs: { naturalWidth: number; getBoundingClientRect(): Box; src: string }[]) =>

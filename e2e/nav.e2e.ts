@@ -11,11 +11,14 @@ import {
   menuIsOpen,
   openFeed,
   openMenu,
+  picturesLoaded,
   registro,
   responder,
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
+  settle,
+  untilVisible,
   useApp,
 } from './support';
 
@@ -39,7 +42,7 @@ async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   const passo = (ate - de) / 10;
   for (let i = 1; i <= 10; i++) await page.mouse.move(de + passo * i, 402);
   await page.mouse.up();
-  await page.waitForTimeout(700);
+  await settle(page);
 }
 
 /** The level of the app's history entry the browser is on (0: the one the app started on). */
@@ -108,7 +111,8 @@ describe('drawers and pages', () => {
     await page.locator('#voltarPagina').click();
     expect(await scrollTopOf(page)).toBe(700);
     // Pictures arriving above the offset must not move it either.
-    await page.waitForTimeout(1000);
+    await picturesLoaded(page);
+    await settle(page);
     expect(await scrollTopOf(page)).toBe(700);
   });
 });
@@ -204,7 +208,7 @@ describe('Back over the tip splash and after a reload', () => {
 
     await page.keyboard.press('Escape');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect([await pagina.isVisible(), await splash.isVisible()]).toEqual([true, true]);
     expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(false);
 
@@ -324,7 +328,7 @@ describe('replies and failures', () => {
       const mais = page.locator('#carregarMais');
       while (!(await mais.isVisible())) {
         await scrollToBottom(page);
-        await page.waitForTimeout(600);
+        await untilVisible(mais);
       }
       await mais.click();
       await page.locator('#splashDicas').waitFor({ state: 'hidden', timeout: 10_000 });

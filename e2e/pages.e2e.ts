@@ -11,6 +11,7 @@ import {
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
+  settle,
   useApp,
 } from './support';
 
@@ -66,7 +67,7 @@ describe('a page over the main screen', () => {
     await openFeed(app);
     await openLanguagePage(page);
     await scrollToBottom(page);
-    await page.waitForTimeout(800);
+    await settle(page);
     await page.locator('#voltarPagina').click();
     await expectCardCount(page, 10);
   });

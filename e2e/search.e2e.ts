@@ -2,7 +2,7 @@
 // page that arrives after the user left the results stays with them.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { armEvent, cardsOf, expectCardCount, openFeed, registro, responder, useApp } from './support';
+import { armEvent, cardsOf, expectCardCount, openFeed, registro, responder, settle, useApp } from './support';
 
 const harness = useApp();
 
@@ -92,7 +92,7 @@ describe('search results', () => {
     const resposta = page.waitForResponse((r) => r.url().includes('inicio=3'));
     soltar();
     await resposta;
-    await page.waitForTimeout(1200);
+    await settle(page);
 
     const novo = await page.locator('[data-timeline="novo"] .card-descricao').allTextContents();
     expect(novo.filter((d) => /^b9\d{3}$/.test(d))).toEqual([]);
@@ -119,7 +119,7 @@ describe('search results', () => {
     await pesquisar(page, 'gato');
     await fechado();
     await expect.poll(() => focado(page)).toBe('tituloPagina');
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await focado(page)).toBe('tituloPagina');
 
     await page.keyboard.press('Escape');

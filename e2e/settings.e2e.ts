@@ -2,7 +2,7 @@
 // ten taps on the contact page's logo turn on.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { axeViolations, openMenu, scrollToBottom, useApp } from './support';
+import { axeViolations, openMenu, scrollToBottom, untilVisible, useApp } from './support';
 
 const harness = useApp();
 
@@ -25,7 +25,7 @@ async function allCards(page: Page): Promise<number> {
   const more = page.locator('#carregarMais');
   for (let i = 0; i < 12 && !(await more.isVisible()); i++) {
     await scrollToBottom(page);
-    await page.waitForTimeout(700);
+    await untilVisible(more);
   }
   expect(await more.isVisible()).toBe(true);
   return page.locator(`[data-timeline="${ABA}"] [data-card-id]`).count();
@@ -111,7 +111,7 @@ describe('house ads', () => {
     const more = page.locator('#carregarMais');
     for (let i = 0; i < 12 && !(await more.isVisible()); i++) {
       await scrollToBottom(page);
-      await page.waitForTimeout(700);
+      await untilVisible(more);
     }
     await more.click();
     const tapped = Date.now();

@@ -1,7 +1,16 @@
 // Sharing, inline playback and the tip splash in a real browser against the reference server.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { cardsOf, expectCardCount, openFeed, openMenu, scrollToBottom, useApp } from './support';
+import {
+  cardsOf,
+  expectCardCount,
+  openFeed,
+  openMenu,
+  scrollToBottom,
+  settle,
+  untilVisible,
+  useApp,
+} from './support';
 
 const harness = useApp();
 
@@ -21,7 +30,7 @@ async function gifCards(page: Page, n: number): Promise<Locator> {
   const gifs = cardsOf(page).filter({ has: page.locator('[data-acao="abrirGif"]:not([hidden])') });
   for (let i = 0; i < 6 && (await gifs.count()) < n; i++) {
     await scrollToBottom(page);
-    await page.waitForTimeout(700);
+    await untilVisible(gifs.nth(n - 1));
   }
   expect(await gifs.count()).toBeGreaterThanOrEqual(n);
   return gifs;
@@ -181,7 +190,7 @@ describe('inline playback off screen', () => {
     expect((await playerState(card)).paused).toBe(false);
 
     await abrirTags(page);
-    await page.waitForTimeout(500);
+    await settle(page);
     expect((await playerState(card)).paused).toBe(false);
     await page.keyboard.press('Escape');
     await page.locator('[data-pagina="tags"]').waitFor({ state: 'hidden' });
@@ -189,7 +198,7 @@ describe('inline playback off screen', () => {
     await fora(card);
     await expect.poll(() => pausadoFora(page)).toBe(true);
     // Out of the document for a while: it does not start again by itself.
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await pausadoFora(page)).toBe(true);
     await devolver(page);
     await expectPlaying(card);
@@ -203,7 +212,7 @@ describe('inline playback off screen', () => {
     await expect.poll(async () => (await playerState(card)).paused).toBe(true);
     await fora(card);
     await devolver(page);
-    await page.waitForTimeout(500);
+    await settle(page);
     expect((await playerState(card)).paused).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
@@ -276,7 +285,7 @@ describe('tip splash', () => {
     const more = app.page.locator('#carregarMais');
     await scrollToBottom(app.page);
     await more.waitFor({ state: 'visible', timeout: 5000 });
-    await app.page.waitForTimeout(700);
+    await settle(app.page);
     const splash = app.page.locator('#splashDicas');
     await more.click();
     expect(await splash.isVisible()).toBe(true);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
@@ -201,6 +201,30 @@ export const QUIET_MS = DISPLAY_STEP_MS + 300;
 /** Waits out one quiet span: whatever a step already under way would change has changed by then. */
 export function settle(page: Page): Promise<void> {
   return page.waitForTimeout(QUIET_MS);
+}
+
+/** Waits up to one quiet span for `target` to show; a caller that keeps scrolling checks again. */
+export function untilVisible(target: Locator): Promise<void> {
+  return target.waitFor({ state: 'visible', timeout: QUIET_MS }).catch(() => undefined);
+}
+
+/**
+ * Waits until every card picture in view has arrived and is decoded: none still shows the
+ * placeholder, none is still loading. Pictures out of view are asked for only once they come in.
+ */
+export async function picturesLoaded(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const vista = document.querySelector('#conteudo').getBoundingClientRect();
+      return [...document.querySelectorAll('[data-timeline] [data-card-id] img.card-foto')].every((img) => {
+        const box = img.getBoundingClientRect();
+        if (box.width === 0 || box.bottom <= vista.top || box.top >= vista.bottom) return true;
+        return img.complete && !img.src.endsWith('img-loader.png');
+      });
+    })()`,
+    undefined,
+    { timeout },
+  );
 }
 
 interface VisibleCheck {

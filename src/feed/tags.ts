@@ -90,7 +90,6 @@ export interface TagsDeps {
 export class Tags {
   /** Tag names in list order, for the suggestions. */
   tags: string[] = [];
-  tagsCount: Record<string, unknown> = {};
 
   private readonly lista: HTMLElement;
   /** A reply for a language the user has since left behind must not replace the newer list. */
@@ -128,7 +127,6 @@ export class Tags {
   }
 
   private montar(mapa: Record<string, unknown>): void {
-    this.tagsCount = mapa;
     const ordenadas = ordenarTags(mapa);
     this.tags = ordenadas.map((t) => t.nome);
     this.lista.replaceChildren(...ordenadas.map((t) => this.linha(t)));

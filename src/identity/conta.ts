@@ -8,13 +8,6 @@ import { RequestSlot } from '../core/servidor';
 import { eBemFormado } from '../platform/pedidos';
 import type { Device, Http, KeyValueStore } from '../platform/types';
 
-export const ContaTipos = {
-  EMAIL: 'simples',
-  FACEBOOK: 'facebook',
-  GOOGLE: 'gplus',
-  TWITTER: 'twitter',
-} as const;
-
 export type PlataformaConta = 'android' | 'ios' | 'wp8';
 
 export interface ContaDeps {

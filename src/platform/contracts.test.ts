@@ -4,12 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFiles } from '../../test/fakes/arquivos';
 import { FakeDevice } from '../../test/fakes/device';
 import { FakeAdNetwork, FakePush } from '../../test/fakes/extras';
+import { FakeHttp } from '../../test/fakes/http';
 import { FakePhotoPicker } from '../../test/fakes/imagens';
 import { MemoryDirectory } from '../../test/fakes/opfs';
 import { FakePlugins, type ShareAnswer } from '../../test/fakes/plugins';
-import { FakeBrowser, FakeDialogs, FakeSharing } from '../../test/fakes/services';
+import { FakeBrowser, FakeDialogs, FakeHistory, FakeSharing } from '../../test/fakes/services';
 import { FakeStore } from '../../test/fakes/store';
-import { BrowserDevice, BrowserDialogs, WebShare, WindowBrowser } from './browser';
+import { BrowserDevice, BrowserDialogs, BrowserHistory, WebShare, WindowBrowser } from './browser';
 import { BrowserFiles } from './browser/arquivos';
 import { FilePhotoPicker } from './browser/imagens';
 import { ContainerBrowser, ContainerDevice, ContainerDialogs } from './container';
@@ -27,11 +28,14 @@ import type {
   FileReading,
   FileTransfer,
   HostedPushNotification,
+  Http,
   KeyValueStore,
+  NavigationHistory,
   PhotoPicker,
   PushService,
   SocialSharing,
 } from './types';
+import { FetchHttp } from './web/http';
 import { BrowserStore } from './web/store';
 
 /** Lets every pending callback and promise of the platform run. */
@@ -575,5 +579,165 @@ describe.each(Object.entries(pushSubjects))('PushService: %s', (_name, make) => 
     subject.push.hosted.init('app-id-1', '123456789012', (n) => seen.push(n));
     subject.tapHosted('Nova brincola!');
     expect(seen).toEqual([{ message: 'Nova brincola!' }]);
+  });
+});
+
+interface HttpSubject {
+  readonly http: Http;
+  /** The next request is answered with this status and body text. */
+  answer(status: number, body: string): void;
+  /** The next request stays unanswered until aborted. */
+  hang(): void;
+  /** Each request made so far: method, path and its parameters in the order they went. */
+  sent(): { method: string; path: string; params: [string, string][] }[];
+}
+
+function paramsOf(query: string): [string, string][] {
+  return [...new URLSearchParams(query).entries()];
+}
+
+const httpSubjects: Record<string, () => HttpSubject> = {
+  fetch: () => {
+    const sent: { method: string; path: string; params: [string, string][] }[] = [];
+    let next: { status: number; body: string } | 'hang' = { status: 200, body: '{}' };
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      const address = new URL(url);
+      const method = init.method ?? 'GET';
+      sent.push({
+        method,
+        path: address.pathname,
+        params: paramsOf(method === 'POST' ? String(init.body) : address.search),
+      });
+      const reply = next;
+      next = { status: 200, body: '{}' };
+      if (reply === 'hang')
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      return Promise.resolve(new Response(reply.body, { status: reply.status }));
+    });
+    return {
+      http: new FetchHttp('http://api.test'),
+      answer: (status, body) => (next = { status, body }),
+      hang: () => (next = 'hang'),
+      sent: () => sent,
+    };
+  },
+  fake: () => {
+    const http = new FakeHttp();
+    let next: { status: number; body: string } | 'hang' = { status: 200, body: '{}' };
+    // The fake hands back replies already parsed; how a status or a body becomes an outcome is the
+    // transport's own, checked on fetch alone.
+    http.autoReply = () => {
+      const reply = next;
+      next = { status: 200, body: '{}' };
+      if (reply === 'hang') return undefined;
+      return { kind: 'ok', status: reply.status, body: JSON.parse(reply.body) as unknown };
+    };
+    return {
+      http,
+      answer: (status, body) => (next = { status, body }),
+      hang: () => (next = 'hang'),
+      sent: () =>
+        http.sent.map((r) => ({ method: r.method, path: r.path, params: r.params.map(([k, v]) => [k, v]) })),
+    };
+  },
+};
+
+describe.each(Object.entries(httpSubjects))('Http: %s', (name, make) => {
+  it('sends the parameters in their order with each value whole, and parses a JSON reply', async () => {
+    const subject = make();
+    subject.answer(200, '{"ok":true,"lista":[1,"ç"]}');
+    const got = await subject.http.get('/busca.php', [
+      ['query', 'a&b=c ç'],
+      ['lang', 'pt-br'],
+      ['a', '1+1'],
+    ]).done;
+    expect(got).toEqual({ kind: 'ok', status: 200, body: { ok: true, lista: [1, 'ç'] } });
+    subject.answer(200, '[]');
+    expect(
+      await subject.http.post('/envia.php', [
+        ['conta', '7'],
+        ['imagem', '1+1'],
+      ]).done,
+    ).toEqual({ kind: 'ok', status: 200, body: [] });
+    expect(subject.sent()).toEqual([
+      {
+        method: 'GET',
+        path: '/busca.php',
+        params: [
+          ['query', 'a&b=c ç'],
+          ['lang', 'pt-br'],
+          ['a', '1+1'],
+        ],
+      },
+      {
+        method: 'POST',
+        path: '/envia.php',
+        params: [
+          ['conta', '7'],
+          ['imagem', '1+1'],
+        ],
+      },
+    ]);
+  });
+
+  it.skipIf(name === 'fake').each<[string, number, string, number]>([
+    ['an error status', 500, '{"ok":false}', 500],
+    ['a missing page', 404, '', 404],
+    ['a reply that is not JSON', 200, '<html>', 200],
+  ])('%s is a failure that names its status', async (_case, status, body, expected) => {
+    const subject = make();
+    subject.answer(status, body);
+    const got = await subject.http.get('/x.php').done;
+    expect(got).toMatchObject({ kind: 'failed', status: expected });
+    if (got.kind === 'failed') expect(got.reason).not.toBe('');
+  });
+
+  it('an abandoned request ends as aborted, and the next one is answered', async () => {
+    const subject = make();
+    subject.hang();
+    const call = subject.http.get('/lento.php');
+    call.abort();
+    expect(await call.done).toEqual({ kind: 'aborted' });
+    expect(await subject.http.get('/x.php').done).toEqual({ kind: 'ok', status: 200, body: {} });
+  });
+});
+
+interface HistorySubject {
+  readonly history: NavigationHistory;
+  /** The user presses the browser's Back. */
+  userBack(): Promise<void>;
+}
+
+const historySubjects: Record<string, () => HistorySubject> = {
+  browser: () => ({
+    history: new BrowserHistory(),
+    userBack: async () => {
+      window.history.back();
+      await settle();
+    },
+  }),
+  fake: () => {
+    const history = new FakeHistory();
+    return { history, userBack: async () => history.userBack() };
+  },
+};
+
+describe.each(Object.entries(historySubjects))('NavigationHistory: %s', (_name, make) => {
+  it("calls the listener once per user Back over the app's pages, never for the app's own back", async () => {
+    const subject = make();
+    let backs = 0;
+    subject.history.onBack(() => backs++);
+    subject.history.push('favoritos');
+    subject.history.push('imagem');
+    subject.history.back();
+    await settle();
+    expect(backs).toBe(0);
+    subject.history.push('busca');
+    await subject.userBack();
+    expect(backs).toBe(1);
+    await subject.userBack();
+    expect(backs).toBe(2);
   });
 });

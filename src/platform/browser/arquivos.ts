@@ -102,14 +102,8 @@ export class BrowserFiles implements FileTransfer, FileReading {
   }
 }
 
-interface ComCordova {
-  readonly cordova?: { readonly exec?: NativeExec };
-}
-
-/** The container's exec when a page runs inside one; otherwise every call fails at once. */
+/** A browser has no native service: every call fails at once. */
 export function execNativo(): NativeExec {
-  const exec = (window as unknown as ComCordova).cordova?.exec;
-  if (typeof exec === 'function') return exec;
   return (_ok, fail, service) => fail(new Error(`no native service ${service} in a browser`));
 }
 
