@@ -3,8 +3,10 @@ import { ROTAS } from '../protocol/rotas';
 import { createApp } from './http/app';
 import { matchExpression, SEARCH_DEPTH, tsQuery } from './routes/search';
 import { type BrincolaInput, insertBrincola, insertBrincolas, insertCategory } from './store/brincolas';
+import { prepareDatabase } from './store/migrate';
 import type { Store } from './store/store';
-import { exec, sql, testStore } from './testing/stores';
+import { openStore } from './store/store';
+import { exec, onSqlite, sql, testDatabaseUrl, testStore } from './testing/stores';
 
 const SEARCH = ROTAS.imagensPorPesquisa;
 const T0 = Date.UTC(2024, 4, 1);
@@ -170,6 +172,49 @@ describe('search', () => {
       const res = await app.request(bad);
       expect(res.status).toBe(400);
       expect(await res.json()).toMatchObject({ ok: false });
+    }
+  });
+});
+
+describe.skipIf(onSqlite)('search vector of an existing PostgreSQL database', () => {
+  it('is rebuilt in place with the language and state, and follows a move or a hide', async () => {
+    const databaseUrl = (await testDatabaseUrl()) ?? '';
+    const store = await openStore({ databaseUrl });
+    try {
+      await prepareDatabase(store, { databaseUrl });
+      await insertCategory(store.db, { id: '1', pt: 'A', en: 'A', position: 0 }, ['pt-br', 'en-us']);
+      // The vector as the previous schema made it, with one brincola already stored.
+      await exec(
+        store,
+        sql`ALTER TABLE brincolas DROP COLUMN search;
+          ALTER TABLE brincolas ADD COLUMN search tsvector GENERATED ALWAYS AS (
+            setweight(to_tsvector('simple', gargalume_unaccent(descricao)), 'A')
+            || setweight(to_tsvector('simple', gargalume_unaccent(texto)), 'B')) STORED;
+          CREATE INDEX brincolas_search ON brincolas USING gin (search);
+          DELETE FROM kysely_migration WHERE name = '003-search-terms'`,
+      );
+      const id = await insertBrincola(store.db, {
+        categoryId: '1',
+        lang: 'pt-br',
+        imageFile: 'velha.jpg',
+        texto: 'Capivara na piscina',
+        descricao: 'capivara',
+        status: '1',
+        createdAt: T0,
+      });
+      await prepareDatabase(store, { databaseUrl });
+      const app = createApp({ store, mediaDir: '/nonexistent', distDir: '/nonexistent' });
+      const found = async (lang: string) => {
+        const res = await app.request(url('capiv', { lang }));
+        return ((await res.json()) as { dados: { id: number }[] }).dados.map((r) => r.id);
+      };
+      expect(await found('pt-br')).toEqual([id]);
+      await exec(store, sql`UPDATE brincolas SET lang = 'en-us' WHERE id = ${id}`);
+      expect([await found('pt-br'), await found('en-us')]).toEqual([[], [id]]);
+      await exec(store, sql`UPDATE brincolas SET status = '0' WHERE id = ${id}`);
+      expect(await found('en-us')).toEqual([]);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -42,6 +42,8 @@ export function tsQuery(text: string): string | null {
 export const SEARCH_DEPTH = 1000;
 /** Ranked ids are read ahead in steps of this many, so the next pages of a search cost nothing. */
 const READ_AHEAD = 300;
+/** How many of a language's newest released rows a search looks through before asking the index. */
+const RECENT_WINDOW = 5000;
 
 interface RankedQuery {
   words: string[];
@@ -93,14 +95,32 @@ export async function searchIds(db: Db, engine: Engine, q: RankedQuery): Promise
   }
   const all = tsWords(q.words);
   const tags = tsWords(q.words, 'A');
+  // The language and the state are terms of the search vector (see the migrations); a language
+  // code is letters, digits and hyphens, so it quotes as it is.
+  const released = `'~lang~${q.lang}' & '~status~1'`;
   const read = async (tier: 'tags' | 'caption', limit: number) => {
+    const match = tier === 'tags' ? sql`s @@ t` : sql`s @@ q AND NOT s @@ t`;
+    const queries = sql`
+      to_tsquery('simple', gargalume_unaccent(${all})) q,
+      to_tsquery('simple', gargalume_unaccent(${tags})) t`;
+    // A common word fills the page from the newest rows: try them first, a bounded walk.
+    const { rows: recent } = await sql<{ id: number }>`
+      SELECT w.id FROM (
+        SELECT b.id, b.search AS s FROM brincolas b WHERE b.lang = ${q.lang} AND b.status = '1'
+        ORDER BY b.id DESC LIMIT ${RECENT_WINDOW}
+      ) w, ${queries}
+      WHERE ${match}
+      ORDER BY w.id DESC LIMIT ${limit}`.execute(db);
+    if (recent.length === limit) return recent.map((r) => Number(r.id));
+    // Otherwise the word is rare among them: the GIN index finds every match of the language and
+    // state, and only those are sorted. Materialised so no walk of the table is planned instead.
     const { rows } = await sql<{ id: number }>`
-      SELECT b.id FROM brincolas b,
-        to_tsquery('simple', gargalume_unaccent(${all})) q,
-        to_tsquery('simple', gargalume_unaccent(${tags})) t
-      WHERE b.lang = ${q.lang} AND b.status = '1'
-        AND ${tier === 'tags' ? sql`b.search @@ t` : sql`b.search @@ q AND NOT b.search @@ t`}
-      ORDER BY b.id DESC LIMIT ${limit}`.execute(db);
+      WITH m AS MATERIALIZED (
+        SELECT b.id FROM brincolas b, ${queries}, CAST(${released} AS tsquery) r
+        WHERE b.search @@ (${tier === 'tags' ? sql`t` : sql`q`} && r)
+          AND ${tier === 'tags' ? sql`true` : sql`NOT b.search @@ t`}
+      )
+      SELECT id FROM m ORDER BY id DESC LIMIT ${limit}`.execute(db);
     return rows.map((r) => Number(r.id));
   };
   const tagged = await read('tags', q.limit);

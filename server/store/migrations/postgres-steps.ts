@@ -298,9 +298,26 @@ const BOUNDED_READS = `
     INCLUDE (created_at);
 `;
 
+/**
+ * The search vector also carries the language and the state as terms no typed word can be (typed
+ * words are letters and digits only), so the GIN index alone answers "this language, released, these
+ * words" and a rare word is found without walking the language's newest rows.
+ */
+const SEARCH_TERMS = `
+  DROP INDEX brincolas_search;
+  ALTER TABLE brincolas DROP COLUMN search;
+  ALTER TABLE brincolas ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('simple', gargalume_unaccent(descricao)), 'A')
+    || setweight(to_tsvector('simple', gargalume_unaccent(texto)), 'B')
+    || array_to_tsvector(ARRAY['~lang~' || lang, '~status~' || status])
+  ) STORED;
+  CREATE INDEX brincolas_search ON brincolas USING gin (search);
+`;
+
 export const POSTGRES_STEPS: readonly { readonly name: string; readonly sql: string }[] = [
   { name: '001-schema', sql: SCHEMA },
   { name: '002-bounded-reads', sql: BOUNDED_READS },
+  { name: '003-search-terms', sql: SEARCH_TERMS },
 ];
 
 /** The channel the schema's triggers notify on. */
