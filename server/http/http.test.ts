@@ -75,7 +75,11 @@ describe('bodies, parameters and their rule', () => {
     '%s refuses a body larger than a form with 413 JSON, counted as it streams',
     async (route) => {
       const big = `conta=${'a'.repeat(20_000)}`;
-      const declared = await app.request(route, { method: 'POST', headers: FORM, body: big });
+      const declared = await app.request(route, {
+        method: 'POST',
+        headers: { ...FORM, 'Content-Length': String(big.length) },
+        body: big,
+      });
       expect(declared.status).toBe(413);
       expect((await envelope(declared)).msg[0]?.erro).toMatch(/at most 16 KB/);
       expect(declared.headers.get('connection')).toBe('close');
@@ -92,6 +96,8 @@ describe('bodies, parameters and their rule', () => {
         duplex: 'half',
       } as RequestInit);
       expect(streamed.status).toBe(413);
+      // Already arriving, it is drained rather than cut, so the client reads this reply before any reset.
+      expect(streamed.headers.get('connection')).toBeNull();
     },
   );
 

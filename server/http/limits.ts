@@ -29,8 +29,8 @@ function megabytes(bytes: number): string {
 
 /**
  * 413 with a JSON envelope when a body is larger than its route takes: by the declared length before
- * anything is read, or as soon as a body without one passes the limit. The connection is closed rather
- * than left to read what the client still sends.
+ * anything is read (and the connection closed rather than left to read what the client still sends), or
+ * as soon as a body without one passes the limit.
  */
 export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): MiddlewareHandler {
   const byLimit = new Map<number, MiddlewareHandler>();
@@ -47,7 +47,11 @@ export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): Middlewa
               dados: null,
             },
             413,
-            { Connection: 'close' },
+            // A declared length is refused before any of it is read, so the connection can go at once. A
+            // body without one is already arriving: closing now would make the client's kernel reset the
+            // connection, often before the client has read this reply, so it stays open while the
+            // server's adapter drains the rest for a bounded time.
+            c.req.header('content-length') === undefined ? undefined : { Connection: 'close' },
           ),
       });
       byLimit.set(maxSize, handler);
