@@ -1,6 +1,8 @@
 // What every bench run shares: the reference server on a grown database, Debian's Chromium, and the
 // way figures are printed (each beside its goal).
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -171,3 +173,33 @@ export function titulo(texto: string): void {
 export const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
 export const mib = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 export const ms = (n: number): string => `${n.toFixed(0)} ms`;
+
+/** A server of the bench's own on a free loopback port: a slowed proxy, a bare baseline. */
+export async function servidorLocal(
+  handler: http.RequestListener,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Stamps the first frame in which a feed card shows its picture with the start screen gone. */
+export const MARCAR_VISIVEL = `(() => {
+  const olhar = () => {
+    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
+    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
+      globalThis.__visivel = performance.now();
+      return;
+    }
+    requestAnimationFrame(olhar);
+  };
+  requestAnimationFrame(olhar);
+})();`;

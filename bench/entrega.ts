@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { DIST_DIR } from '../e2e/launch';
-import { type BenchServer, figura, kib, mediana, ms, novaPagina, titulo } from './comum';
+import { type BenchServer, figura, kib, MARCAR_VISIVEL, mediana, ms, novaPagina, titulo } from './comum';
 import { proxyLento } from './inicio';
 
 interface Resposta {
@@ -53,19 +53,6 @@ async function precache(server: BenchServer): Promise<void> {
     sw.headers['cache-control'] === 'no-cache',
   );
 }
-
-// Stamps the first frame in which a feed card shows its picture with the start screen gone.
-const MARCAR_VISIVEL = `(() => {
-  const olhar = () => {
-    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
-    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
-      globalThis.__visivel = performance.now();
-      return;
-    }
-    requestAnimationFrame(olhar);
-  };
-  requestAnimationFrame(olhar);
-})();`;
 
 const RESPOSTA_DO_FEED = `(() => {
   const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('imagensPorCategoria.php'));

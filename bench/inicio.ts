@@ -1,9 +1,18 @@
 // The throttled start: the app behind a loopback proxy that adds latency and caps the bandwidth,
 // with the CPU slowed through CDP; when the first card becomes visible, and what was loaded before it.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { type BenchServer, figura, kib, mediana, ms, novaPagina, titulo } from './comum';
+import {
+  type BenchServer,
+  figura,
+  kib,
+  MARCAR_VISIVEL,
+  mediana,
+  ms,
+  novaPagina,
+  servidorLocal,
+  titulo,
+} from './comum';
 
 const RTT_MS = 150;
 const BITS_POR_S = 1.6e6;
@@ -33,7 +42,7 @@ export async function proxyLento(alvo: string, rttMs = RTT_MS, bitsPorS = BITS_P
       }, livreEm - agora),
     );
   };
-  const server = http.createServer((req, res) => {
+  return servidorLocal((req, res) => {
     setTimeout(() => {
       const pedido = http.request(
         {
@@ -63,30 +72,7 @@ export async function proxyLento(alvo: string, rttMs = RTT_MS, bitsPorS = BITS_P
       req.pipe(pedido);
     }, rttMs / 2);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }
-
-// Stamps the first frame in which a feed card shows its picture with the start screen gone.
-const MARCAR_VISIVEL = `(() => {
-  const olhar = () => {
-    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
-    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
-      globalThis.__visivel = performance.now();
-      return;
-    }
-    requestAnimationFrame(olhar);
-  };
-  requestAnimationFrame(olhar);
-})();`;
 
 const LER = `(() => {
   const t = globalThis.__visivel;

@@ -1,9 +1,8 @@
 // The server's kept replies against their floor: a bare Node `http` server that answers the same bytes
 // (status, headers and compressed body, as the server sent them) at the same number of connections.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import { type BenchServer, figura, titulo } from './comum';
+import { type BenchServer, figura, servidorLocal, titulo } from './comum';
 
 const CONEXOES = 50;
 const SEGUNDOS = Number(process.env.BENCH_SECONDS || 4);
@@ -38,20 +37,10 @@ function capturar(url: string): Promise<Resposta> {
 
 async function servidorNu(resposta: Resposta): Promise<{ url: string; close(): Promise<void> }> {
   const cabecalhos = resposta.cabecalhos.filter(([n]) => n.toLowerCase() !== 'content-length');
-  const server = http.createServer((_req, res) => {
+  return servidorLocal((_req, res) => {
     res.writeHead(resposta.status, [...cabecalhos.flat(), 'Content-Length', String(resposta.corpo.length)]);
     res.end(resposta.corpo);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 async function carga(url: string): Promise<{ rps: number; p99: number; falhas: number; bytes: number }> {

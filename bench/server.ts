@@ -21,6 +21,7 @@ import { prepareDatabase } from '../server/store/migrate';
 import { type Engine, openStore, type Store } from '../server/store/store';
 import { dayText, saturdayOf } from '../server/store/tops';
 import { freePort, startCluster } from '../server/testing/pg-cluster';
+import { servidorLocal } from './comum';
 
 const COUNT = Number(process.env.BENCH_BRINCOLAS || 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
@@ -324,8 +325,8 @@ function sample(base: string, url: string): Promise<Sample> {
 }
 
 /** A bare Node http server that answers each sampled path with the same headers and bytes. */
-async function bareServer(samples: Map<string, Sample>): Promise<{ base: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
+function bareServer(samples: Map<string, Sample>): Promise<{ url: string; close(): Promise<void> }> {
+  return servidorLocal((req, res) => {
     const s = samples.get(req.url ?? '');
     if (!s) {
       res.writeHead(404).end();
@@ -334,17 +335,6 @@ async function bareServer(samples: Map<string, Sample>): Promise<{ base: string;
     res.writeHead(200, { ...s.headers, 'content-length': s.body.length });
     res.end(s.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 async function measure(d: Deployment, rows: Map<string, Row>, phase: string): Promise<void> {
@@ -357,7 +347,7 @@ async function measure(d: Deployment, rows: Map<string, Row>, phase: string): Pr
         const t0 = performance.now();
         samples.set(c.url, await sample(d.bases[0] ?? '', c.url));
         const first = performance.now() - t0;
-        const b = await load([bare.base], c.url);
+        const b = await load([bare.url], c.url);
         beside = ` | first ${first.toFixed(1)} ms | bare http ${b.rps.toFixed(0)}/s p99 ${b.p99.toFixed(1)}`;
       }
       const f = await load(d.bases, c.url);
