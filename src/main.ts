@@ -1,13 +1,15 @@
-// Browser entry: picks the platform, sends the first feed request, then builds and starts the app (a
-// chunk of its own that downloads beside this one) and loads the toolkit.
+// Browser entry: sends the first feed request with the least code it can, then loads the rest of the
+// platform and the app (chunks of their own that download beside this one), builds and starts the
+// app and, once the first card is on screen, loads the toolkit and starts the service worker.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
-import { anteciparInicio } from './feed/primeira';
-import { browserPlatform } from './platform/browser';
+import { anteciparInicio, type InicioAntecipado } from './feed/primeira';
 import type { Plataforma } from './platform/types';
+import { FetchHttp } from './platform/web/http';
+import { BrowserStore } from './platform/web/store';
 import { loadSettings } from './settings';
 
 /** The native container announces itself on the page before any script of ours runs. */
@@ -34,11 +36,28 @@ function documentoPronto(): Promise<void> {
 
 const settings = loadSettings();
 const apiBase = settings.apiBase || window.location.origin;
-// Only the container waits for its chunk; the browser start stays synchronous.
-const plataforma = dentroDoContainer() ? await plataformaDoContainer(apiBase) : browserPlatform(apiBase);
-// The container's start waits for its device-ready event, which knows whether there is a network.
-const inicio = plataforma.device.nativo ? undefined : anteciparInicio(plataforma);
-const [{ criarApp }] = await Promise.all([import('./app'), documentoPronto()]);
+let fimDoInicio: () => void = () => {};
+/** Settles once the start has shown its first card (or given up on it) and the toolkit is in. */
+const aposInicio = new Promise<void>((resolve) => {
+  fimDoInicio = resolve;
+});
+
+const modulosDoApp = import('./app');
+let plataforma: Plataforma;
+let inicio: InicioAntecipado | undefined;
+if (dentroDoContainer()) {
+  // The container's start waits for its device-ready event, which knows whether there is a network.
+  plataforma = await plataformaDoContainer(apiBase);
+} else {
+  // The first page's request needs only the store, the reply cache and HTTP: it leaves before the
+  // rest of the platform has even arrived, which the platform then shares.
+  const http = new FetchHttp(apiBase);
+  const store = new BrowserStore();
+  inicio = anteciparInicio({ http, store, device: { preferredLanguage: () => navigator.language || null } });
+  const { browserPlatform } = await import('./platform/browser');
+  plataforma = browserPlatform(apiBase, { http, store, aposInicio });
+}
+const [{ criarApp }] = await Promise.all([modulosDoApp, documentoPronto()]);
 const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload(), inicio });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');
@@ -88,4 +107,5 @@ void Promise.race([primeiroCard, semCard, aposEspera(8000)]).then(tirarTelaInici
 void Promise.race([primeiroCard.then(imagemPronta), semCard, aposEspera(3000)])
   .then(() => import('./toolkit'))
   .then((toolkit) => toolkit.definirToolkit())
-  .then(tirarTelaInicial, tirarTelaInicial);
+  .then(tirarTelaInicial, tirarTelaInicial)
+  .finally(fimDoInicio);
