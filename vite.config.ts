@@ -165,13 +165,20 @@ const ICONES = [
   { arquivo: 'icons/icon-maskable-512.png', tamanho: 512, mascaravel: true },
 ] as const;
 
+/**
+ * The tab's icon: a small PNG, not the logo's SVG. The browser asks for it at the page's load event,
+ * which comes while the start is still building its first card, and an SVG icon is drawn as a document
+ * of its own on the page's thread.
+ */
+const ICONE_DA_ABA = { arquivo: 'icons/favicon-32.png', tamanho: 32, mascaravel: false } as const;
+
 /** Draws the install icons into the build, so no picture file has to be kept in step with the logo. */
 function iconesDoApp(): Plugin {
   return {
     name: 'gargalume-icones',
     apply: 'build',
     async generateBundle() {
-      for (const icone of ICONES) {
+      for (const icone of [...ICONES, ICONE_DA_ABA]) {
         const png = await sharp(Buffer.from(svgDoIcone(icone.mascaravel)), {
           density: 72 * (icone.tamanho / 200),
         })
