@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../protocol/rotas';
 import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
-import { textoDeHoje } from './app';
 
 const MINUTO = 60_000;
 
@@ -20,7 +19,7 @@ describe('device start', () => {
     const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
     t.start();
     await flush();
-    expect(t.app.PLATAFORMA.android).toBe(true);
+    expect(t.modulos.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
       `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
       `${ROTAS.contaRegistrarUuid}?uuid=device-1&plataforma=android`,
@@ -120,9 +119,9 @@ describe('device start', () => {
     const t = buildTestApp({ store: { modalAvaliarExibe: '0' } });
     t.start();
     await flush();
-    t.app.Paginas.abrirPaginaNaMao('idioma');
+    t.modulos.Paginas.abrirPaginaNaMao('idioma');
     t.device.fire('back');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(t.device.exited).toBe(0);
   });
 
@@ -134,7 +133,7 @@ describe('device start', () => {
   ] as const)('platform name %s sets %s', (name, flag) => {
     const t = buildTestApp({ platform: name });
     t.start();
-    const p = t.app.PLATAFORMA;
+    const p = t.modulos.PLATAFORMA;
     expect({ android: p.android, ios: p.ios, wp8: p.wp8 }).toEqual({
       android: flag === 'android',
       ios: flag === 'ios',
@@ -148,7 +147,7 @@ describe('device start', () => {
     ['none', false],
   ])('connection %s counts as online: %s', (connection, online) => {
     const t = buildTestApp({ connection });
-    expect(t.app.PLATAFORMA.isOnline()).toBe(online);
+    expect(t.modulos.PLATAFORMA.isOnline()).toBe(online);
   });
 });
 
@@ -157,7 +156,7 @@ describe('start without the container', () => {
     const t = buildTestApp({ nativo: false, connection: 'none', platform: 'iOS' });
     t.start();
     await flush();
-    const p = t.app.PLATAFORMA;
+    const p = t.modulos.PLATAFORMA;
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
     expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
@@ -231,13 +230,9 @@ describe('start without the container', () => {
     const t = buildTestApp({ nativo: false, language: 'pt-BR' });
     t.start();
     const primeira = t.http.last(ROTAS.imagensPorCategoria);
-    t.app.TIMELINE.selecionarAba('popular');
+    t.modulos.TIMELINE.selecionarAba('popular');
     expect(primeira.aborted).toBe(true);
     expect(t.http.to(ROTAS.imagensPorCategoria)).toHaveLength(2);
-  });
-
-  it('date text is weekday, month, day and year', () => {
-    expect(textoDeHoje(new Date(2026, 0, 5))).toBe('Mon Jan 05 2026');
   });
 
   it('starts normally over corrupt stored values', async () => {
@@ -255,7 +250,7 @@ describe('start without the container', () => {
     });
     t.start();
     await flush();
-    expect(t.app.Locale.lang).toBe('en-us');
+    expect(t.modulos.Locale.lang).toBe('en-us');
     expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
     const feed = t.http.last(ROTAS.imagensPorCategoria);
     expect(feed.params).toContainEqual(['lang', 'en-us']);

@@ -2,7 +2,7 @@
 
 import sprite from 'virtual:sprite-icones';
 import html from '../index.html?raw';
-import type { App } from '../src/app';
+import type { App, Modulos } from '../src/app';
 import { criarApp } from '../src/app';
 import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
@@ -60,6 +60,8 @@ export interface TestAppOptions extends FakeDeviceOptions {
 
 export interface TestApp {
   readonly app: App;
+  /** Every module singleton, for a test about one module's own behaviour. */
+  readonly modulos: Modulos;
   readonly http: FakeHttp;
   readonly store: FakeStore;
   readonly dialogs: FakeDialogs;
@@ -122,11 +124,11 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   return {
     ...fakes,
     app,
+    modulos: app.modulos,
     reloads,
     start() {
-      app.app.initialize();
+      app.iniciar();
       if (device.nativo) device.fire('ready');
-      else app.app.initializeModulos();
     },
   };
 }

@@ -15,7 +15,7 @@ async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
 
 function cartao(t: TestApp, extra: Record<string, unknown> = {}) {
   const record = imagens(1, () => ({ gostei: 2, naoGostei: 1, ...extra }))[0] as unknown as ImagemRecord;
-  const vista = t.app.CARD.construir(record);
+  const vista = t.modulos.CARD.construir(record);
   if (!vista) throw new Error('no card');
   document.body.append(vista);
   const controle = (acao: string) => {
@@ -95,7 +95,7 @@ describe('a like or dislike tap', () => {
         ['nao_curtiu', '0'],
       ],
     ]);
-    expect(t.app.CURTIR.curtidas).toEqual([]);
+    expect(t.modulos.CURTIR.curtidas).toEqual([]);
   });
 
   it('a refused change or a refused store write keeps the list in memory; the next accepted write carries it', async () => {
@@ -124,7 +124,7 @@ describe('the stored like list', () => {
   it('reads "id-1-0" as liked and "id-0-1" as disliked, skipping entries that are not like strings', async () => {
     const t = await iniciar({ store: { curtidas: '["1234-1-0","55-0-1","junk",7,"9-1","66-0-0"]' } });
     expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
-    const curtir = t.app.CURTIR;
+    const curtir = t.modulos.CURTIR;
     expect([curtir.curtiu(1234), curtir.curtiu('55'), curtir.curtiu(9), curtir.curtiu(66)]).toEqual([
       'curtiu',
       'nao_curtiu',
@@ -164,7 +164,7 @@ describe('loading the likes from the server', () => {
     );
     await flush();
     expect(antes.estado().gostei).toBe('true');
-    expect(t.app.CURTIR.curtiu(32)).toBe('nao_curtiu');
+    expect(t.modulos.CURTIR.curtiu(32)).toBe('nao_curtiu');
     expect(t.store.json('curtidas')).toEqual(['31-1-0', '32-0-0', '32-0-1']);
   });
 
@@ -187,10 +187,10 @@ describe('loading the likes from the server', () => {
 
   it('offline: one alert, no request, every card with both marks off', async () => {
     const t = buildTestApp({ store: { conta: CONTA } });
-    t.app.PLATAFORMA.init();
-    t.app.Locale.init();
+    t.modulos.PLATAFORMA.init();
+    t.modulos.Locale.init();
     t.device.connection = 'none';
-    t.app.CURTIR.getStorage('57');
+    t.modulos.CURTIR.getStorage('57');
     await flush();
     expect(t.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!'],

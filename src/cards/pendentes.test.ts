@@ -19,7 +19,7 @@ async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
 
 function cartao(t: TestApp, id: number) {
   const record = imagens(1, () => ({ id }))[0] as unknown as ImagemRecord;
-  const vista = t.app.CARD.construir(record) as HTMLElement;
+  const vista = t.modulos.CARD.construir(record) as HTMLElement;
   document.body.append(vista);
   const controle = (acao: string) => vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
   return {
@@ -127,13 +127,13 @@ describe('changes made while the server cannot be reached', () => {
     });
     t.start();
     await flush();
-    expect(t.app.Favorito.isFavorite(9)).toBe(false);
+    expect(t.modulos.Favorito.isFavorite(9)).toBe(false);
     // The remove goes before the fetch; offline, the fetch's list still cannot bring the heart back.
     t.http.last(ROTAS.favoritoRemove).fail(null);
     await flush();
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope(lista));
     await flush();
-    expect(t.app.Favorito.isFavorite(9)).toBe(false);
+    expect(t.modulos.Favorito.isFavorite(9)).toBe(false);
     expect(cartao(t, 9).marcas().favorito).toBe('false');
   });
 });

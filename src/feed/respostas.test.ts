@@ -41,7 +41,7 @@ describe('only what parsed into a usable value is cached', () => {
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([{ nada: 1 }, 'x', null]));
     await flush();
     expect(t.store.data.has('CacheFavoritos')).toBe(false);
-    const busca = t.app.Favorito.getFavoritosBanco('57');
+    const busca = t.modulos.Favorito.getFavoritosBanco('57');
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
     await busca;
     expect(t.store.data.has('CacheFavoritos')).toBe(true);
@@ -52,7 +52,7 @@ describe('only what parsed into a usable value is cached', () => {
     const [bom] = imagens(1);
     t.http.last(ROTAS.imagensPorCategoria).reply(envelope([bom, { id: 'x' }, 42]));
     await flush();
-    const chave = t.app.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
+    const chave = t.modulos.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
     expect((t.store.json(chave ?? '') as { dados: unknown[] }).dados).toEqual([
       expect.objectContaining({ id: bom?.id }),
     ]);
@@ -126,7 +126,7 @@ describe('a feed reply that is no page of records', () => {
 describe('a search whose server ignores inicio', () => {
   it('stops asking once a page brings only records it already has', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     const pagina = imagens(4);
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(500);
@@ -137,7 +137,7 @@ describe('a search whose server ignores inicio', () => {
     expect(visibleCards('pesquisar')).toHaveLength(4);
 
     // A new search starts afresh.
-    t.app.TIMELINE.pesquisar('rato');
+    t.modulos.TIMELINE.pesquisar('rato');
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(2)));
     await vi.advanceTimersByTimeAsync(500);
     expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(4);

@@ -19,9 +19,9 @@ function tela() {
 
 function montar(options: Parameters<typeof buildTestApp>[0] = {}) {
   const t = buildTestApp({ nativo: true, ...options });
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  return { t, splash: t.app.SPLASH_DICAS, ...tela() };
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  return { t, splash: t.modulos.SPLASH_DICAS, ...tela() };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -127,8 +127,8 @@ describe('the feed closes it', () => {
     // Past the first load's own pending close.
     await vi.advanceTimersByTimeAsync(3000);
     const pedidos = t.http.to(FEED).length;
-    t.app.SPLASH_DICAS.exibir();
-    t.app.TIMELINE.selecionarAba('novo');
+    t.modulos.SPLASH_DICAS.exibir();
+    t.modulos.TIMELINE.selecionarAba('novo');
     expect(t.http.to(FEED)).toHaveLength(pedidos);
     await vi.advanceTimersByTimeAsync(4999);
     expect(aberto()).toBe(true);

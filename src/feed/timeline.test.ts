@@ -49,13 +49,13 @@ describe('first page and display steps', () => {
 
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     scrollTo(rolagem, 150);
-    t.app.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
     await vi.advanceTimersByTimeAsync(600);
     expect(visibleCards('novo')).toHaveLength(10);
 
     scrollTo(rolagem, 100);
-    t.app.TIMELINE.verificarScroll();
-    t.app.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(15);
   });
@@ -86,13 +86,13 @@ describe('first page and display steps', () => {
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { bloqueados: JSON.stringify(blocked) } });
     t.http.last(FEED).reply(envelope(records));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
     document.querySelector<HTMLElement>('[data-aba="novo"]');
     // Reveal everything, then ask for more.
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     for (let i = 0; i < 4; i++) {
       scrollTo(rolagem, 0);
-      t.app.TIMELINE.verificarScroll();
+      t.modulos.TIMELINE.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
     }
     document.querySelector<HTMLElement>('#carregarMais')?.click();
@@ -103,7 +103,7 @@ describe('first page and display steps', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30, () => ({ flag: '1' }))));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(0);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(0);
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
     expect(mais.hidden).toBe(false);
     mais.click();
@@ -181,7 +181,7 @@ describe('tabs and requests in flight', () => {
 
   it('sends a search text as one value while the lookup key keeps it as typed', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.pesquisar('a&b=c');
+    t.modulos.TIMELINE.pesquisar('a&b=c');
     const req = t.http.last(ROTAS.imagensPorPesquisa);
     expect(req.params[0]).toEqual(['query', 'a&b=c']);
     expect(new URLSearchParams(req.url.split('?')[1]).get('query')).toBe('a&b=c');
@@ -189,7 +189,7 @@ describe('tabs and requests in flight', () => {
     req.reply(envelope(imagens(2)));
     await flush();
     expect(
-      t.app.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
+      t.modulos.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
     ).toBe(true);
   });
 });
@@ -210,7 +210,7 @@ describe('failures and bad replies', () => {
     await flush();
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
-    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+    expect(t.modulos.TIMELINE.imagensCarregadas).toBe(false);
     // A device says so in its alert, a browser inside the timeline; no spinner stays either way.
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     expect(document.querySelectorAll('[data-timeline="novo"] .aviso-falha')).toHaveLength(nativo ? 0 : 1);
@@ -226,7 +226,7 @@ describe('failures and bad replies', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(0);
     expect(t.store.data.has('Imagens-home-novo-pt-br-0-30')).toBe(false);
-    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+    expect(t.modulos.TIMELINE.imagensCarregadas).toBe(false);
   });
 
   it('skips single bad records and shows the good ones', async () => {
@@ -276,7 +276,7 @@ describe('entry points', () => {
 
   it('"Minhas Brincolas" keeps the tabs on own uploads, with the account lookup under the category path', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.minhasBrincolas();
+    t.modulos.TIMELINE.minhasBrincolas();
     const req = t.http.last(ROTAS.imagensPorConta);
     expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
     req.reply(envelope([]));
@@ -318,7 +318,7 @@ describe('top pages', () => {
     t.http.last(ROTAS.imagensTopDasTops).reply(envelope(imagens(20)));
     await vi.advanceTimersByTimeAsync(500);
     scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-    t.app.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('topDasTops')).toHaveLength(10);
   });
@@ -330,7 +330,7 @@ describe('top navigators', () => {
     const t = buildTestApp({ nativo: false });
     expect(document.querySelector('#textoDia')?.textContent).toBe('23/12/2026');
     expect(document.querySelector('#textoSemana')?.textContent).toBe('20/12/2026 - 26/12/2026');
-    expect(t.app.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
+    expect(t.modulos.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
   });
 });
 
@@ -341,7 +341,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     await vi.advanceTimersByTimeAsync(500);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(30, () => ({ flag: '1' }))));
     await vi.advanceTimersByTimeAsync(500);
     const seguinte = t.http.last(BUSCA);
@@ -358,7 +358,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const primeira = imagens(4);
     const segunda = imagens(30);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(primeira));
     await vi.advanceTimersByTimeAsync(500);
     t.http.last(BUSCA).reply(envelope(segunda));
@@ -366,7 +366,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     expect(visibleCards('pesquisar')).toHaveLength(14);
 
     // Again from the start: both pages come from the cache, and the step shows 10 of them at once.
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     await vi.advanceTimersByTimeAsync(500);
     expect(t.http.to(BUSCA)).toHaveLength(2);
     expect(visibleCards('pesquisar')).toHaveLength(10);
@@ -376,19 +376,19 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
-    t.app.Paginas.abrirPaginaNaMao('pesquisar');
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.Paginas.abrirPaginaNaMao('pesquisar');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     const seguinte = t.http.last(BUSCA);
     expect(param(seguinte.url, 'inicio')).toBe('3');
 
-    t.app.Paginas.fecharPagina();
-    expect(t.app.TIMELINE.aba).toBe('novo');
+    t.modulos.Paginas.fecharPagina();
+    expect(t.modulos.TIMELINE.aba).toBe('novo');
     seguinte.reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(30);
-    expect(t.app.TIMELINE.getTimeline('pesquisar')?.cards).toHaveLength(33);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(30);
+    expect(t.modulos.TIMELINE.getTimeline('pesquisar')?.cards).toHaveLength(33);
     // Nothing more is fetched for the search while the user is away from it.
     expect(t.http.to(BUSCA)).toHaveLength(2);
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
@@ -399,7 +399,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const primeira = imagens(30, (i) => ({ flag: i % 10 === 9 ? '1' : '0' }));
     t.http.last(FEED).reply(envelope(primeira));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
 
     // New brincolas went on top of the list in between, so the next page repeats the end of this one.
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
@@ -409,7 +409,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const repetidos = primeira.slice(27, 29).map((r) => ({ ...r, id: String(r.id) }));
     next.reply(envelope([...repetidos, ...imagens(5)]));
     await flush();
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
   });
 
   it('outside a device a failure puts its words and a try-again control in the timeline', async () => {
@@ -422,7 +422,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     );
     const tentar = aviso.querySelector('button') as HTMLButtonElement;
     expect(tentar.textContent).toBe('Tentar de novo');
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect(tentar.textContent).toBe('Try again');
 
     tentar.click();
@@ -479,7 +479,7 @@ describe('the end of a list, the more button and the spinner', () => {
 
   it('the more button calls the ad hook once, shows the splash and asks for the next page', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
+    const anuncios = vi.spyOn(t.modulos.Ads, 'exibeAds');
     t.http.last(FEED).reply(envelope(imagens(4)));
     await vi.advanceTimersByTimeAsync(500);
     expect(anuncios).not.toHaveBeenCalled();
@@ -490,8 +490,8 @@ describe('the end of a list, the more button and the spinner', () => {
 
   it('the end of the search results calls the ad hook once and loads the next page by itself', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
-    t.app.TIMELINE.pesquisar('gato');
+    const anuncios = vi.spyOn(t.modulos.Ads, 'exibeAds');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     expect(anuncios).toHaveBeenCalledTimes(1);
@@ -506,16 +506,16 @@ describe('the end of a list, the more button and the spinner', () => {
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
     t.http.last(FEED).reply(envelope(imagens(3)));
     // "Novo" is told to show more while "Popular" is on screen with its cards still coming.
-    t.app.TIMELINE.exibirCard('novo', 30);
+    t.modulos.TIMELINE.exibirCard('novo', 30);
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(30);
     expect(mais().hidden).toBe(false);
-    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(t.modulos.TIMELINE.aba).toBe('popular');
     expect(visibleCards('popular')).toHaveLength(3);
     // Both ran out: the button is that of "Popular", on screen. Taken back, then "Novo" runs out again:
     mais().click();
     expect(mais().hidden).toBe(true);
-    t.app.TIMELINE.exibirCard('novo', 5);
+    t.modulos.TIMELINE.exibirCard('novo', 5);
     await vi.advanceTimersByTimeAsync(500);
     expect(mais().hidden).toBe(true);
   });
@@ -539,7 +539,7 @@ describe('the end of a list, the more button and the spinner', () => {
       expect(fim('novo')).toBe(texto);
       // Scrolling on reaches the end again and offers nothing more.
       scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-      t.app.TIMELINE.verificarScroll();
+      t.modulos.TIMELINE.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
       expect(mais().hidden).toBe(true);
       expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
@@ -553,7 +553,7 @@ describe('the end of a list, the more button and the spinner', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
     await flush();
-    t.app.Pesquisa.pesquisar(texto);
+    t.modulos.Pesquisa.pesquisar(texto);
     expect(loader().hidden).toBe(false);
     t.http.last(BUSCA).reply(envelope([]));
     await flush();
@@ -587,8 +587,8 @@ describe('the end of a list, the more button and the spinner', () => {
     // 30 entries: 27 records, a record without a picture, one with a bad id, and a stray number.
     t.http.last(FEED).reply(envelope([...imagens(27), { id: 1 }, { id: 'x', caminho: 'y' }, 7]));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
-    t.app.TIMELINE.exibirCard('novo', 30);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    t.modulos.TIMELINE.exibirCard('novo', 30);
     await vi.advanceTimersByTimeAsync(500);
     mais().click();
     expect(param(t.http.last(FEED).url, 'inicio')).toBe('30');

@@ -55,13 +55,13 @@ describe('registration at the first start', () => {
     await flush();
     expect(notificacao()).toBe(mensagem);
     expect(t.store.getItem('conta')).toBe(guardada);
-    expect(t.app.Conta.id).toBe(guardada ? String(JSON.parse(guardada).id) : '');
+    expect(t.modulos.Conta.id).toBe(guardada ? String(JSON.parse(guardada).id) : '');
   });
 
   it('a later start sends no registration and loads the likes of the stored account', async () => {
     const t = await iniciar({ store: { conta: contaGuardada(57) } });
     expect(t.http.to(REGISTRO)).toEqual([]);
-    expect(t.app.Conta.id).toBe('57');
+    expect(t.modulos.Conta.id).toBe('57');
     expect(t.http.last(ROTAS.getCurtidas).params).toEqual([['conta', '57']]);
     expect(notificacao()).toBeNull();
   });
@@ -87,7 +87,7 @@ describe('registration at the first start', () => {
     t.store.refuseWrites = true;
     t.http.last(REGISTRO).reply(envelope({ id: 57 }));
     await flush();
-    expect(t.app.Conta.id).toBe('57');
+    expect(t.modulos.Conta.id).toBe('57');
     expect(t.store.getItem('conta')).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe('registration at the first start', () => {
     await flush();
     expect(t.http.to(REGISTRO)).toEqual([]);
     expect(t.store.data.get('conta')).toBe(contaGuardada(57));
-    expect(t.app.Conta.id).toBe('');
+    expect(t.modulos.Conta.id).toBe('');
   });
 });
 
@@ -239,8 +239,8 @@ describe('the likes on the device when the account record is missing or unusable
     expect(registro === undefined).toBe(conta === 'throws');
     registro?.reply(envelope({ id: 'f'.repeat(32) }));
     await flush();
-    expect(t.app.CURTIR.curtiu(5)).toBe('curtiu');
-    void t.app.CURTIR.curtir(283, 1, 0);
+    expect(t.modulos.CURTIR.curtiu(5)).toBe('curtiu');
+    void t.modulos.CURTIR.curtir(283, 1, 0);
     await flush();
     if (conta === 'throws') {
       // No account number this run: the like waits for one, and the stored likes stay as they were.

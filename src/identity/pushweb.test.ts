@@ -22,7 +22,7 @@ const pedido = (t: Awaited<ReturnType<typeof navegador>>, caminho: string) =>
   vi.waitFor(() => t.http.last(caminho));
 
 async function tocar(t: Awaited<ReturnType<typeof navegador>>) {
-  const feito = t.app.PushWeb.alternar();
+  const feito = t.modulos.PushWeb.alternar();
   await flush();
   return feito;
 }
@@ -121,12 +121,12 @@ describe('web push in the browser', () => {
       t.push.web.current = { endpoint: 'https://push.test/new', p256dh: 'k', auth: 'a' };
     };
     const mesmo = await navegador({ pushweb: 'https://push.test/new' }, inscrito);
-    mesmo.app.PushWeb.init();
+    mesmo.modulos.PushWeb.init();
     await flush();
     expect(mesmo.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
 
     const mudou = await navegador({ pushweb: 'https://push.test/old' }, inscrito);
-    mudou.app.PushWeb.init();
+    mudou.modulos.PushWeb.init();
     await flush();
     expect(mudou.http.last(ROTAS.pushWebInscrever).params[1]).toEqual(['endpoint', 'https://push.test/new']);
     expect(mudou.push.web.prompts).toHaveLength(0);
@@ -144,7 +144,7 @@ describe('web push in the browser', () => {
   it('is not offered inside the container, which keeps its own push', async () => {
     const t = await startTestApp({ nativo: true });
     t.push.web.state = 'unsupported';
-    t.app.PushWeb.init();
+    t.modulos.PushWeb.init();
     expect(document.querySelector('#blocoNotificacoes')?.hasAttribute('hidden')).toBe(true);
   });
 });

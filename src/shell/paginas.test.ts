@@ -14,7 +14,7 @@ afterEach(() => vi.useRealTimers());
 describe('page states', () => {
   it('main → page → page over page → back → back, keeping the main screen offset', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const p = t.app.Paginas;
+    const p = t.modulos.Paginas;
     const state = () => [p.ativo, p.atual, p.anterior];
     rolagem().scrollTop = 420;
 
@@ -48,9 +48,9 @@ describe('page states', () => {
 
   it('fecharPagina on the main screen shows it at scrollTop and leaves the state alone', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.Paginas.scrollTop = 77;
-    t.app.Paginas.fecharPagina();
-    expect([t.app.Paginas.ativo, t.app.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
+    t.modulos.Paginas.scrollTop = 77;
+    t.modulos.Paginas.fecharPagina();
+    expect([t.modulos.Paginas.ativo, t.modulos.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
   });
 
   it('titles come from the table active when a page shows', async () => {
@@ -58,9 +58,9 @@ describe('page states', () => {
     $('[data-menu="idioma"]').click();
     await flush();
     expect($('#tituloPagina').textContent).toBe('Idioma');
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect($('#tituloPagina').textContent).toBe('Idioma');
-    t.app.Paginas.fecharPagina();
+    t.modulos.Paginas.fecharPagina();
     $('[data-menu="idioma"]').click();
     await flush();
     expect($('#tituloPagina').textContent).toBe('Language');
@@ -70,12 +70,12 @@ describe('page states', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
     await flush();
-    t.app.Paginas.fecharPagina();
-    const t0 = t.app.Locale.t.bind(t.app.Locale);
-    vi.spyOn(t.app.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
+    t.modulos.Paginas.fecharPagina();
+    const t0 = t.modulos.Locale.t.bind(t.modulos.Locale);
+    vi.spyOn(t.modulos.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
     $('[data-menu="tags"]').click();
     await flush();
-    expect(t.app.Paginas.atual).toBe('tags');
+    expect(t.modulos.Paginas.atual).toBe('tags');
     expect($('#tituloPagina').textContent).toBe('Idioma');
   });
 
@@ -86,7 +86,7 @@ describe('page states', () => {
       rolagem().scrollTop = 900;
       $(`[data-menu="${pagina}"]`).click();
       await flush();
-      expect(t.app.Paginas.atual).toBe(pagina);
+      expect(t.modulos.Paginas.atual).toBe(pagina);
       expect(rolagem().scrollTop).toBe(0);
       $('#voltarPagina').click();
       expect(rolagem().scrollTop).toBe(900);
@@ -98,11 +98,11 @@ describe('page states', () => {
     $('[data-menu="tags"]').click();
     await flush();
     rolagem().scrollTop = 300;
-    t.app.Paginas.mudarPagina('pesquisar');
-    t.app.Paginas.abrirPaginaNaMao('pesquisar', false);
+    t.modulos.Paginas.mudarPagina('pesquisar');
+    t.modulos.Paginas.abrirPaginaNaMao('pesquisar', false);
     expect(rolagem().scrollTop).toBe(0);
     $('#voltarPagina').click();
-    expect(t.app.Paginas.atual).toBe('tags');
+    expect(t.modulos.Paginas.atual).toBe('tags');
     expect(rolagem().scrollTop).toBe(300);
   });
 
@@ -112,10 +112,10 @@ describe('page states', () => {
     rolagem().scrollTop = 300;
     $('[data-menu="favoritos"]').click();
     await flush();
-    expect(t.app.TIMELINE.aba).toBe('favoritos');
+    expect(t.modulos.TIMELINE.aba).toBe('favoritos');
     rolagem().scrollTop = 900;
     $('#voltarPagina').click();
-    expect(t.app.TIMELINE.aba).toBe('sorte');
+    expect(t.modulos.TIMELINE.aba).toBe('sorte');
     expect(rolagem().scrollTop).toBe(300);
   });
 
@@ -127,12 +127,12 @@ describe('page states', () => {
     $('[data-menu="idioma"]').click();
     await flush();
     scrollTo(rolagem(), 0);
-    t.app.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(10);
     $('#voltarPagina').click();
     scrollTo(rolagem(), 0);
-    t.app.TIMELINE.verificarScroll();
+    t.modulos.TIMELINE.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(15);
   });
@@ -144,7 +144,7 @@ describe('page states', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.dialogs.confirmAnswer = answer;
     rolagem().scrollTop = 120;
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     $('[data-menu="enviarBrincolas"]').click();
     await flush();
     expect(t.dialogs.shown.at(-1)).toMatchObject({
@@ -153,12 +153,12 @@ describe('page states', () => {
       buttons: ['Ok', 'Cancel'],
     });
     expect(t.dialogs.shown.at(-1)?.message).toMatch(/^É estritamente proibido/);
-    expect(t.app.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
-    expect(t.app.Gavetas.aberta('menu')).toBe(!opens);
+    expect(t.modulos.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(!opens);
     expect(mainShown()).toBe(!opens);
     // The page opens at its top; the feed's offset is kept for the way back.
     expect(rolagem().scrollTop).toBe(opens ? 0 : 120);
-    if (opens) expect(t.app.Paginas.scrollTop).toBe(120);
+    if (opens) expect(t.modulos.Paginas.scrollTop).toBe(120);
   });
 });
 
@@ -169,17 +169,17 @@ describe('the browser history', () => {
     await flush();
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(mainShown()).toBe(true);
 
     $('[data-menu="tags"]').click();
     await flush();
-    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
     $('#voltarPagina').click();
     $('#voltarPagina').click();
     expect(t.history.entries).toHaveLength(0);
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
   });
 });
 
@@ -188,52 +188,52 @@ describe('Back, overlays and focus', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="tags"]').click();
     await flush();
-    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
 
     t.history.userBack();
-    expect([t.app.Paginas.atual, t.app.Paginas.anterior]).toEqual(['tags', '']);
+    expect([t.modulos.Paginas.atual, t.modulos.Paginas.anterior]).toEqual(['tags', '']);
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(t.history.entries).toHaveLength(0);
   });
 
   it('Back and the device back button close an open drawer or dialog before the page under it', async () => {
     const t = await startTestApp({ nativo: false, language: 'pt-BR' });
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     expect(t.history.entries).toEqual(['menu']);
     t.history.userBack();
-    expect(t.app.Gavetas.aberta('menu')).toBe(false);
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(false);
 
     $('[data-menu="contato"]').click();
     await flush();
-    t.app.Notificacao.exibir('Pronto!');
+    t.modulos.Notificacao.exibir('Pronto!');
     await flush();
     expect(t.history.entries).toHaveLength(2);
-    t.app.app.alertaAvaliar();
+    t.modulos.Avaliacao.voltar();
     await flush();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.app.Paginas.atual).toBe('contato');
+    expect(t.modulos.Paginas.atual).toBe('contato');
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(t.history.entries).toHaveLength(0);
   });
 
   it('a dialog that came up just before its page opened still closes first on Back', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     // A real tap lets the dialog's observer run between the entry's two listeners.
-    t.app.Notificacao.exibir('Não Foram Encontradas Brincolas!');
+    t.modulos.Notificacao.exibir('Não Foram Encontradas Brincolas!');
     await flush();
-    t.app.Paginas.abrirPagina('bloqueadas');
+    t.modulos.Paginas.abrirPagina('bloqueadas');
     expect(t.history.entries).toHaveLength(2);
 
     t.history.userBack();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.app.Paginas.atual).toBe('bloqueadas');
+    expect(t.modulos.Paginas.atual).toBe('bloqueadas');
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(t.history.entries).toHaveLength(0);
   });
 
@@ -249,13 +249,13 @@ describe('Back, overlays and focus', () => {
     expect(
       [...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.getAttribute('data-pagina')),
     ).toEqual(['bloqueadas']);
-    expect(t.app.Paginas.scrollTop).toBe(640);
-    t.app.Paginas.abrirPaginaNaMao('contato');
+    expect(t.modulos.Paginas.scrollTop).toBe(640);
+    t.modulos.Paginas.abrirPaginaNaMao('contato');
     expect([...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.id)).toEqual([
       'paginaContato',
     ]);
     $('#voltarPagina').click();
-    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(t.modulos.TIMELINE.aba).toBe('popular');
     expect(rolagem().scrollTop).toBe(640);
   });
 

@@ -37,7 +37,7 @@ describe('the mature-content setting', () => {
     'first start (%s) opens the settings page with "Sim" and writes the setting at once',
     async (_n, nativo) => {
       const t = await startTestApp({ nativo, semConfiguracao: true });
-      expect(t.app.Paginas.atual).toBe('configuracaoes');
+      expect(t.modulos.Paginas.atual).toBe('configuracaoes');
       expect(paginaConfiguracoes().hidden).toBe(false);
       expect(lista().value).toBe('1');
       expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
@@ -45,7 +45,7 @@ describe('the mature-content setting', () => {
 
       // Leaving with the back control keeps mature brincolas hidden.
       el('#voltarPagina').click();
-      expect(t.app.Paginas.ativo).toBe(false);
+      expect(t.modulos.Paginas.ativo).toBe(false);
       expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
     },
   );
@@ -59,7 +59,7 @@ describe('the mature-content setting', () => {
   ])('stored %s: list shows %s, settings page opened by itself: %s', async (stored, shown, opens) => {
     const t = await startTestApp({ semConfiguracao: true, store: { appConfig: stored } });
     expect(lista().value).toBe(shown);
-    expect(t.app.Paginas.atual === 'configuracaoes').toBe(opens);
+    expect(t.modulos.Paginas.atual === 'configuracaoes').toBe(opens);
   });
 
   it('saving "Não" says "Pronto!", stores "0", closes the page; timelines loaded afterwards show mature brincolas', async () => {
@@ -70,7 +70,7 @@ describe('the mature-content setting', () => {
     expect(notificacao().open).toBe(true);
     expect(el('#mensagemNotificacao').textContent).toBe('Pronto!');
     expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":"0"}');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(visibleCards('novo')).toHaveLength(2);
 
     el('[data-aba="popular"]').click();
@@ -78,11 +78,11 @@ describe('the mature-content setting', () => {
 
     // A later start keeps the choice and never opens the page by itself; the menu entry shows it.
     const again = await startTestApp({ semConfiguracao: true, store: Object.fromEntries(t.store.data) });
-    expect(again.app.Paginas.ativo).toBe(false);
+    expect(again.modulos.Paginas.ativo).toBe(false);
     expect(lista().value).toBe('0');
     el('[data-menu="configuracaoes"]').click();
     await flush();
-    expect(again.app.Paginas.atual).toBe('configuracaoes');
+    expect(again.modulos.Paginas.atual).toBe('configuracaoes');
   });
 
   it.each([
@@ -94,12 +94,12 @@ describe('the mature-content setting', () => {
     await flush();
     lista().value = '0';
     sair(t);
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     el('[data-menu="configuracaoes"]').click();
     await flush();
-    expect(t.app.Paginas.atual).toBe('configuracaoes');
+    expect(t.modulos.Paginas.atual).toBe('configuracaoes');
     expect(lista().value).toBe('1');
-    expect(t.app.AppConfig.bloquear_imagens).toBe('1');
+    expect(t.modulos.AppConfig.bloquear_imagens).toBe('1');
   });
 
   it('a refused store write still closes the page and keeps the choice for this run', async () => {
@@ -107,7 +107,7 @@ describe('the mature-content setting', () => {
     t.store.refuseWrites = true;
     lista().value = '0';
     el('#salvarConfiguracoes').click();
-    expect(t.app.AppConfig.bloquear_imagens).toBe('0');
+    expect(t.modulos.AppConfig.bloquear_imagens).toBe('0');
     expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
   });
 });
@@ -151,7 +151,7 @@ describe('rating prompt buttons and the rating action', () => {
   it('the back button offers the prompt once on the main screen, never over a page, then exits', async () => {
     const t = await startTestApp({ semConfiguracao: true });
     t.device.fire('back');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.modulos.Paginas.ativo).toBe(false);
     expect(avaliacao().open).toBe(false);
     t.device.fire('back');
     expect(avaliacao().open).toBe(true);
@@ -209,7 +209,7 @@ describe('the ads switch on the contact page', () => {
     ]);
     expect(t.store.getItem('ativarAds')).toBe('true');
     // Only the next start reads the switch.
-    expect(t.app.Ads.ativos).toBe(false);
+    expect(t.modulos.Ads.ativos).toBe(false);
 
     for (let i = 0; i < 10; i++) logo.click();
     await flush();

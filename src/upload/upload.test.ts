@@ -99,11 +99,11 @@ describe('watermarks', () => {
     const canvas = new FakeImageCanvas();
     canvas.failing.add(MARCA_SITE);
     const upload = new UploadBrincola({
-      plataforma: t.app.PLATAFORMA,
+      plataforma: t.modulos.PLATAFORMA,
       http: t.http,
       dialogs: t.dialogs,
-      alertas: new Alertas(t.dialogs, t.app.Locale),
-      locale: t.app.Locale,
+      alertas: new Alertas(t.dialogs, t.modulos.Locale),
+      locale: t.modulos.Locale,
       photos: t.photos,
       canvas,
       conta: () => '',
@@ -141,7 +141,7 @@ describe('picking', () => {
   it('asks for a picture fitted within 700 × 500 and shows it as the preview', async () => {
     const t = await comImagem();
     expect(t.photos.calls).toEqual([{ targetWidth: 700, targetHeight: 500 }]);
-    expect([previa().hidden, previa().src, t.app.uploadBrincola.imagem]).toEqual([
+    expect([previa().hidden, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
       false,
       ESCOLHIDA,
       ESCOLHIDA,
@@ -153,7 +153,7 @@ describe('picking', () => {
     t.photos.next = null;
     $('#selecionarImagem').click();
     await flush();
-    expect([previa().hidden, previa().hasAttribute('src'), t.app.uploadBrincola.imagem]).toEqual([
+    expect([previa().hidden, previa().hasAttribute('src'), t.modulos.uploadBrincola.imagem]).toEqual([
       true,
       false,
       '',
@@ -186,7 +186,7 @@ describe('picking', () => {
 describe('sending', () => {
   it('posts the prepared PNG with the description as typed, category 11, the chosen language and the account', async () => {
     const t = await comImagem();
-    t.app.Conta.numero = '42';
+    t.modulos.Conta.numero = '42';
     descricao().value = '  gato, segunda ';
     linguagem().value = 'es-es';
     const pedido = await enviarAtePedido(t);
@@ -203,7 +203,7 @@ describe('sending', () => {
 
   it('an empty description and an unregistered device send both empty; no language chosen sends the feed language', async () => {
     const t = await comImagem();
-    t.app.TIMELINE.lang = 'en-us';
+    t.modulos.TIMELINE.lang = 'en-us';
     const pedido = await enviarAtePedido(t);
     expect(Object.fromEntries(pedido.params)).toMatchObject({ descricao: '', conta: '', lang: 'en-us' });
   });
@@ -212,7 +212,7 @@ describe('sending', () => {
     const t = await comImagem();
     enviar().click();
     expect(enviar().disabled).toBe(true);
-    await t.app.uploadBrincola.uploadNativo();
+    await t.modulos.uploadBrincola.uploadNativo();
     const pedido = await enviarAtePedido(t);
     enviar().click();
     await flush();
@@ -237,7 +237,7 @@ describe('sending', () => {
       title: 'Notificação',
       buttons: ['Ok'],
     });
-    expect([descricao().value, previa().hidden, t.app.uploadBrincola.imagem, linguagem().value]).toEqual([
+    expect([descricao().value, previa().hidden, t.modulos.uploadBrincola.imagem, linguagem().value]).toEqual([
       '',
       true,
       '',
@@ -274,7 +274,7 @@ describe('sending', () => {
     pedido.respond(outcome);
     await vi.waitFor(() => expect(enviar().disabled).toBe(false));
     expect(ultimoDialogo(t)).toMatchObject({ kind, message });
-    expect([descricao().value, previa().src, t.app.uploadBrincola.imagem]).toEqual([
+    expect([descricao().value, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
       'gato',
       ESCOLHIDA,
       ESCOLHIDA,
@@ -331,7 +331,7 @@ describe('the own-uploads list after a change', () => {
     $('[data-menu="minhasBrincolas"]').click();
     t.http.last(MINHAS).reply({ ok: true, msg: [], dados: [{ id: 1, caminho: 'http://media.test/1.jpg' }] });
     await flush();
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
   }
 
   it.each<[string, (t: TestApp) => Promise<void>]>([
@@ -345,7 +345,7 @@ describe('the own-uploads list after a change', () => {
     [
       'a delete',
       async (t) => {
-        void t.app.Favorito.excluir(1);
+        void t.modulos.Favorito.excluir(1);
         await flush();
       },
     ],
@@ -353,7 +353,7 @@ describe('the own-uploads list after a change', () => {
     const t = await comImagem(1000, 1000, { store: { conta: CONTA } });
     await comMinhasGuardadas(t);
     await mudar(t);
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
     const antes = t.http.to(MINHAS).length;
     $('[data-aba="novo"]').click();
     expect(t.http.to(MINHAS)).toHaveLength(antes + 1);
@@ -364,6 +364,6 @@ describe('the own-uploads list after a change', () => {
     await comMinhasGuardadas(t);
     t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply({ ok: true, msg: [], dados: null });
     await flush();
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
   });
 });
