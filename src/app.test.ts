@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../protocol/rotas';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../test/harness';
 
 const MINUTO = 60_000;
 
@@ -18,7 +18,7 @@ describe('device start', () => {
   it('first start online on Android: the first feed page on the wire first, prompt at 5 minutes', async () => {
     const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
     t.start();
-    await flush();
+    await settled();
     expect(t.modulos.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
       `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
@@ -67,7 +67,7 @@ describe('device start', () => {
   it('offline: one offline alert, no request, no module; back shows the prompt once, then exits', async () => {
     const t = buildTestApp({ connection: 'none' });
     t.start();
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([
       {
         kind: 'alert',
@@ -92,9 +92,9 @@ describe('device start', () => {
   ])('%s, back pressed twice on the main screen: the prompt, then the exit', async (_caso, connection) => {
     const t = buildTestApp({ connection, store: { modalAvaliar: '1' } });
     t.start();
-    await flush();
+    await settled();
     t.device.fire('back');
-    await flush();
+    await settled();
     expect(ratingShown()).toBe(true);
     expect(t.device.exited).toBe(0);
     // No close between the presses: the prompt the back button put up is no layer to take down.
@@ -118,10 +118,10 @@ describe('device start', () => {
   it('back with a page open closes it and never exits', async () => {
     const t = buildTestApp({ store: { modalAvaliarExibe: '0' } });
     t.start();
-    await flush();
-    t.modulos.Paginas.abrirPaginaNaMao('idioma');
+    await settled();
+    t.abrirPagina('idioma');
     t.device.fire('back');
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.device.exited).toBe(0);
   });
 
@@ -155,7 +155,7 @@ describe('start without the container', () => {
   it('is always online with every platform flag off, and loads the first page', async () => {
     const t = buildTestApp({ nativo: false, connection: 'none', platform: 'iOS' });
     t.start();
-    await flush();
+    await settled();
     const p = t.modulos.PLATAFORMA;
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
     expect(t.push.log).toEqual([]);
@@ -230,7 +230,7 @@ describe('start without the container', () => {
     const t = buildTestApp({ nativo: false, language: 'pt-BR' });
     t.start();
     const primeira = t.http.last(ROTAS.imagensPorCategoria);
-    t.modulos.TIMELINE.selecionarAba('popular');
+    t.tocarAba('popular');
     expect(primeira.aborted).toBe(true);
     expect(t.http.to(ROTAS.imagensPorCategoria)).toHaveLength(2);
   });
@@ -249,7 +249,7 @@ describe('start without the container', () => {
       },
     });
     t.start();
-    await flush();
+    await settled();
     expect(t.modulos.Locale.lang).toBe('en-us');
     expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
     const feed = t.http.last(ROTAS.imagensPorCategoria);

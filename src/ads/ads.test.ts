@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, flush, startTestApp, type TestAppOptions } from '../../test/harness';
+import { buildTestApp, settled, startTestApp, type TestAppOptions } from '../../test/harness';
 import { escolherFonte } from './ads';
 import { geometria } from './adtavirel';
 
@@ -19,7 +19,7 @@ function overlay(): HTMLElement | null {
 async function comAnuncios(options: TestAppOptions = {}) {
   const t = await startTestApp({ ...options, store: { ...LIGADO, ...options.store } });
   t.http.last(CASA).reply({ ok: true, telaCheia: ANUNCIOS });
-  await flush();
+  await settled();
   return t;
 }
 
@@ -60,7 +60,7 @@ describe('which full-screen ad a trigger brings', () => {
       const t = await startTestApp({ platform, store: LIGADO });
       if (platform !== 'WinCE') {
         t.http.last(CASA).reply({ ok: true, telaCheia: ANUNCIOS });
-        await flush();
+        await settled();
       }
       if (!emFrente) t.device.fire('pause');
       vi.spyOn(Math, 'random').mockReturnValue(r);
@@ -158,7 +158,7 @@ describe('house ads', () => {
       ok: true,
       telaCheia: [...ANUNCIOS, { img: 'javascript:alert(1)', url: 'https://x.test' }],
     });
-    await flush();
+    await settled();
     expect(t.modulos.adTavirel.banners).toEqual(ANUNCIOS);
     expect(t.modulos.adTavirel.pronto).toBe(true);
     expect(t.modulos.adTavirel.imgCache.map((i) => i.src)).toEqual(ANUNCIOS.map((a) => a.img));
@@ -196,7 +196,7 @@ describe('house ads', () => {
   ])('%s leaves no house ads for the run', async (_n, responder) => {
     const t = await startTestApp({ store: { ...LIGADO, CacheAdTavirel: '{broken' } });
     responder(t.http.last(CASA) as never);
-    await flush();
+    await settled();
     expect(t.modulos.adTavirel.pronto).toBe(false);
     t.modulos.adTavirel.telaCheia();
     expect(overlay()).toBeNull();

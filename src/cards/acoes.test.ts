@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../../test/harness';
 import { nomeDoIcone } from '../core/icone';
 import { FADE_MS } from './acoes';
 
@@ -14,7 +14,7 @@ async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
     store: { conta: CONTA, curtidas: '[]', bloqueados: '[]', ...options.store },
   });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -97,7 +97,7 @@ describe('confirmed actions', () => {
     const { vista, caminho } = caso.montar(t);
     const id = vista.dataset.cardId ?? '';
     tocar(vista, caso.acao);
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([
       { kind: 'confirm', message: caso.mensagem, title: 'Notificação', buttons: ['Ok', 'Cancel'] },
     ]);
@@ -120,7 +120,7 @@ describe('confirmed actions', () => {
     t.dialogs.confirmAnswer = caso.resposta;
     const { vista, caminho } = caso.montar(t);
     tocar(vista, caso.acao);
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     caso.intacto(t, caminho);
     expect(vista.isConnected).toBe(true);
@@ -135,7 +135,7 @@ describe('confirmed actions', () => {
       const { vista, caminho } = caso.montar(t);
       tocar(vista, caso.acao);
       t.modulos.CARD.removeCard(vista.dataset.cardId ?? '');
-      await flush();
+      await settled();
       caso.intacto(t, caminho);
       expect(vista.classList.contains('saindo')).toBe(false);
     },
@@ -147,7 +147,7 @@ describe('confirmed actions', () => {
     const a = colocar(t.modulos.CARD.construir(r));
     const b = colocar(t.modulos.CARD.construir(r));
     tocar(a, 'bloquear');
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect([a.isConnected, b.isConnected]).toEqual([false, true]);
     expect(t.modulos.CARD.construir(r)).toBeNull();
@@ -155,7 +155,7 @@ describe('confirmed actions', () => {
     const bloqueada = colocar(t.modulos.CARD.construirBloqueadas({ caminho: 'http://media.test/none.jpg' }));
     const escritas = t.store.writes.length;
     tocar(bloqueada, 'desbloquear');
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(bloqueada.isConnected).toBe(true);
     expect(t.store.writes.length).toBe(escritas + 1);
@@ -183,7 +183,7 @@ describe('favourite, expand, trophy', () => {
     expect(t.http.last(ROTAS.favoritoAdd).aborted).toBe(false);
     expect(t.http.to(ROTAS.favoritoRemove)).toEqual([]);
     t.http.last(ROTAS.favoritoAdd).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.favoritoRemove).params).toEqual([
       ['conta', '57'],
       ['imagem', '321'],
@@ -226,7 +226,7 @@ describe('favourite, expand, trophy', () => {
     expect(t.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!', 'Notificação'],
     ]);
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
   });
 
   it('an unknown action key does nothing', async () => {

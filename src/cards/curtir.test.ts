@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../../test/harness';
 
 const CONTA = contaGuardada(57);
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, ...options.store } });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -72,7 +72,7 @@ describe('a like or dislike tap', () => {
       ['nao_curtiu', enviado[1]],
     ]);
     pedido.reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(guardado[para](id));
   });
 
@@ -84,7 +84,7 @@ describe('a like or dislike tap', () => {
     b.tocar('gostei');
     // One after the other: the second goes once the first is answered.
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.curtir).map((r) => r.params.slice(2))).toEqual([
       [
         ['curtiu', '0'],
@@ -104,18 +104,18 @@ describe('a like or dislike tap', () => {
     const b = cartao(t, { id: 12 });
     a.tocar('gostei');
     t.http.last(ROTAS.curtir).reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual([]);
     t.store.refuseWrites = true;
     b.tocar('naoGostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual([]);
     expect(a.estado().gostei).toBe('true');
     t.store.refuseWrites = false;
     a.tocar('naoGostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(['11-0-1', '12-0-1']);
   });
 });
@@ -139,11 +139,11 @@ describe('the stored like list', () => {
     const t = await iniciar({ store: { curtidas: '{"broken', usuario: '{"id":9}' } });
     expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
     t.http.last(ROTAS.usuarios2).reply(envelope([{ i: 5, g: 1, n: 0 }]));
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBe('{"broken');
     cartao(t, { id: 6 }).tocar('gostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-1-0']);
   });
 });
@@ -162,7 +162,7 @@ describe('loading the likes from the server', () => {
         { curtiu: 1 },
       ]),
     );
-    await flush();
+    await settled();
     expect(antes.estado().gostei).toBe('true');
     expect(t.modulos.CURTIR.curtiu(32)).toBe('nao_curtiu');
     expect(t.store.json('curtidas')).toEqual(['31-1-0', '32-0-0', '32-0-1']);
@@ -171,7 +171,7 @@ describe('loading the likes from the server', () => {
   it('an account without likes stores "[]", so the next start does not ask again', async () => {
     const t = await iniciar();
     t.http.last(ROTAS.getCurtidas).reply(envelope([]));
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBe('[]');
   });
 
@@ -181,7 +181,7 @@ describe('loading the likes from the server', () => {
   ])('a reply with %s changes nothing', async (_caso, body) => {
     const t = await iniciar();
     t.http.last(ROTAS.getCurtidas).reply(body);
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBeNull();
   });
 
@@ -191,7 +191,7 @@ describe('loading the likes from the server', () => {
     t.modulos.Locale.init();
     t.device.connection = 'none';
     t.modulos.CURTIR.getStorage('57');
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!'],
     ]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseImagens } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens, visibleCards } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled, visibleCards } from '../../test/harness';
 
 const CONTA = contaGuardada(57);
 const FETCH = ROTAS.favoritoGetFavoritos;
@@ -11,7 +11,7 @@ const HORA = 3_600_000;
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, curtidas: '[]', ...options.store } });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -21,7 +21,7 @@ function progresso(): boolean {
 
 async function abrirFavoritos(t: TestApp): Promise<void> {
   t.modulos.TIMELINE.abrirTimelineDePagina('favoritos');
-  await flush();
+  await settled();
 }
 
 beforeEach(() => {
@@ -38,7 +38,7 @@ describe('favourites', () => {
     expect(progresso()).toBe(true);
     const lista = imagens(12);
     pedido.reply(envelope(lista));
-    await flush();
+    await settled();
     expect(progresso()).toBe(false);
     expect(t.modulos.Favorito.isFavorite(String(lista[0]?.id))).toBe(true);
 
@@ -61,7 +61,7 @@ describe('favourites', () => {
   it('an add or remove reply drops the cache entry, so the next fetch asks the server', async () => {
     const t = await iniciar();
     t.http.last(FETCH).reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     void t.modulos.Favorito.addFavoritos(5);
     const add = t.http.last(ROTAS.favoritoAdd);
     expect(add.params).toEqual([
@@ -69,7 +69,7 @@ describe('favourites', () => {
       ['imagem', '5'],
     ]);
     add.reply({ ok: false });
-    await flush();
+    await settled();
     await abrirFavoritos(t);
     expect(t.http.to(FETCH)).toHaveLength(2);
   });
@@ -79,19 +79,19 @@ describe('favourites', () => {
     const inicial = t.http.last(FETCH);
     const completion = vi.fn();
     void t.modulos.Favorito.getFavoritos(completion);
-    await flush();
+    await settled();
     expect(inicial.aborted).toBe(true);
     const segunda = t.http.last(FETCH);
     void t.modulos.Favorito.removerFavoritos(3);
     void t.modulos.Favorito.addFavoritos(3);
-    await flush();
+    await settled();
     expect(segunda.aborted).toBe(true);
     expect(completion).toHaveBeenCalledWith(undefined);
     const [remove] = t.http.to(ROTAS.favoritoRemove);
     expect(remove?.aborted).toBe(false);
     expect(t.http.to(ROTAS.favoritoAdd)).toEqual([]);
     remove?.reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.favoritoAdd)).toHaveLength(1);
     expect(t.modulos.Favorito.brincolas).toEqual([]);
     expect(progresso()).toBe(false);
@@ -104,7 +104,7 @@ describe('favourites', () => {
     const t = await iniciar();
     t.modulos.Favorito.brincolas = parseImagens(imagens(1));
     responder(t);
-    await flush();
+    await settled();
     expect(t.modulos.Favorito.brincolas).toHaveLength(1);
     expect(progresso()).toBe(false);
     expect(t.modulos.CacheStorage.keys).not.toContain('CacheFavoritos');
@@ -115,7 +115,7 @@ describe('favourites', () => {
     const t = await iniciar({ store: { favoritos: antigos } });
     expect(t.http.to(FETCH)).toEqual([]);
     t.http.last(ROTAS.favoritoAntigoParaNovo).reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.store.getItem('favoritos')).toBe(antigos);
 
     await abrirFavoritos(t);
@@ -125,7 +125,7 @@ describe('favourites', () => {
       ['imagens', antigos],
     ]);
     move.reply(envelope({ movidas: 2 }));
-    await flush();
+    await settled();
     expect(t.store.getItem('favoritos')).toBeNull();
     await abrirFavoritos(t);
     expect(t.http.to(FETCH)).toHaveLength(1);

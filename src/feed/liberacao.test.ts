@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, settled, startTestApp, visibleCards } from '../../test/harness';
 
 const FEED = ROTAS.imagensPorCategoria;
 
@@ -20,9 +20,9 @@ describe('a reset timeline releases its cards', () => {
     const naoMostrada = t.modulos.CARD.cards[29];
 
     for (const aba of ['popular', 'novo', 'popular', 'novo'] as const) {
-      t.modulos.TIMELINE.selecionarAba(aba);
+      t.tocarAba(aba);
       t.http.last(FEED).reply(envelope(imagens(30)));
-      await flush();
+      await settled();
       await vi.advanceTimersByTimeAsync(500);
     }
     // The last "novo" and the last "popular" lists, nothing of the rounds before.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
+import { buildTestApp, envelope, imagens, settled, startTestApp } from '../../test/harness';
 import { DICAS_EN, DICAS_PT } from '../locale/strings';
 
 const FEED = ROTAS.imagensPorCategoria;
@@ -113,7 +113,7 @@ describe('the feed closes it', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(aberto()).toBe(true);
     responder(t.http.last(FEED) as never);
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(espera - 1);
     expect(aberto()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -128,7 +128,7 @@ describe('the feed closes it', () => {
     await vi.advanceTimersByTimeAsync(3000);
     const pedidos = t.http.to(FEED).length;
     t.modulos.SPLASH_DICAS.exibir();
-    t.modulos.TIMELINE.selecionarAba('novo');
+    t.tocarAba('novo');
     expect(t.http.to(FEED)).toHaveLength(pedidos);
     await vi.advanceTimersByTimeAsync(4999);
     expect(aberto()).toBe(true);

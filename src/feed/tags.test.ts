@@ -3,9 +3,9 @@ import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
-  flush,
   imagens,
   scrollTo,
+  settled,
   startTestApp,
   visibleCards,
 } from '../../test/harness';
@@ -32,7 +32,7 @@ async function comTags(resposta: unknown, options = {}) {
   const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   pedido.reply(resposta);
-  await flush();
+  await settled();
   return t;
 }
 
@@ -68,7 +68,7 @@ describe('tag list', () => {
 
     const outra = buildTestApp({ ...NO_NAVEGADOR, store: Object.fromEntries(t.store.data) });
     outra.start();
-    await flush();
+    await settled();
     expect(tagsRequests(outra)).toHaveLength(0);
     expect(tagsDaPagina()).toHaveLength(6);
   });
@@ -120,9 +120,9 @@ describe('tag list', () => {
     const novo = tagsRequests(t).at(-1);
     expect(novo?.url).toBe(`${ROTAS.indice}?categoria=tags&lang=en-us`);
     novo?.reply({ cat: 2 });
-    await flush();
+    await settled();
     antigo?.reply({ gato: 9 });
-    await flush();
+    await settled();
     expect(tagsDaPagina()).toEqual([['cat', '2']]);
   });
 
@@ -131,7 +131,7 @@ describe('tag list', () => {
     const rolagem = $('#conteudo');
     rolagem.scrollTop = 300;
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Tags');
     $('#listaTags button').click();
     expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
@@ -145,7 +145,7 @@ describe('tag list', () => {
     expect($('[data-pagina="pesquisar"]').hidden).toBe(true);
     expect($('#tituloPagina').textContent).toBe('Tags');
     $('#voltarPagina').click();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect($('#areaAbas').hidden).toBe(false);
     expect(rolagem.scrollTop).toBe(300);
     expect(t.modulos.TIMELINE.aba).toBe('novo');
@@ -191,7 +191,7 @@ describe('search panel', () => {
     expect(sugestoes()).toEqual([]);
     expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
     expect($('#tituloPagina').textContent).toBe('Pesquisa');
-    expect(t.modulos.Paginas.atual).toBe('pesquisar');
+    expect(t.paginaAberta()).toBe('pesquisar');
   });
 
   it('a tapped suggestion searches for its tag', async () => {
@@ -214,7 +214,7 @@ describe('search panel', () => {
     expect(visibleCards('pesquisar')).toHaveLength(10);
     const rolagem = $('#conteudo');
     scrollTo(rolagem, 0);
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('pesquisar')).toHaveLength(12);
     expect(new URLSearchParams(t.http.last(PESQUISA).url.split('?')[1]).get('inicio')).toBe('12');

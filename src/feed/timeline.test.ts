@@ -3,9 +3,9 @@ import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
-  flush,
   imagens,
   scrollTo,
+  settled,
   startTestApp,
   visibleCards,
 } from '../../test/harness';
@@ -38,7 +38,7 @@ describe('first page and display steps', () => {
       ['limit', '30'],
     ]);
     req.reply(envelope(imagens(30)));
-    await flush();
+    await settled();
     expect(document.querySelector('#feedLoader')?.hasAttribute('hidden')).toBe(true);
     expect(visibleCards('novo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(499);
@@ -49,13 +49,13 @@ describe('first page and display steps', () => {
 
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     scrollTo(rolagem, 150);
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(600);
     expect(visibleCards('novo')).toHaveLength(10);
 
     scrollTo(rolagem, 100);
-    t.modulos.TIMELINE.verificarScroll();
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(15);
   });
@@ -75,7 +75,7 @@ describe('first page and display steps', () => {
     const next = t.http.last(FEED);
     expect(param(next.url, 'inicio')).toBe('7');
     next.reply(envelope([]));
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
   });
@@ -92,7 +92,7 @@ describe('first page and display steps', () => {
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     for (let i = 0; i < 4; i++) {
       scrollTo(rolagem, 0);
-      t.modulos.TIMELINE.verificarScroll();
+      t.app.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
     }
     document.querySelector<HTMLElement>('#carregarMais')?.click();
@@ -162,7 +162,7 @@ describe('tabs and requests in flight', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const records = imagens(12);
     t.http.last(FEED).reply(envelope(records));
-    await flush();
+    await settled();
     const entry = t.store.json('Imagens-home-novo-pt-br-0-30') as Record<string, unknown>;
     expect(Object.keys(entry)).toEqual(['id', 'url', 'time', 'dados']);
     expect(entry.url).toBe(
@@ -173,7 +173,7 @@ describe('tabs and requests in flight', () => {
 
     const again = buildTestApp({ nativo: false, language: 'pt-BR', store: Object.fromEntries(t.store.data) });
     again.start();
-    await flush();
+    await settled();
     expect(again.http.to(FEED)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(10);
@@ -187,7 +187,7 @@ describe('tabs and requests in flight', () => {
     expect(new URLSearchParams(req.url.split('?')[1]).get('query')).toBe('a&b=c');
     expect(t.analytics.events).toContainEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', 'a&b=c']);
     req.reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(
       t.modulos.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
     ).toBe(true);
@@ -205,9 +205,9 @@ describe('failures and bad replies', () => {
   ])('a failed feed request on a %s', async (_name, nativo, messages) => {
     const t = buildTestApp({ nativo, language: 'pt-BR' });
     t.start();
-    await flush();
+    await settled();
     t.http.last(FEED).fail(500);
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
     expect(t.modulos.TIMELINE.imagensCarregadas).toBe(false);
@@ -249,7 +249,7 @@ describe('failures and bad replies', () => {
   it('offline on a device: the offline alert, no request, no spinner left', async () => {
     const t = buildTestApp({ nativo: true, connection: 'wifi' });
     t.start();
-    await flush();
+    await settled();
     t.device.connection = 'none';
     const before = t.http.sent.length;
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
@@ -263,7 +263,7 @@ describe('entry points', () => {
   it('a content-language choice is stored and reloads "Novo" in that language', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
-    await flush();
+    await settled();
     const lista = document.querySelector<HTMLSelectElement>('#idiomaBrincola') as HTMLSelectElement;
     lista.value = 'es-es';
     lista.dispatchEvent(new Event('change'));
@@ -280,7 +280,7 @@ describe('entry points', () => {
     const req = t.http.last(ROTAS.imagensPorConta);
     expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
     req.reply(envelope([]));
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([]);
     expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
       'Não Foram Encontradas Brincolas!',
@@ -289,7 +289,7 @@ describe('entry points', () => {
     document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
     expect(t.http.last().path).toContain(ROTAS.imagensPorConta);
     t.http.last().reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(t.store.json('Imagens-Conta--melhores-0-30')).toMatchObject({
       url: `${ROTAS.imagensPorCategoria}?conta=&aba=melhores&inicio=0&limit=30`,
     });
@@ -301,12 +301,12 @@ describe('top pages', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10));
     const t = await startTestApp(NO_NAVEGADOR);
     document.querySelector<HTMLElement>('[data-menu="topDiario"]')?.click();
-    await flush();
+    await settled();
     const req = t.http.last(ROTAS.imagensTopDoDia);
     expect(req.params).toEqual([['data', '2026-12-23']]);
     expect(document.querySelector<HTMLElement>('#loaderTopDiario')?.hidden).toBe(false);
     req.reply(envelope([]));
-    await flush();
+    await settled();
     expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
       'Não Foram Encontradas Brincolas!',
     );
@@ -314,11 +314,11 @@ describe('top pages', () => {
 
     document.querySelector<HTMLElement>('#voltarPagina')?.click();
     document.querySelector<HTMLElement>('[data-menu="topDasTops"]')?.click();
-    await flush();
+    await settled();
     t.http.last(ROTAS.imagensTopDasTops).reply(envelope(imagens(20)));
     await vi.advanceTimersByTimeAsync(500);
     scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('topDasTops')).toHaveLength(10);
   });
@@ -376,7 +376,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
-    t.modulos.Paginas.abrirPaginaNaMao('pesquisar');
+    t.abrirPagina('pesquisar');
     t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
@@ -408,14 +408,14 @@ describe('search follow-ups, overlapping pages and failures', () => {
     expect(param(next.url, 'inicio')).toBe('30');
     const repetidos = primeira.slice(27, 29).map((r) => ({ ...r, id: String(r.id) }));
     next.reply(envelope([...repetidos, ...imagens(5)]));
-    await flush();
+    await settled();
     expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
   });
 
   it('outside a device a failure puts its words and a try-again control in the timeline', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).fail(null);
-    await flush();
+    await settled();
     const aviso = document.querySelector<HTMLElement>('[data-timeline="novo"] .aviso-falha') as HTMLElement;
     expect(aviso.querySelector('p')?.textContent).toBe(
       'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
@@ -439,11 +439,11 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     t.http.last(FAVORITOS).fail(null);
-    await flush();
+    await settled();
     document.querySelector<HTMLElement>('[data-menu="favoritos"]')?.click();
-    await flush();
+    await settled();
     t.http.last(FAVORITOS).fail(null);
-    await flush();
+    await settled();
     const aviso = document.querySelector<HTMLElement>('[data-timeline="favoritos"] .aviso-falha');
     expect(aviso?.querySelector('p')?.textContent).toBe(
       'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
@@ -533,13 +533,13 @@ describe('the end of a list, the more button and the spinner', () => {
         mais().click();
       }
       t.http.last(path).reply(envelope([]));
-      await flush();
+      await settled();
       await vi.advanceTimersByTimeAsync(500);
       expect(loader().hidden).toBe(true);
       expect(fim('novo')).toBe(texto);
       // Scrolling on reaches the end again and offers nothing more.
       scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-      t.modulos.TIMELINE.verificarScroll();
+      t.app.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
       expect(mais().hidden).toBe(true);
       expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
@@ -552,11 +552,11 @@ describe('the end of a list, the more button and the spinner', () => {
   ])('%s: no spinner stays and the page says nothing was found', async (_caso, texto) => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
-    await flush();
+    await settled();
     t.modulos.Pesquisa.pesquisar(texto);
     expect(loader().hidden).toBe(false);
     t.http.last(BUSCA).reply(envelope([]));
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(5000);
     expect(loader().hidden).toBe(true);
     expect(fim('pesquisar')).toBe('Não Foram Encontradas Brincolas!');
@@ -566,7 +566,7 @@ describe('the end of a list, the more button and the spinner', () => {
   it('the end notice follows the interface language', async () => {
     const t = await startTestApp({ nativo: false, language: 'en-US' });
     t.http.last(FEED).reply(envelope([]));
-    await flush();
+    await settled();
     expect(fim('novo')).toBe('Memes Were Not Found!');
   });
 
@@ -575,10 +575,10 @@ describe('the end of a list, the more button and the spinner', () => {
     const primeira = t.http.last(FEED);
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
     expect(primeira.aborted).toBe(true);
-    await flush();
+    await settled();
     expect(loader().hidden).toBe(false);
     t.http.last(FEED).reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(loader().hidden).toBe(true);
   });
 

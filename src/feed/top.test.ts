@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, settled, startTestApp, visibleCards } from '../../test/harness';
 import { Ads } from '../ads/ads';
 
 // São Paulo had daylight-saving time until 2019: 16 February 2019 had 25 hours.
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function abrir(entrada: 'topDiario' | 'topSemanal') {
   $(`[data-menu="${entrada}"]`).click();
-  await flush();
+  await settled();
 }
 
 describe('day and week navigators', () => {
@@ -159,7 +159,7 @@ describe('day and week navigators', () => {
     expect(pedido.params).toEqual([['data', '2024-05-14']]);
 
     pedido.reply(envelope([]));
-    await flush();
+    await settled();
     expect(texto('#mensagemNotificacao')).toBe('Não Foram Encontradas Brincolas!');
     expect($('#loaderTopDiario').hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
@@ -301,7 +301,7 @@ describe("a card's trophy", () => {
       ['imagem', String(registro?.id)],
     ]);
     $('#voltarPagina').click();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
 
     t.modulos.Pesquisa.pesquisar('gato');
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(3)));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { contaGuardada, flush, startTestApp } from '../../test/harness';
+import { contaGuardada, settled, startTestApp } from '../../test/harness';
 
 const CHAVE = `B${'A'.repeat(86)}`;
 const NUMERO = 'a'.repeat(32);
@@ -23,7 +23,7 @@ const pedido = (t: Awaited<ReturnType<typeof navegador>>, caminho: string) =>
 
 async function tocar(t: Awaited<ReturnType<typeof navegador>>) {
   const feito = t.modulos.PushWeb.alternar();
-  await flush();
+  await settled();
   return feito;
 }
 
@@ -32,7 +32,7 @@ describe('web push in the browser', () => {
     for (const permissao of ['default', 'denied'] as const) {
       const t = await startTestApp({ nativo: false, store: { conta: contaGuardada(NUMERO) } });
       t.push.web.state = permissao;
-      await flush();
+      await settled();
       expect(t.push.web.prompts).toHaveLength(0);
       expect(t.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
       expect(t.dialogs.shown).toHaveLength(0);
@@ -122,12 +122,12 @@ describe('web push in the browser', () => {
     };
     const mesmo = await navegador({ pushweb: 'https://push.test/new' }, inscrito);
     mesmo.modulos.PushWeb.init();
-    await flush();
+    await settled();
     expect(mesmo.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
 
     const mudou = await navegador({ pushweb: 'https://push.test/old' }, inscrito);
     mudou.modulos.PushWeb.init();
-    await flush();
+    await settled();
     expect(mudou.http.last(ROTAS.pushWebInscrever).params[1]).toEqual(['endpoint', 'https://push.test/new']);
     expect(mudou.push.web.prompts).toHaveLength(0);
   });

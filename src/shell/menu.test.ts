@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
+import { buildTestApp, envelope, imagens, settled, startTestApp } from '../../test/harness';
 
 const NO_APARELHO = { nativo: true, language: 'pt-BR' } as const;
 
@@ -35,7 +35,7 @@ describe('categories', () => {
       ['lang', 'pt-br'],
     ]);
     req.reply(CATEGORIAS);
-    await flush();
+    await settled();
     expect(labels()).toEqual(['Animais', 'Trabalho']);
     expect(t.store.json('Menu-pt-br')).toMatchObject({ url: MENU_URL, dados: CATEGORIAS });
 
@@ -46,7 +46,7 @@ describe('categories', () => {
 
     const again = buildTestApp({ nativo: true, store: Object.fromEntries(t.store.data) });
     again.start();
-    await flush();
+    await settled();
     expect(menuRequests(again)).toHaveLength(0);
     expect(labels()).toEqual(['Animals', 'Work']);
   });
@@ -58,7 +58,7 @@ describe('categories', () => {
   ])('a reply that is %s builds nothing and says nothing', async (_name, body) => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).reply(body);
-    await flush();
+    await settled();
     expect(labels()).toEqual([]);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.store.data.has('Menu-pt-br')).toBe(false);
@@ -67,7 +67,7 @@ describe('categories', () => {
   it('a failed request shows the failure alert with ///menu///', async () => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).fail(503);
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///menu///', 'Notificação'],
     ]);
@@ -127,10 +127,10 @@ describe('categories', () => {
   it('"Idioma" sets both lists to the current languages before the page opens', async () => {
     const t = await startTestApp({ ...NO_APARELHO, store: { appLang: 'en-us', brincolaLang: 'es-es' } });
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect((document.querySelector('#idiomaApp') as HTMLSelectElement).value).toBe('en-us');
     expect((document.querySelector('#idiomaBrincola') as HTMLSelectElement).value).toBe('es-es');
-    expect(t.modulos.Paginas.atual).toBe('idioma');
+    expect(t.paginaAberta()).toBe('idioma');
   });
 
   it('the other-apps page lists web links only and opens them in the system browser', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, scrollTo, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, scrollTo, settled, startTestApp, visibleCards } from '../../test/harness';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
@@ -19,7 +19,7 @@ describe('page states', () => {
     rolagem().scrollTop = 420;
 
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     expect(state()).toEqual([true, 'tags', '']);
     expect(mainShown()).toBe(false);
     expect($('#cabecalhoPagina').hidden).toBe(false);
@@ -56,26 +56,26 @@ describe('page states', () => {
   it('titles come from the table active when a page shows', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Idioma');
     t.modulos.Locale.escolherIdioma('en-us');
     expect($('#tituloPagina').textContent).toBe('Idioma');
     t.modulos.Paginas.fecharPagina();
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Language');
   });
 
   it('a title id with no text in the active table leaves the previous title', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     t.modulos.Paginas.fecharPagina();
     const t0 = t.modulos.Locale.t.bind(t.modulos.Locale);
     vi.spyOn(t.modulos.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
     $('[data-menu="tags"]').click();
-    await flush();
-    expect(t.modulos.Paginas.atual).toBe('tags');
+    await settled();
+    expect(t.paginaAberta()).toBe('tags');
     expect($('#tituloPagina').textContent).toBe('Idioma');
   });
 
@@ -85,8 +85,8 @@ describe('page states', () => {
       const t = await startTestApp(NO_NAVEGADOR);
       rolagem().scrollTop = 900;
       $(`[data-menu="${pagina}"]`).click();
-      await flush();
-      expect(t.modulos.Paginas.atual).toBe(pagina);
+      await settled();
+      expect(t.paginaAberta()).toBe(pagina);
       expect(rolagem().scrollTop).toBe(0);
       $('#voltarPagina').click();
       expect(rolagem().scrollTop).toBe(900);
@@ -96,13 +96,13 @@ describe('page states', () => {
   it('a tag opens the results at their top; back gives the tag list at its own offset', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     rolagem().scrollTop = 300;
     t.modulos.Paginas.mudarPagina('pesquisar');
     t.modulos.Paginas.abrirPaginaNaMao('pesquisar', false);
     expect(rolagem().scrollTop).toBe(0);
     $('#voltarPagina').click();
-    expect(t.modulos.Paginas.atual).toBe('tags');
+    expect(t.paginaAberta()).toBe('tags');
     expect(rolagem().scrollTop).toBe(300);
   });
 
@@ -111,7 +111,7 @@ describe('page states', () => {
     $('[data-aba="sorte"]').click();
     rolagem().scrollTop = 300;
     $('[data-menu="favoritos"]').click();
-    await flush();
+    await settled();
     expect(t.modulos.TIMELINE.aba).toBe('favoritos');
     rolagem().scrollTop = 900;
     $('#voltarPagina').click();
@@ -125,14 +125,14 @@ describe('page states', () => {
     t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     scrollTo(rolagem(), 0);
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(10);
     $('#voltarPagina').click();
     scrollTo(rolagem(), 0);
-    t.modulos.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(15);
   });
@@ -146,7 +146,7 @@ describe('page states', () => {
     rolagem().scrollTop = 120;
     t.modulos.Gavetas.abrir('menu');
     $('[data-menu="enviarBrincolas"]').click();
-    await flush();
+    await settled();
     expect(t.dialogs.shown.at(-1)).toMatchObject({
       kind: 'confirm',
       title: 'Notificação',
@@ -166,20 +166,20 @@ describe('the browser history', () => {
   it("the browser's Back closes the open page; the back control steps the history back", async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="contato"]').click();
-    await flush();
+    await settled();
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(mainShown()).toBe(true);
 
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
     $('#voltarPagina').click();
     $('#voltarPagina').click();
     expect(t.history.entries).toHaveLength(0);
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
   });
 });
 
@@ -187,7 +187,7 @@ describe('Back, overlays and focus', () => {
   it("the browser's Back from a page over a page returns to the first page and takes one step only", async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
 
@@ -195,7 +195,7 @@ describe('Back, overlays and focus', () => {
     expect([t.modulos.Paginas.atual, t.modulos.Paginas.anterior]).toEqual(['tags', '']);
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
@@ -207,17 +207,17 @@ describe('Back, overlays and focus', () => {
     expect(t.modulos.Gavetas.aberta('menu')).toBe(false);
 
     $('[data-menu="contato"]').click();
-    await flush();
+    await settled();
     t.modulos.Notificacao.exibir('Pronto!');
-    await flush();
+    await settled();
     expect(t.history.entries).toHaveLength(2);
     t.modulos.Avaliacao.voltar();
-    await flush();
+    await settled();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.modulos.Paginas.atual).toBe('contato');
+    expect(t.paginaAberta()).toBe('contato');
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
@@ -225,15 +225,15 @@ describe('Back, overlays and focus', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     // A real tap lets the dialog's observer run between the entry's two listeners.
     t.modulos.Notificacao.exibir('Não Foram Encontradas Brincolas!');
-    await flush();
+    await settled();
     t.modulos.Paginas.abrirPagina('bloqueadas');
     expect(t.history.entries).toHaveLength(2);
 
     t.history.userBack();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.modulos.Paginas.atual).toBe('bloqueadas');
+    expect(t.paginaAberta()).toBe('bloqueadas');
     t.history.userBack();
-    expect(t.modulos.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
@@ -242,15 +242,15 @@ describe('Back, overlays and focus', () => {
     $('[data-aba="popular"]').click();
     rolagem().scrollTop = 640;
     $('[data-menu="favoritos"]').click();
-    await flush();
+    await settled();
     rolagem().scrollTop = 90;
     $('[data-menu="bloqueadas"]').click();
-    await flush();
+    await settled();
     expect(
       [...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.getAttribute('data-pagina')),
     ).toEqual(['bloqueadas']);
     expect(t.modulos.Paginas.scrollTop).toBe(640);
-    t.modulos.Paginas.abrirPaginaNaMao('contato');
+    t.abrirPagina('contato');
     expect([...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.id)).toEqual([
       'paginaContato',
     ]);
@@ -265,7 +265,7 @@ describe('Back, overlays and focus', () => {
     const abridor = $('[data-aba="sorte"]');
     abridor.focus();
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect(gesto()).toBe('false');
     expect(document.activeElement?.id).toBe('tituloPagina');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
 import { FakeImageCanvas, type FakeSurface } from '../../test/fakes/imagens';
-import { flush, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
+import { settled, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
 import { Alertas } from '../core/servidor';
 import { MARCA_ICONE, MARCA_SITE, PREFIXO_PNG, tamanhoUpload, UploadBrincola } from './upload';
 
@@ -24,7 +24,7 @@ async function comImagem(w = 1000, h = 1000, options: TestAppOptions = {}): Prom
   t.canvas.size(ESCOLHIDA, w, h);
   t.photos.next = FOTO;
   $('#selecionarImagem').click();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -152,7 +152,7 @@ describe('picking', () => {
     const t = await comImagem();
     t.photos.next = null;
     $('#selecionarImagem').click();
-    await flush();
+    await settled();
     expect([previa().hidden, previa().hasAttribute('src'), t.modulos.uploadBrincola.imagem]).toEqual([
       true,
       false,
@@ -165,7 +165,7 @@ describe('picking', () => {
       buttons: [],
     });
     enviar().click();
-    await flush();
+    await settled();
     expect(ultimoDialogo(t)?.message).toBe('Selecione uma imagem');
   });
 
@@ -215,7 +215,7 @@ describe('sending', () => {
     await t.modulos.uploadBrincola.uploadNativo();
     const pedido = await enviarAtePedido(t);
     enviar().click();
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(1);
     expect(t.canvas.surfaces).toHaveLength(1);
     expect(enviar().disabled).toBe(true);
@@ -285,7 +285,7 @@ describe('sending', () => {
     const t = await comImagem();
     t.device.connection = 'none';
     enviar().click();
-    await flush();
+    await settled();
     expect(ultimoDialogo(t)).toEqual({
       kind: 'alert',
       message: 'Este Aplicativo Requer Conexão com a Internet!',
@@ -330,7 +330,7 @@ describe('the own-uploads list after a change', () => {
   async function comMinhasGuardadas(t: TestApp): Promise<void> {
     $('[data-menu="minhasBrincolas"]').click();
     t.http.last(MINHAS).reply({ ok: true, msg: [], dados: [{ id: 1, caminho: 'http://media.test/1.jpg' }] });
-    await flush();
+    await settled();
     expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
   }
 
@@ -339,14 +339,14 @@ describe('the own-uploads list after a change', () => {
       'an upload',
       async (t) => {
         (await enviarAtePedido(t)).reply({ ok: true, msg: [], dados: null });
-        await flush();
+        await settled();
       },
     ],
     [
       'a delete',
       async (t) => {
         void t.modulos.Favorito.excluir(1);
-        await flush();
+        await settled();
       },
     ],
   ])('after %s the list is asked of the server again, not taken from the cache', async (_caso, mudar) => {
@@ -363,7 +363,7 @@ describe('the own-uploads list after a change', () => {
     const t = await startTestApp({ store: { conta: CONTA, usuario: '{"id":1}', curtidas: '[]' } });
     await comMinhasGuardadas(t);
     t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply({ ok: true, msg: [], dados: null });
-    await flush();
+    await settled();
     expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
   });
 });
