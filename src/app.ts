@@ -427,7 +427,7 @@ type Construidos = Base &
   DoShell &
   ReturnType<typeof montarAvisos>;
 
-/** The listeners of the back-calls, once every module is built. */
+/** The listeners of the back-calls, once every module is built; no constructor emits one. */
 function ouvirEventos(eventos: Hub, m: Construidos): void {
   eventos.on('mudancaRespondida', ({ mudanca, outcome }) => {
     if (mudanca.tipo === 'curtir') m.curtir.respondida(outcome);
