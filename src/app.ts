@@ -310,7 +310,7 @@ function montarFeed(
     notificar: base.notificar,
     exibeAds: () => ads.exibeAds(),
     conta: () => m.conta.id,
-    favoritos: () => m.favorito,
+    favoritos: m.favorito,
     recarregarTags: () => eventos.emit('linguaDoConteudoMudou'),
     datasTop: () => m.painelTop.datas(),
     rolagem: base.rolagem,
@@ -326,7 +326,7 @@ function montarFeed(
     pesquisar: (texto) => eventos.emit('pesquisaPedida', texto),
   });
   const pesquisa = new Pesquisa({
-    timeline: () => timeline,
+    timeline,
     paginas,
     gavetas: base.gavetas,
     tags: () => tags.tags,
@@ -354,7 +354,7 @@ function montarShell(
     locale,
     plataforma: PLAT,
     rolagem: base.rolagem,
-    timeline: () => timeline,
+    timeline,
     avisar: base.avisar,
   });
   const menu = new Menu({
@@ -365,8 +365,8 @@ function montarShell(
     store,
     alertas,
     gavetas: base.gavetas,
-    timeline: () => timeline,
-    user: () => user,
+    timeline,
+    user,
     recarregar: options.recarregar,
   });
   const upload = new UploadBrincola({

@@ -85,7 +85,7 @@ export interface TimelineDeps {
   readonly notificar: (mensagemId: string) => void;
   readonly exibeAds: () => void;
   readonly conta: () => string;
-  readonly favoritos: () => FonteFavoritos;
+  readonly favoritos: FonteFavoritos;
   /** The content language changed: lists in that language load again. */
   readonly recarregarTags: () => void;
   /** The chosen day and the Saturday that ends the chosen week, as yyyy-mm-dd. */
@@ -322,7 +322,7 @@ export class TIMELINE {
       ? undefined
       : () => this.avisarFalha(alvo, this.feedLoader, () => this.getImagensFavoritas());
     this.tirarAviso(alvo);
-    this.deps.favoritos().getFavoritos((lista) => {
+    this.deps.favoritos.getFavoritos((lista) => {
       if (lista && lista.length > 0) {
         this.imagensCarregadas = true;
         this.entregar(alvo, lista);
@@ -332,7 +332,7 @@ export class TIMELINE {
 
   getImagensBloqueadas(): void {
     const alvo = 'bloqueadas';
-    const lista = this.deps.favoritos().prepararParaExibir('bloqueadas');
+    const lista = this.deps.favoritos.prepararParaExibir('bloqueadas');
     if (lista.length === 0) return;
     this.imagensCarregadas = true;
     this.entregarBloqueadas(alvo, lista);
