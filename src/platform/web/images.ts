@@ -126,10 +126,11 @@ export async function fileToPng(file: Blob, options: PhotoPickOptions): Promise<
     resizeQuality: 'high',
   });
   try {
+    // Drawn to the fitted size, which also fits a browser that ignores the resize options.
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    context2d(canvas).drawImage(bitmap, 0, 0);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    context2d(canvas).drawImage(bitmap, 0, 0, size.width, size.height);
     const png = await canvasToPng(canvas);
     return png.slice(PNG_PREFIX.length);
   } finally {
