@@ -126,9 +126,9 @@ async function bitmapToPng(bitmap: ImageBitmap): Promise<string> {
 }
 
 /**
- * A JPEG decoded at the eighth of its size that still covers the fit (the decoder skips the finer
- * detail, which is most of a full decode's work), then fitted within the box. Null where the file is
- * not a JPEG, the browser cannot decode to a size, or the decoder scaled further than asked.
+ * A JPEG decoded at the eighth of its size that still covers the fit (the decoder leaves out the
+ * finer detail and never holds the full-size picture), then fitted within the box. Null where the
+ * file is not a JPEG, the browser cannot decode to a size, or the decoder scaled further than asked.
  */
 async function scaledJpeg(file: Blob, boxWidth: number, boxHeight: number): Promise<string | null> {
   if (typeof ImageDecoder !== 'function') return null;

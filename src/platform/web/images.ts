@@ -1,8 +1,8 @@
 // Pictures in a web view: a picked photo fitted and encoded as PNG, and a 2D canvas for drawing. Where
 // the browser has workers with OffscreenCanvas, a picked photo is decoded straight to its fitted size and
-// the surfaces are drawn and encoded in a worker, so the page's thread does none of it; a JPEG is
-// scaled down by its decoder there (an eighth of the work of a full decode at a quarter of the size)
-// where the browser has ImageDecoder. Elsewhere the same is done on the page with createImageBitmap
+// the surfaces are drawn and encoded in a worker, so the page's thread does none of it; where the
+// browser has ImageDecoder, a JPEG's decoder there scales it down while decoding, which takes about
+// half the time of a full decode. Elsewhere the same is done on the page with createImageBitmap
 // (decoded off the main thread) and toBlob.
 import type { CanvasImage, DrawingSurface, ImageCanvas, PhotoPickOptions } from '../types';
 import type { Operation, WorkerReply, WorkerRequest } from './images-worker';
