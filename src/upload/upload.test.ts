@@ -169,6 +169,25 @@ describe('picking', () => {
     expect(ultimoDialogo(t)?.message).toBe('Selecione uma imagem');
   });
 
+  it.each([
+    ['the first picture is ready before the second', [0, 1]],
+    ['the second picture is ready first', [1, 0]],
+  ])('a second pick while the first is being prepared shows the second: %s', async (_name, order) => {
+    const t = await startTestApp();
+    t.photos.holding = true;
+    $('#selecionarImagem').click();
+    $('#selecionarImagem').click();
+    await flush();
+    const answers = ['UFJJTUVJUkE=', 'U0VHVU5EQQ=='];
+    for (const i of order) {
+      t.photos.held[i]?.(answers[i] ?? null);
+      await flush();
+    }
+    const segunda = `${PREFIXO_PNG}U0VHVU5EQQ==`;
+    expect([previa().hidden, previa().src, t.app.uploadBrincola.imagem]).toEqual([false, segunda, segunda]);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
   it('Enter in the description does not submit the form (which would reload the page)', async () => {
     await startTestApp();
     const submit = new Event('submit', { cancelable: true });
