@@ -177,14 +177,18 @@ describe('picking', () => {
     t.photos.holding = true;
     $('#selecionarImagem').click();
     $('#selecionarImagem').click();
-    await flush();
+    await settled();
     const answers = ['UFJJTUVJUkE=', 'U0VHVU5EQQ=='];
     for (const i of order) {
       t.photos.held[i]?.(answers[i] ?? null);
-      await flush();
+      await settled();
     }
     const segunda = `${PREFIXO_PNG}U0VHVU5EQQ==`;
-    expect([previa().hidden, previa().src, t.app.uploadBrincola.imagem]).toEqual([false, segunda, segunda]);
+    expect([previa().hidden, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
+      false,
+      segunda,
+      segunda,
+    ]);
     expect(t.dialogs.shown).toEqual([]);
   });
 
