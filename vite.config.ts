@@ -256,8 +256,13 @@ function appInstalavel(doNavegador: (url: string) => boolean): Plugin[] {
     },
     injectManifest: {
       // The shell: the page (with the sprite and the start screen), every script and style it may load,
-      // and the pictures the screens show before any reply. Media are kept at run time instead.
-      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'img/{logo.svg,img-loader.png,gif-black.png}'],
+      // and the pictures the screens and the tab show before any reply. Media are kept at run time instead.
+      globPatterns: [
+        'index.html',
+        'assets/**/*.{js,css}',
+        'img/{logo.svg,img-loader.png,gif-black.png}',
+        'icons/favicon-32.png',
+      ],
       // What only the native container loads stays out.
       manifestTransforms: [
         async (entradas) => ({
