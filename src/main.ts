@@ -6,7 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
-import { anteciparInicio, type InicioAntecipado } from './feed/primeira';
+import { anteciparInicio, esperaPelaPrimeira, type InicioAntecipado } from './feed/primeira';
 import type { Plataforma } from './platform/types';
 import { FetchHttp } from './platform/web/http';
 import { BrowserStore } from './platform/web/store';
@@ -34,6 +34,26 @@ function documentoPronto(): Promise<void> {
   );
 }
 
+/**
+ * The first page's reply, when it is due within about a frame of the app's code being in (its round
+ * trip taken to be the page's own). Built just before the reply comes, the app holds the page's thread
+ * when it does, and the reply is read only after the frame that draws what was built and the other
+ * start replies; built right after it, the first cards are delivered in the same task as the build.
+ */
+function primeiraRespostaSeProxima(
+  inicio: InicioAntecipado | undefined,
+  enviadaEm: number,
+): Promise<unknown> {
+  const pedido = inicio?.primeira;
+  const pagina = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (!pedido || !pagina) return Promise.resolve();
+  const espera = esperaPelaPrimeira(
+    enviadaEm + (pagina.responseStart - pagina.requestStart) - performance.now(),
+  );
+  if (espera === null) return Promise.resolve();
+  return Promise.race([pedido.call.done, new Promise<void>((resolve) => setTimeout(resolve, espera))]);
+}
+
 const settings = loadSettings();
 const apiBase = settings.apiBase || window.location.origin;
 let fimDoInicio: () => void = () => {};
@@ -45,6 +65,7 @@ const aposInicio = new Promise<void>((resolve) => {
 const modulosDoApp = import('./app');
 let plataforma: Plataforma;
 let inicio: InicioAntecipado | undefined;
+let enviadaEm = 0;
 if (dentroDoContainer()) {
   // The container's start waits for its device-ready event, which knows whether there is a network.
   plataforma = await plataformaDoContainer(apiBase);
@@ -53,11 +74,13 @@ if (dentroDoContainer()) {
   // rest of the platform has even arrived, which the platform then shares.
   const http = new FetchHttp(apiBase);
   const store = new BrowserStore();
+  enviadaEm = performance.now();
   inicio = anteciparInicio({ http, store, device: { preferredLanguage: () => navigator.language || null } });
   const { browserPlatform } = await import('./platform/browser');
   plataforma = browserPlatform(apiBase, { http, store, aposInicio });
 }
 const [{ criarApp }] = await Promise.all([modulosDoApp, documentoPronto()]);
+await primeiraRespostaSeProxima(inicio, enviadaEm);
 const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload(), inicio });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');

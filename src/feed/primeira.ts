@@ -69,3 +69,15 @@ export function anteciparInicio(plataforma: PlataformaDoInicio): InicioAntecipad
   cache.init();
   return { cache, primeira: anteciparPrimeiraPagina(plataforma, cache) };
 }
+
+/** About one frame. */
+const QUADRO_MS = 16;
+
+/**
+ * How long the app's build waits for the first page's reply, given how long until that reply is due
+ * (negative: overdue): a reply due within about a frame is waited for, up to a frame past its due time;
+ * one further off is not (null), as the build would then only add its own time to it.
+ */
+export function esperaPelaPrimeira(faltaMs: number): number | null {
+  return faltaMs > QUADRO_MS ? null : Math.max(0, faltaMs) + QUADRO_MS;
+}
