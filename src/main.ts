@@ -36,7 +36,7 @@ function documentoPronto(): Promise<void> {
 
 /**
  * The first page's reply, when it is due within about a frame of the app's code being in (its round
- * trip taken to be the page's own). Built just before the reply comes, the app holds the page's thread
+ * trip taken to be the page's own, when the page came from the server). Built just before the reply comes, the app holds the page's thread
  * when it does, and the reply is read only after the frame that draws what was built and the other
  * start replies; built right after it, the first cards are delivered in the same task as the build.
  */
@@ -46,7 +46,8 @@ function primeiraRespostaSeProxima(
 ): Promise<unknown> {
   const pedido = inicio?.primeira;
   const pagina = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  if (!pedido || !pagina) return Promise.resolve();
+  // A page the worker or the cache gave says nothing of the server's round trip.
+  if (!pedido || !pagina || pagina.workerStart > 0 || pagina.transferSize === 0) return Promise.resolve();
   const espera = esperaPelaPrimeira(
     enviadaEm + (pagina.responseStart - pagina.requestStart) - performance.now(),
   );
