@@ -297,7 +297,8 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     getCard: (id) => card.getCard(id),
     midia,
   });
-  acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
+  acoes.registrar('compartilhar', compartilhar.acoes());
+  acoes.registrar('video', { abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   timeline = new TIMELINE({
     locale,
     plataforma: PLAT,
