@@ -72,7 +72,7 @@ export interface CardDeps {
   readonly locale: { t(id: string): string };
   readonly appConfig: { readonly bloquear_imagens: number | string };
   readonly curtir: { curtiu(id: number | string): EstadoCurtida };
-  /** Which controls a card shows follows the platform; read once the platform is known, at the first card. */
+  /** Which controls a card shows follows the platform. */
   readonly plataforma: { readonly nativo: boolean; readonly ios: boolean; readonly wp8: boolean };
   /** The feed's current category, read when a card is built and again when its picture loads. */
   readonly categoria: () => string;
@@ -103,8 +103,8 @@ export class CARD {
   private contador = 0;
   private readonly modelo: HTMLTemplateElement;
   private readonly modeloBloqueado: HTMLTemplateElement;
-  /** The templates with the controls of each kind of card, made from the bare ones at the first such card. */
-  private readonly modelos = new Map<TipoDeCard, HTMLTemplateElement>();
+  /** The templates with the controls of a platform and kind, made from the bare ones at the first such card. */
+  private readonly modelos = new Map<string, HTMLTemplateElement>();
   /** Cards whose picture has not been asked for yet, by card id. */
   private readonly aPedir = new Map<string, () => void>();
   private readonly observador: IntersectionObserver | null;
@@ -218,17 +218,17 @@ export class CARD {
    * relabels it with the rest of the screen.
    */
   private modeloCom(tipo: TipoDeCard): HTMLTemplateElement {
-    const pronto = this.modelos.get(tipo);
+    const plataforma = plataformaDoCard(this.deps.plataforma);
+    const chave = `${plataforma} ${tipo}`;
+    const pronto = this.modelos.get(chave);
     if (pronto) return pronto;
     const base = tipo === 'bloqueada' ? this.modeloBloqueado : this.modelo;
     const modelo = document.createElement('template');
-    modelo.dataset.controles = tipo;
+    modelo.dataset.controles = chave;
     modelo.content.append(base.content.cloneNode(true));
-    montarControles(modelo.content, plataformaDoCard(this.deps.plataforma), tipo, (id) =>
-      this.deps.locale.t(id),
-    );
+    montarControles(modelo.content, plataforma, tipo, (id) => this.deps.locale.t(id));
     base.after(modelo);
-    this.modelos.set(tipo, modelo);
+    this.modelos.set(chave, modelo);
     return modelo;
   }
 
