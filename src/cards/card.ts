@@ -244,16 +244,17 @@ export class CARD {
     const animada = typeof record.gif_capa === 'string' && record.gif_capa !== '';
     const vista = clonar(this.modeloCom(animada ? 'gif' : 'foto'));
     const q = (sel: string) => exigir(sel, vista);
+    const controle = (acao: AcaoDoCard) => q(`[data-acao="${acao}"]`);
     const modulos = {
       imagem: q('.card-foto') as HTMLImageElement,
       countShare: q('.card-count-share'),
       shareLoader: q('.card-share-loader'),
-      actionToogle: q('[data-acao="actionToogle"]'),
-      coracao: q('[data-acao="favorito"]'),
+      actionToogle: controle('actionToogle'),
+      coracao: controle('favorito'),
       hiddenAction: q('.card-expandir'),
-      gostei: q('[data-acao="gostei"]'),
+      gostei: controle('gostei'),
       countGostei: q('.card-count-gostei'),
-      naoGostei: q('[data-acao="naoGostei"]'),
+      naoGostei: controle('naoGostei'),
       countNaoGostei: q('.card-count-nao-gostei'),
       ...(animada ? { gifSimbolo: q('.card-gif') } : {}),
     } satisfies Modulos;
