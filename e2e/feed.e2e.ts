@@ -29,6 +29,7 @@ interface Shown {
 }
 interface CardRoot {
   querySelector(selector: string): (Shown & { textContent: string | null }) | null;
+  querySelectorAll(selector: string): Iterable<{ getAttribute(name: string): string | null }>;
 }
 
 interface Picture {
