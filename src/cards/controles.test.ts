@@ -19,17 +19,17 @@ function setup(plataforma: Plataforma, appLang = 'pt-br'): TestApp {
       ? { nativo: false, store: { appLang } }
       : { nativo: true, platform: plataforma, store: { appLang } },
   );
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  t.app.Favorito.init();
-  t.app.AppConfig.init();
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  t.modulos.Favorito.init();
+  t.modulos.AppConfig.init();
   return t;
 }
 
 function construir(t: TestApp, tipo: Tipo): HTMLElement {
   const record = (extra: Record<string, unknown>) => imagens(1, () => extra)[0] as unknown as ImagemRecord;
-  const card = t.app.CARD;
-  if (tipo === 'envio rejeitado') t.app.TIMELINE.categoria = 'conta';
+  const card = t.modulos.CARD;
+  if (tipo === 'envio rejeitado') t.modulos.TIMELINE.categoria = 'conta';
   const extra =
     tipo === 'gif'
       ? { gif_capa: 'http://media.test/c.jpg', video_url: 'http://media.test/c.mp4' }
@@ -97,7 +97,7 @@ describe('the controls’ accessible names', () => {
 
   it.each(CODIGOS_IDIOMA)('every control has a name of its own in %s', (idioma) => {
     const t = setup('Android', idioma);
-    const textos = ACOES_DO_CARD.map((acao) => t.app.Locale.t(CONTROLES[acao].rotulo));
+    const textos = ACOES_DO_CARD.map((acao) => t.modulos.Locale.t(CONTROLES[acao].rotulo));
     expect(textos.filter((texto) => texto.trim() === '')).toEqual([]);
     // Two controls of one card with one name could not be told apart.
     expect(new Set(textos).size).toBe(textos.length);
@@ -107,7 +107,7 @@ describe('the controls’ accessible names', () => {
     const t = setup('Android', 'pt-br');
     const antes = construir(t, 'gif');
     expect(nomes(antes).get('facebook')).toBe('Compartilhar no Facebook');
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     const depois = construir(t, 'gif');
     const outro = construir(t, 'foto');
     for (const vista of [antes, depois])
@@ -166,7 +166,7 @@ describe('dispatching a control', () => {
     ) as Record<Alvo, MockInstance>;
     const t = setup(p);
     const vista = construir(t, tipo);
-    const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
+    const entrada = t.modulos.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
     vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`)?.click();
 
     const chamados = Object.entries(espioes).filter(([, espiao]) => espiao.mock.calls.length > 0);
@@ -185,14 +185,14 @@ describe('dispatching a control', () => {
     const t = setup('Android');
     const fazer = vi.fn();
     // @ts-expect-error the handler the table gives the player for abrirGif is missing
-    t.app.ACOES.registrar('video', {});
+    t.modulos.ACOES.registrar('video', {});
     // @ts-expect-error save is the share module's
-    t.app.ACOES.registrar('video', { abrirGif: fazer, save: fazer });
+    t.modulos.ACOES.registrar('video', { abrirGif: fazer, save: fazer });
     // @ts-expect-error abrirGiff is no action of the table
-    t.app.ACOES.registrar('video', { abrirGif: fazer, abrirGiff: fazer });
+    t.modulos.ACOES.registrar('video', { abrirGif: fazer, abrirGiff: fazer });
     const vista = construir(t, 'gif');
-    const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
-    t.app.ACOES.executar('abrirGiff', entrada, vista);
+    const entrada = t.modulos.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
+    t.modulos.ACOES.executar('abrirGiff', entrada, vista);
     expect(fazer).not.toHaveBeenCalled();
     vista.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
     expect(fazer.mock.calls.map((c) => c[0])).toEqual([entrada]);
