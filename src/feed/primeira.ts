@@ -15,6 +15,17 @@ export const LIMITE_PAGINA = 30;
 export interface PedidoAntecipado {
   readonly chave: string;
   readonly call: HttpCall;
+  /** When its call settled (`performance.now()`); null until it has. */
+  readonly chegouEm: () => number | null;
+}
+
+/** Sends the request ahead and notes when its reply is in, however long the app then takes to read it. */
+export function pedidoAntecipado(chave: string, call: HttpCall): PedidoAntecipado {
+  let chegouEm: number | null = null;
+  void call.done.then(() => {
+    chegouEm = performance.now();
+  });
+  return { chave, call, chegouEm: () => chegouEm };
 }
 
 /** What the start did before the app was built. */
@@ -60,7 +71,7 @@ export function anteciparPrimeiraPagina(
   const params = paramsDaCategoria('home', 'novo', linguagemInicial(plataforma.store, plataforma.device), 0);
   const chave = chaveDeBusca(ROTAS.imagensPorCategoria, params);
   if (cache.isValid(chave) && parseImagens(cache.getDados(chave)).length > 0) return null;
-  return { chave, call: plataforma.http.get(ROTAS.imagensPorCategoria, params) };
+  return pedidoAntecipado(chave, plataforma.http.get(ROTAS.imagensPorCategoria, params));
 }
 
 /** The browser start's first steps: the cache loaded, then the first page asked for. */
