@@ -154,7 +154,7 @@ describe('the first page asked for before the app was built', () => {
     expect(visibleCards('novo')).toHaveLength(10);
   });
 
-  it.each([500, 800])('taken over %d ms after the reply, its 10 cards show as they are built', async (depois) => {
+  it.each([500, 800])('taken over %d ms after the reply, its 10 cards show at once', async (depois) => {
     const t = await construidoApos(depois);
     expect(visibleCards('novo')).toHaveLength(10);
     expect(document.querySelector<HTMLElement>('#carregarMais')?.hidden).toBe(true);
