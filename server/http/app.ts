@@ -26,6 +26,7 @@ import { isUnavailable, Refusal, refused, renderRefusal } from './envelope';
 import { storageFault } from './faults';
 import { contentTypeOf, resolveInside, serveFile } from './files';
 import { MalformedRequest, strictQuery } from './forms';
+import { giveHeaders, setGiven } from './given';
 import { securityHeaders, securityHeadersMiddleware } from './headers';
 import { bodyLimits } from './limits';
 import { createLogger, type Logger } from './log';
@@ -63,6 +64,14 @@ export interface AppOptions {
   /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
   pushSettings?: NodeJS.ProcessEnv;
 }
+
+/** The app's API is read from any origin (the phone app's web view, the built app on another host). */
+const ANY_ORIGIN = { 'access-control-allow-origin': '*' } as const;
+/**
+ * Public replies say how long they may be shared; everything else (per-account replies, every POST,
+ * refusals) is for its requester only.
+ */
+const FOR_REQUESTER_ONLY = { 'cache-control': 'private, no-store' } as const;
 
 export function createApp(options: AppOptions): Hono {
   const { store } = options;
@@ -106,14 +115,15 @@ export function createApp(options: AppOptions): Hono {
     app.use(prefix, strictQuery());
   }
 
-  const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
+  const preflight = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of PREFIXOS_DO_APP.map((p) => `${p}*`)) {
-    app.use(prefix, api);
-    // Public replies say how long they may be shared; everything else (per-account replies, every
-    // POST, refusals) is for its requester only.
     app.use(prefix, async (c, next) => {
+      if (c.req.method === 'OPTIONS') return preflight(c, next);
+      giveHeaders(c, ANY_ORIGIN);
+      giveHeaders(c, FOR_REQUESTER_ONLY, true);
       await next();
-      if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'private, no-store');
+      setGiven(c, FOR_REQUESTER_ONLY, true);
+      setGiven(c, ANY_ORIGIN);
     });
   }
 

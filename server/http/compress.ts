@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
+import { isWhole } from './given';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -66,6 +67,8 @@ export function compressReplies(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
+    // A whole reply chose its encoding when it was kept.
+    if (isWhole(res)) return;
     if (!res.body || res.status === 206 || res.headers.has('Content-Encoding')) return;
     if (!COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return;
     if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;

@@ -12,6 +12,7 @@ function shown(name: string): string {
 }
 
 function decodePart(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {

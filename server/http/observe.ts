@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
+import { giveHeaders, isWhole } from './given';
 import { type Logger, requestId } from './log';
 import type { Metrics } from './metrics';
 
@@ -42,15 +43,18 @@ export function observeRequests(logger: Logger, metrics?: Metrics): MiddlewareHa
     const started = performance.now();
     const id = requestId(c.req.header('X-Request-Id'));
     ids.set(c, id);
+    giveHeaders(c, { 'x-request-id': id });
     await next();
     const seconds = (performance.now() - started) / 1000;
     const route = routeOf(c);
     const status = c.res.status;
     const method = c.req.method;
-    const replaced = withHeader(c.res, 'X-Request-Id', id);
-    if (replaced !== c.res) {
-      c.res = undefined;
-      c.res = replaced;
+    if (!isWhole(c.res)) {
+      const replaced = withHeader(c.res, 'X-Request-Id', id);
+      if (replaced !== c.res) {
+        c.res = undefined;
+        c.res = replaced;
+      }
     }
     metrics?.request(method, route, status, seconds);
     logger.info(
