@@ -44,11 +44,11 @@ export class Replies {
   readonly #reading = new Map<string, { version: string; entry: Promise<Entry> }>();
 
   /**
-   * @param version the data version now, or null when it cannot be known (then nothing is kept)
+   * @param version the data version (read after the call when it is a promise), or null when it cannot be known (then nothing is kept)
    * @param capacity replies kept at most; 0 keeps none
    */
   constructor(
-    private readonly version: () => string | null,
+    private readonly version: () => string | null | Promise<string | null>,
     private readonly capacity = 2000,
     /** Told of each lookup: true when the kept reply was served. */
     private readonly onLookup?: (hit: boolean) => void,
@@ -62,7 +62,7 @@ export class Replies {
   async #entry(key: string, produce: () => Promise<unknown>): Promise<Entry> {
     // Read before producing: a write that lands during the read gives a newer version, so what this
     // read kept is read again next time rather than served as current.
-    const version = this.capacity > 0 ? this.version() : null;
+    const version = this.capacity > 0 ? await this.version() : null;
     if (version === null) {
       this.onLookup?.(false);
       if (this.#entries.size > 0) this.#entries.clear();
