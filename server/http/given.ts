@@ -18,7 +18,7 @@ const whole = new WeakSet<Response>();
 
 /** The same set with lower-case names, made once per set. */
 export function lowerCased(headers: Names): Names {
-  const lower: Record<string, string> = Object.create(null);
+  const lower: Record<string, string> = {};
   for (const name of Object.keys(headers)) lower[name.toLowerCase()] = headers[name] ?? '';
   return lower;
 }
@@ -58,16 +58,18 @@ export function wholeReply(
   status: number,
   headers: Names,
 ): Response {
-  const record: Record<string, string> = Object.create(null);
-  for (const name of Object.keys(headers)) record[name.toLowerCase()] = headers[name] ?? '';
+  // A plain object, not a null-prototype one: V8 keeps it in fast mode, for this loop and the adapter's.
+  const record: Record<string, string> = {};
+  for (const name in headers) record[name.toLowerCase()] = headers[name] ?? '';
   const list = given.get(c) ?? [];
   // Innermost first, as their middleware would set them on the way out.
   for (let i = list.length - 1; i >= 0; i--) {
     const item = list[i];
     if (!item) continue;
-    for (const name of Object.keys(item.headers)) {
-      if (item.underneath && name in record) continue;
-      record[name] = item.headers[name] ?? '';
+    const named = item.headers;
+    for (const name in named) {
+      if (item.underneath && Object.hasOwn(record, name)) continue;
+      record[name] = named[name] ?? '';
     }
   }
   const res = new Response(body, { status, headers: record });

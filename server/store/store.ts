@@ -162,6 +162,8 @@ function sqliteStore(file: string): Store {
       return reading;
     },
     async close() {
+      // Requests waiting on a look get it, rather than a closed connection.
+      await reading?.catch(() => {});
       await db.destroy();
     },
   };
