@@ -20,6 +20,21 @@ const gzip = promisify(zlib.gzip);
  */
 export function chooseEncoding(header: string | null | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (header.length > CHOSEN_LENGTH) return encodingOf(header);
+  const known = chosen.get(header);
+  if (known !== undefined) return known || undefined;
+  const encoding = encodingOf(header);
+  if (chosen.size >= CHOSEN_MAX) chosen.clear();
+  chosen.set(header, encoding ?? '');
+  return encoding;
+}
+
+// Clients send a handful of different Accept-Encoding values; each is read once. '' is none.
+const chosen = new Map<string, Encoding | ''>();
+const CHOSEN_MAX = 256;
+const CHOSEN_LENGTH = 200;
+
+function encodingOf(header: string): Encoding | undefined {
   const q = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

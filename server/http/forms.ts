@@ -45,9 +45,9 @@ function rawQuery(url: string): string {
 
 /** Refuses a query that breaks the rule before any route reads it. */
 export function strictQuery(): MiddlewareHandler {
-  return async (c, next) => {
+  return (c, next) => {
     decodeParams(rawQuery(c.req.url));
-    await next();
+    return next();
   };
 }
 

@@ -13,8 +13,12 @@ interface Given {
   readonly underneath: boolean;
 }
 
-const given = new WeakMap<Context, Given[]>();
-const whole = new WeakSet<Response>();
+// Kept on the request's context and on the reply themselves: these live for one request, and weak
+// maps of such short-lived keys cost the garbage collector more than the lookups save.
+const GIVEN = Symbol('headers given');
+const WHOLE = Symbol('whole reply');
+type WithGiven = Context & { [GIVEN]?: Given[] };
+type MaybeWhole = Response & { [WHOLE]?: true };
 
 /** The same set with lower-case names, made once per set. */
 export function lowerCased(headers: Names): Names {
@@ -28,20 +32,20 @@ export function lowerCased(headers: Names): Names {
  * names (see `lowerCased`). Outer middleware name theirs first and set them last, so theirs win.
  */
 export function giveHeaders(c: Context, headers: Names, underneath = false): void {
-  const list = given.get(c);
+  const list = (c as WithGiven)[GIVEN];
   if (list) list.push({ headers, underneath });
-  else given.set(c, [{ headers, underneath }]);
+  else (c as WithGiven)[GIVEN] = [{ headers, underneath }];
 }
 
 /** True for a reply that already carries every header named for its request. */
 export function isWhole(res: Response): boolean {
-  return whole.has(res);
+  return (res as MaybeWhole)[WHOLE] === true;
 }
 
 /** After `next()`: sets the named headers on a reply that does not carry them yet. */
 export function setGiven(c: Context, headers: Names, underneath = false): void {
   const res = c.res;
-  if (whole.has(res)) return;
+  if ((res as MaybeWhole)[WHOLE] === true) return;
   for (const name of Object.keys(headers)) {
     if (underneath && res.headers.has(name)) continue;
     res.headers.set(name, headers[name] ?? '');
@@ -61,7 +65,7 @@ export function wholeReply(
   // A plain object, not a null-prototype one: V8 keeps it in fast mode, for this loop and the adapter's.
   const record: Record<string, string> = {};
   for (const name in headers) record[name.toLowerCase()] = headers[name] ?? '';
-  const list = given.get(c) ?? [];
+  const list = (c as WithGiven)[GIVEN] ?? [];
   // Innermost first, as their middleware would set them on the way out.
   for (let i = list.length - 1; i >= 0; i--) {
     const item = list[i];
@@ -72,7 +76,7 @@ export function wholeReply(
       record[name] = named[name] ?? '';
     }
   }
-  const res = new Response(body, { status, headers: record });
-  whole.add(res);
+  const res: MaybeWhole = new Response(body, { status, headers: record });
+  res[WHOLE] = true;
   return res;
 }
