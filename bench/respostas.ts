@@ -10,6 +10,8 @@ const CONEXOES = 50;
 const SEGUNDOS = Number(process.env.BENCH_SECONDS || 4);
 const RODADAS = Number(process.env.BENCH_RODADAS || 3);
 const CABECALHOS = { 'accept-encoding': 'gzip, deflate, br' };
+// Threads of load, each with its share of the connections: one alone cannot keep the bare server busy.
+const GERADORES = Number(process.env.BENCH_GERADORES || 2);
 
 interface Resposta {
   status: number;
@@ -52,18 +54,22 @@ interface Carga {
   falhas: number;
   /** Bytes on the wire per reply, headers included. */
   bytes: number;
+  /** Share of the run this thread, where both servers run, was busy: near 1 when the load was enough. */
+  ocupado: number;
 }
 
 async function carga(url: string, segundos = SEGUNDOS): Promise<Carga> {
-  // The load runs in a worker thread, so the servers on this thread have its event loop to themselves.
+  // The load runs in worker threads, so the servers on this thread have its event loop to themselves.
+  const antes = performance.eventLoopUtilization();
   const r = await autocannon({
     url,
     connections: CONEXOES,
     duration: segundos,
     headers: CABECALHOS,
-    workers: 1,
+    workers: GERADORES,
   });
   return {
+    ocupado: performance.eventLoopUtilization(antes).utilization,
     rps: r.requests.average,
     p99: r.latency.p99,
     falhas: r.errors + r.timeouts + r.non2xx,
@@ -76,7 +82,7 @@ const rps = (n: number) => `${Math.round(n).toLocaleString('en')} req/s`;
 export async function benchRespostas(server: BenchServer): Promise<void> {
   titulo(
     `Kept replies beside a bare node:http server with the same bytes (${CONEXOES} connections, ` +
-      `${RODADAS} alternating rounds of ${SEGUNDOS} s each, loopback, load from a worker thread)`,
+      `${RODADAS} alternating rounds of ${SEGUNDOS} s each, loopback, load from ${GERADORES} worker threads)`,
   );
   const rotas: [string, string][] = [
     [
@@ -117,11 +123,15 @@ export async function benchRespostas(server: BenchServer): Promise<void> {
         `  ${nome}: ${resposta.corpo.length} B body (${encoding}); on the wire per reply: server ` +
           `${mediana(reais.map((r) => r.bytes)).toFixed(0)} B, bare ${mediana(nus.map((r) => r.bytes)).toFixed(0)} B`,
       );
+      const ocupado = (cargas: Carga[]) => `${Math.round(mediana(cargas.map((r) => r.ocupado)) * 100)}%`;
       console.log(
         `    kept replies: ${rps(mediana(reais.map((r) => r.rps)))} (p99 ${mediana(reais.map((r) => r.p99))} ms` +
           `${falhas ? `, ${falhas} failed` : ''}) = ${razao.toFixed(2)} × bare node:http ` +
-          `${rps(mediana(nus.map((r) => r.rps)))} (p99 ${mediana(nus.map((r) => r.p99))} ms) (goal ≥ 0.5 ×); ` +
-          `rounds ${razoes.map((r) => r.toFixed(2)).join(', ')}`,
+          `${rps(mediana(nus.map((r) => r.rps)))} (p99 ${mediana(nus.map((r) => r.p99))} ms) (goal ≥ 0.5 ×)`,
+      );
+      console.log(
+        `    rounds ${razoes.map((r) => `${r.toFixed(2)} ×`).join(', ')} (spread ${Math.min(...razoes).toFixed(2)}–` +
+          `${Math.max(...razoes).toFixed(2)}); server thread busy ${ocupado(reais)} beside ${ocupado(nus)} for the bare one`,
       );
       figura(
         `  ${nome}: kept replies / bare http, req/s (median)`,
