@@ -43,10 +43,15 @@ function rawQuery(url: string): string {
   return url.slice(start + 1, end < 0 ? undefined : end);
 }
 
+/** Throws MalformedRequest for a query that breaks the rule. */
+export function checkQuery(c: Context): void {
+  decodeParams(rawQuery(c.req.url));
+}
+
 /** Refuses a query that breaks the rule before any route reads it. */
 export function strictQuery(): MiddlewareHandler {
   return (c, next) => {
-    decodeParams(rawQuery(c.req.url));
+    checkQuery(c);
     return next();
   };
 }
