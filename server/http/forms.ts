@@ -43,9 +43,18 @@ function rawQuery(url: string): string {
   return url.slice(start + 1, end < 0 ? undefined : end);
 }
 
-/** Throws MalformedRequest for a query that breaks the rule. */
+const QUERY = Symbol('query read by the rule');
+type WithQuery = Context & { [QUERY]?: Map<string, string> };
+
+/** Throws MalformedRequest for a query that breaks the rule; keeps what it read for `queryParam`. */
 export function checkQuery(c: Context): void {
-  decodeParams(rawQuery(c.req.url));
+  (c as WithQuery)[QUERY] = decodeParams(rawQuery(c.req.url));
+}
+
+/** A query parameter, decoded: as the rule read it when it has, else as the router reads it. */
+export function queryParam(c: Context, name: string): string | undefined {
+  const read = (c as WithQuery)[QUERY];
+  return read ? read.get(name) : c.req.query(name);
 }
 
 /** Refuses a query that breaks the rule before any route reads it. */

@@ -130,6 +130,19 @@ describe('bodies, parameters and their rule', () => {
     expect(await one(db, sql`SELECT COUNT(*) AS n FROM likes`)).toEqual(before);
   });
 
+  it('reads a query the same however it is encoded', async () => {
+    const page = async (query: string) => {
+      const res = await app.request(`${ROTAS.imagensPorCategoria}?${query}`);
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { dados: { id: number }[] }).dados.map((r) => r.id);
+    };
+    const plain = await page('categoria=11&aba=novo&lang=pt-br&limit=5');
+    expect(plain).not.toEqual([]);
+    expect(await page('%63ategoria=%31%31&aba=n%6Fvo&lang=pt%2Dbr&limit=%35')).toEqual(plain);
+    // '+' is a space: no category has that id.
+    expect(await page('categoria=1+1&aba=novo&lang=pt-br&limit=5')).toEqual([]);
+  });
+
   it('reads a well-formed form the same either way it is encoded, and a malformed multipart is 400', async () => {
     const urlencoded = await app.request(ROTAS.imagensShare, {
       method: 'POST',
