@@ -124,10 +124,12 @@ export async function benchRespostas(server: BenchServer): Promise<void> {
           `${mediana(reais.map((r) => r.bytes)).toFixed(0)} B, bare ${mediana(nus.map((r) => r.bytes)).toFixed(0)} B`,
       );
       const ocupado = (cargas: Carga[]) => `${Math.round(mediana(cargas.map((r) => r.ocupado)) * 100)}%`;
+      // The ratio is the median of the rounds' own ratios: a round's two sides share the machine's state.
       console.log(
-        `    kept replies: ${rps(mediana(reais.map((r) => r.rps)))} (p99 ${mediana(reais.map((r) => r.p99))} ms` +
-          `${falhas ? `, ${falhas} failed` : ''}) = ${razao.toFixed(2)} × bare node:http ` +
-          `${rps(mediana(nus.map((r) => r.rps)))} (p99 ${mediana(nus.map((r) => r.p99))} ms) (goal ≥ 0.5 ×)`,
+        `    kept replies: ${razao.toFixed(2)} × bare node:http (goal ≥ 0.5 ×); medians: server ` +
+          `${rps(mediana(reais.map((r) => r.rps)))} (p99 ${mediana(reais.map((r) => r.p99))} ms` +
+          `${falhas ? `, ${falhas} failed` : ''}), bare ${rps(mediana(nus.map((r) => r.rps)))} ` +
+          `(p99 ${mediana(nus.map((r) => r.p99))} ms)`,
       );
       console.log(
         `    rounds ${razoes.map((r) => `${r.toFixed(2)} ×`).join(', ')} (spread ${Math.min(...razoes).toFixed(2)}–` +
