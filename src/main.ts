@@ -107,10 +107,15 @@ const primeiroCard = new Promise<HTMLElement>((resolve) => {
   });
   observador.observe(document.body, { childList: true, subtree: true });
 });
+const marcadorDaFoto = document
+  .querySelector<HTMLTemplateElement>('#modeloCard')
+  ?.content.querySelector('.card-foto')
+  ?.getAttribute('src');
 const imagemPronta = (card: HTMLElement) =>
   new Promise<void>((resolve) => {
     const foto = card.querySelector('.card-foto');
-    if (!foto) return resolve();
+    // The picture usually comes during the display step's wait, before its card is shown.
+    if (!foto || foto.getAttribute('src') !== marcadorDaFoto) return resolve();
     new MutationObserver((_m, obs) => {
       obs.disconnect();
       resolve();
