@@ -114,10 +114,12 @@ describe('layout', () => {
     segurar = new Promise<void>((resolve) => {
       soltar = resolve;
     });
+    const pedida = page.waitForRequest((r) => r.url().includes('/media/'), { timeout: 10_000 });
     await cardsOf(page)
       .nth(6)
       .evaluate((el: { scrollIntoView(): void }) => el.scrollIntoView());
-    await page.waitForTimeout(300);
+    // The cards brought into view have asked for their pictures, which are held.
+    await pedida;
     // Cards in view still showing the placeholder, by id, with their height.
     const alturas = (ids: readonly string[] | null) =>
       page.evaluate(`(() => {

@@ -55,7 +55,8 @@ describe('search results', () => {
     await expect.poll(() => pedidos, { timeout: 15_000 }).toEqual([0, 30, 60]);
     const splash = page.locator('#splashDicas');
     await splash.waitFor({ state: 'hidden', timeout: 10_000 });
-    await page.waitForTimeout(2000);
+    // Another attempt would start from the display step that follows the empty page: none comes.
+    await settle(page);
     expect(await splash.isVisible()).toBe(false);
     expect(await dicas()).toBe(2);
     expect(pedidos).toEqual([0, 30, 60]);

@@ -231,6 +231,55 @@ interface VisibleCheck {
   getBoundingClientRect(): { width: number; height: number };
 }
 
+interface TimerScope {
+  setTimeout(run: unknown, ms?: number, ...rest: unknown[]): number;
+  clearTimeout(id?: number): void;
+  __e2eTimers?: Map<number, number>;
+}
+
+/**
+ * Keeps, in every page of the context from its next load on, the delay of each timer that is set and
+ * has neither run nor been cleared, so a test can wait for one the app set to have run.
+ */
+export async function trackTimers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const scope = globalThis as unknown as TimerScope;
+    const pending = new Map<number, number>();
+    const set = scope.setTimeout.bind(globalThis);
+    const clear = scope.clearTimeout.bind(globalThis);
+    scope.setTimeout = (run, ms = 0, ...rest) => {
+      const id = set(
+        (...args: unknown[]) => {
+          pending.delete(id);
+          if (typeof run === 'function') run(...args);
+        },
+        ms,
+        ...rest,
+      );
+      pending.set(id, Number(ms) || 0);
+      return id;
+    };
+    scope.clearTimeout = (id) => {
+      if (id !== undefined) pending.delete(id);
+      clear(id);
+    };
+    scope.__e2eTimers = pending;
+  });
+}
+
+/** Waits until no timer of `ms` set by the page (see `trackTimers`) is still to run. */
+export async function timersRun(page: Page, ms: number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (ms) => {
+      const pending = (globalThis as unknown as TimerScope).__e2eTimers;
+      if (!pending) throw new Error('timers are not tracked: trackTimers before the page loads');
+      return ![...pending.values()].includes(ms);
+    },
+    ms,
+    { timeout },
+  );
+}
+
 /** Waits until the timeline shows `n` cards, then checks the count holds past a display step. */
 export async function expectCardCount(page: Page, n: number, timeline = 'novo', timeout = 10_000) {
   const selector = `[data-timeline="${timeline}"] [data-card-id]`;
@@ -261,6 +310,16 @@ export async function expectCardCount(page: Page, n: number, timeline = 'novo', 
   await settle(page);
   const settled = await countCards(page, timeline);
   if (settled !== n) throw new Error(`timeline ${timeline}: ${n} cards grew to ${settled}`);
+}
+
+/** Scrolls until all 30 records of the first reply are on screen, 5 more per scroll. */
+export async function showAllOfFirstPage(page: Page): Promise<void> {
+  await expectCardCount(page, 10);
+  for (const shown of [15, 20, 25, 30]) {
+    await scrollToBottom(page);
+    await expectCardCount(page, shown);
+  }
+  await scrollToBottom(page);
 }
 
 // Minimal shapes of what the page callbacks below touch: this project type-checks without the DOM lib.
@@ -327,7 +386,21 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export function menuIsOpen(page: Page): Promise<boolean> {
-  return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
+  return drawerOpen(page, '#menuLateral');
+}
+
+/** Whether the drawer at `selector` (the side menu, the search panel) is open. */
+export function drawerOpen(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
+}
+
+/** Opens a page from the side menu (a top from its submenu) and waits until it shows. */
+export async function openPage(page: Page, entrada: string): Promise<void> {
+  await openMenu(page);
+  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
+    await page.locator('[data-menu="topBrincolas"]').click();
+  await page.locator(`[data-menu="${entrada}"]`).click();
+  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
 }
 
 /** Waits for the notification dialog and closes it with its "Ok". */
