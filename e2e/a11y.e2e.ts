@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   axeViolations,
+  expect,
   fecharNotificacao,
   menuIsOpen,
   openFeed,

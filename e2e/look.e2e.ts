@@ -1,8 +1,9 @@
 // The layout at the narrowest phone and on a desktop screen, measured in the page.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   cardsOf,
+  expect,
   expectCardCount,
   openFeed,
   openMenu,

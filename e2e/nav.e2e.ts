@@ -1,24 +1,42 @@
-// Moving around the screens: drawers over pages, the keyboard and focus, and the content language a
-// `pt` browser or a stale stored choice gets.
+// Every path a person can take around the screens: drawers over pages, Back and Forward, the keyboard,
+// a `pt` browser, replies that come late or fail, and pages that overlap.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   type AppPage,
   armEvent,
-  drawerOpen,
+  cardsOf,
+  countCards,
+  expect,
   expectCardCount,
   menuIsOpen,
   openFeed,
-  openPage,
+  openMenu,
   picturesLoaded,
+  registro,
+  responder,
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
   settle,
+  timersRun,
+  trackTimers,
+  untilVisible,
   useApp,
 } from './support';
 
 const harness = useApp();
+
+const STR027 = 'Este Aplicativo Requer Conexão com a Internet!';
+const STR029 = 'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!';
+
+async function openPage(page: Page, entrada: string): Promise<void> {
+  await openMenu(page);
+  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
+    await page.locator('[data-menu="topBrincolas"]').click();
+  await page.locator(`[data-menu="${entrada}"]`).click();
+  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
+}
 
 /** Drags from one point to another with the mouse, as a finger's swipe would go. */
 async function arrastar(page: Page, de: number, ate: number): Promise<void> {
@@ -29,12 +47,44 @@ async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   await page.mouse.up();
   await settle(page);
 }
+
+/** The level of the app's history entry the browser is on (0: the one the app started on). */
+const historyLevel = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as { history: { state: { gargalumeNivel?: unknown } | null } };
+    return scope.history.state?.gargalumeNivel ?? null;
+  });
+
+const drawerOpen = (page: Page, id: string) =>
+  page.locator(id).evaluate((m: { isOpen(): Promise<boolean> }) => m.isOpen());
+
 /** Where keyboard focus is: the id of the focused element, or of the toolkit control around it. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const scope = globalThis as unknown as { document: { activeElement: { id: string } | null } };
     return scope.document.activeElement?.id ?? '';
   });
+
+interface CardNaPagina {
+  readonly dataset: { readonly cardId?: string };
+  querySelector(seletor: string): { readonly textContent: string | null } | null;
+}
+
+/** Each card's id and caption, read inside the page. */
+const idEDescricao = (cards: CardNaPagina[]) =>
+  cards.map((c) => [c.dataset.cardId ?? '', c.querySelector('.card-descricao')?.textContent ?? '']);
+
+/** Waits until the view shows cards of the novo list, built, and no spacer standing in for some. */
+const cardsInView = (page: Page) =>
+  page.waitForFunction(`(() => {
+    const vista = document.querySelector('#conteudo').getBoundingClientRect();
+    const naVista = (seletor) => [...document.querySelectorAll('[data-timeline="novo"] ' + seletor)].filter((e) => {
+      const caixa = e.getBoundingClientRect();
+      return caixa.height > 0 && caixa.bottom > vista.top && caixa.top < vista.bottom;
+    }).length;
+    return naVista('[data-card-id]') > 0 && naVista('.slot-espaco') === 0;
+  })()`);
+
 describe('drawers and pages', () => {
   test('an edge swipe opens the drawers over the main screen only, never over a page', async () => {
     const app = await harness.newApp();
@@ -81,6 +131,128 @@ describe('drawers and pages', () => {
   });
 });
 
+describe("the browser's Back and Forward", () => {
+  test('Back then Forward keeps the history in step: the next page still closes on Back', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await openFeed(app);
+    const appUrl = page.url();
+
+    await openPage(page, 'idioma');
+    await page.goBack();
+    await page.locator('[data-pagina="idioma"]').waitFor({ state: 'hidden' });
+    await page.goForward();
+    // Forward lands on the entry of a page that is closed: the app steps back off it.
+    await expect.poll(() => historyLevel(page)).toBe(0);
+    expect(page.url()).toBe(appUrl);
+    expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(true);
+
+    await openPage(page, 'contato');
+    await page.goBack();
+    await page.locator('[data-pagina="contato"]').waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(appUrl);
+    expect(await countCards(page)).toBe(10);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+  });
+
+  test('Back closes the side menu, the search drawer, the floating list and a dialog before anything else', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await page.route('**/imagensTopDoDia.php*', (route) => responder(route, []));
+    await openFeed(app);
+    const appUrl = page.url();
+
+    await openMenu(page);
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    const aberto = await armEvent(page, '#painelPesquisa', 'ionDidOpen');
+    await page.locator('#togglePesquisa').click();
+    await aberto();
+    await page.goBack();
+    await expect.poll(() => drawerOpen(page, '#painelPesquisa')).toBe(false);
+
+    await page.locator('#fabOpcoes').click();
+    await page.locator('ion-fab-list.fab-list-active').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('ion-fab-list.fab-list-active').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl);
+
+    // An empty day says so in the notification dialog, over its page.
+    await openPage(page, 'topDiario');
+    await page.locator('#dialogoNotificacao').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('#dialogoNotificacao').waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-pagina="topDiario"]').isVisible()).toBe(true);
+    await page.goBack();
+    await page.locator('[data-pagina="topDiario"]').waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(appUrl);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('Back over the tip splash and after a reload', () => {
+  test('Back and Escape while the tip splash covers a page leave the page as it is', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    // The day's top comes at once; the day before never does, so its splash stays up.
+    let pedidos = 0;
+    await page.route('**/imagensTopDoDia.php*', (route) => {
+      pedidos++;
+      if (pedidos === 1) return responder(route, [registro(8101), registro(8102)]);
+      return undefined;
+    });
+    await trackTimers(app.context);
+    await openFeed(app);
+    await openPage(page, 'topDiario');
+    await cardsOf(page, 'topDiario').first().waitFor({ state: 'visible' });
+    // Past the close that follows the first reply, 3 s after it.
+    await timersRun(page, 3000);
+    await page.locator('#diaAnterior').click();
+    const splash = page.locator('#splashDicas');
+    await splash.waitFor({ state: 'visible' });
+    const pagina = page.locator('[data-pagina="topDiario"]');
+
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await settle(page);
+    expect([await pagina.isVisible(), await splash.isVisible()]).toEqual([true, true]);
+    expect(await page.locator('#cabecalhoPrincipal').isVisible()).toBe(false);
+
+    // Once its close control shows, Back closes the splash, and only the splash.
+    await page.locator('#fecharSplash').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.goBack();
+    await splash.waitFor({ state: 'hidden' });
+    expect(await pagina.isVisible()).toBe(true);
+    await page.goBack();
+    await pagina.waitFor({ state: 'hidden' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('after a reload with a page open, one Back leaves the app', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    const outside = `${harness.url()}/img/logo.svg`;
+    await page.goto(outside);
+    await openFeed(app);
+    await openPage(page, 'idioma');
+    await page.reload();
+    await cardsOf(page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
+    // The app steps back to the entry it started on before the user's Back.
+    await expect.poll(() => historyLevel(page)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(outside);
+  });
+});
+
 describe('keyboard and focus', () => {
   test('a page takes focus and Escape closes it; focus returns to the menu toggle, and from a drawer to its toggle', async () => {
     const app = await harness.newApp();
@@ -123,5 +295,98 @@ describe('content language', () => {
     expect(app.feedRequests[0]).toMatchObject({ lang: 'pt-br', inicio: '0' });
     expect(await app.page.locator('[data-str="str002"]').first().textContent()).toBe('Novo');
     expect(await app.page.locator('html').getAttribute('lang')).toBe('pt-BR');
+  });
+});
+
+describe('replies and failures', () => {
+  test('a page shows the loading indicator; its late reply fills that page, not the tab the user went back to', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    let soltar: () => void = () => {};
+    const segura = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    await page.route('**/imagensTopDasTops.php*', async (route) => {
+      await segura;
+      await responder(
+        route,
+        Array.from({ length: 12 }, (_, i) => registro(9000 + i)),
+      );
+    });
+    await openFeed(app);
+    await openPage(page, 'topDasTops');
+    // The page shows the feed's loading indicator while its list is on the way.
+    expect(await page.locator('#feedLoader').isVisible()).toBe(true);
+    await page.locator('#voltarPagina').click();
+    soltar();
+    await page.waitForResponse((r) => r.url().includes('imagensTopDasTops.php'));
+    await expect.poll(() => page.locator('[data-timeline="topDasTops"] [data-card-id]').count()).toBe(10);
+    await expectCardCount(page, 10);
+    const descricoes = await cardsOf(page).locator('.card-descricao').allTextContents();
+    expect(descricoes.filter((d) => d.startsWith('b90'))).toEqual([]);
+  });
+
+  test('pages after filtered records start after them and never show a brincola twice', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    // Every tenth brincola is mature, hidden by default, so each page holds fewer cards than records.
+    await page.route('**/imagensPorCategoria.php*', (route) => {
+      const inicio = Number(new URL(route.request().url()).searchParams.get('inicio'));
+      const ids = Array.from({ length: 30 }, (_, i) => inicio + i + 1);
+      return responder(
+        route,
+        ids.map((id) => registro(id, { flag: id % 10 === 0 ? '1' : '0' })),
+      );
+    });
+    await openFeed(app);
+    for (let pagina = 0; pagina < 3; pagina++) {
+      const mais = page.locator('#carregarMais');
+      while (!(await mais.isVisible())) {
+        await scrollToBottom(page);
+        await untilVisible(mais);
+      }
+      await mais.click();
+      await page.locator('#splashDicas').waitFor({ state: 'hidden', timeout: 10_000 });
+    }
+    // Each page starts after the records already received, hidden ones included.
+    const inicios = app.feedRequests.map((r) => r.inicio);
+    expect(inicios).toEqual(['0', '30', '60', '90']);
+    // Cards far from the view leave the document: read the list from the top down, a screen at a time.
+    const vistos = new Map<string, string>();
+    const altura = await page.locator('#conteudo').evaluate((e: { scrollHeight: number }) => e.scrollHeight);
+    for (let y = 0; y <= altura; y += 600) {
+      await setScrollTop(page, y);
+      await cardsInView(page);
+      const cards = await page.locator('[data-timeline="novo"] [data-card-id]').evaluateAll(idEDescricao);
+      for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
+    }
+    const descricoes = [...vistos.values()];
+    expect(descricoes.length).toBeGreaterThan(90);
+    expect(new Set(descricoes).size).toBe(descricoes.length);
+  });
+
+  test('a failed load says so in the timeline with a control that tries again', async () => {
+    const app = await harness.newApp();
+    const { page } = app;
+    await page.route('**/imagensPorCategoria.php*', (route) => route.abort('connectionrefused'));
+    await app.open();
+    const aviso = page.locator('[data-timeline="novo"] .aviso-falha');
+    await aviso.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await aviso.locator('p').textContent()).toBe(STR029);
+    expect(await page.locator('#feedLoader').isVisible()).toBe(false);
+
+    await page.unroute('**/imagensPorCategoria.php*');
+    await aviso.getByRole('button').click();
+    await expectCardCount(page, 10);
+    expect(await aviso.count()).toBe(0);
+
+    // Offline, the other message, in the tab that was asked for.
+    await app.context.setOffline(true);
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.locator('[data-aba="popular"]').click();
+    const offline = page.locator('[data-timeline="popular"] .aviso-falha p');
+    await offline.waitFor({ state: 'visible' });
+    expect(await offline.textContent()).toBe(STR027);
+    await app.context.setOffline(false);
   });
 });

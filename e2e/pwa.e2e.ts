@@ -116,7 +116,8 @@ const MARCAR_CARD = `(() => {
   requestAnimationFrame(olhar);
 })();`;
 
-describe('the installable web app', () => {
+// One at a time: the stand-in push service's inbox and the open contexts are the file's, not a test's.
+describe('the installable web app', { concurrent: false }, () => {
   it('passes the install check, with the manifest and worker served as they must be', async () => {
     // Chromium offers no install in an incognito profile, which is what a plain context is.
     const perfil = fs.mkdtempSync(path.join(dir, 'perfil-'));

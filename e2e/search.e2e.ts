@@ -1,8 +1,18 @@
 // Search results from stand-in replies: a page that shows nothing must end the list, and a follow-up
 // page that arrives after the user left the results stays with them.
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { armEvent, cardsOf, expectCardCount, openFeed, registro, responder, settle, useApp } from './support';
+import { describe, test } from 'vitest';
+import {
+  armEvent,
+  cardsOf,
+  expect,
+  expectCardCount,
+  openFeed,
+  registro,
+  responder,
+  settle,
+  useApp,
+} from './support';
 
 const harness = useApp();
 

@@ -1,8 +1,9 @@
 // Sharing, inline playback and the tip splash in a real browser against the reference server.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   cardsOf,
+  expect,
   expectCardCount,
   openFeed,
   openMenu,

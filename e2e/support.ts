@@ -1,10 +1,11 @@
 // End-to-end harness: the reference server on a fresh database, Debian's Chromium, phone-sized contexts.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, aroundEach, beforeAll, inject, expect as vitestExpect } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
 export type BrowserLocale = 'pt-BR' | 'en-US' | 'pt';
@@ -59,14 +60,32 @@ export async function comConfiguracaoSalva(context: BrowserContext): Promise<voi
   });
 }
 
+/** What belongs to the test that is running: its browser contexts and its own `expect`. */
+interface RunningTest {
+  readonly contexts: BrowserContext[];
+  readonly expect: typeof vitestExpect;
+}
+
+// The tests of a file run side by side; each one's run is an async context of its own.
+const running = new AsyncLocalStorage<RunningTest>();
+
 /**
- * One server and one browser per test file, a fresh browser context per app page; contexts close
- * after each test, the browser and server after the file.
+ * Vitest's `expect`, bound to the test it is called from. With tests running side by side the global
+ * one cannot tell which test is asking, and its `expect.poll` refuses to run once another test ended.
+ */
+export const expect: typeof vitestExpect = new Proxy(vitestExpect, {
+  apply: (_global, _this, args: Parameters<typeof vitestExpect>) =>
+    (running.getStore()?.expect ?? vitestExpect)(...args),
+  get: (_global, key) => Reflect.get(running.getStore()?.expect ?? vitestExpect, key),
+});
+
+/**
+ * One server and one browser per test file, a fresh browser context per app page; a test's contexts
+ * close when it ends, the browser and server after the file.
  */
 export function useApp(): AppHarness {
   let server: TempServer | undefined;
   let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([
@@ -74,18 +93,22 @@ export function useApp(): AppHarness {
       launchChromium(),
     ]);
   });
-  afterEach(async ({ task }) => {
-    const open = contexts.splice(0);
-    // A failed test leaves a picture of each of its pages behind for whoever reads the log.
-    if (task.result?.state === 'fail') {
-      const pages = open.flatMap((c) => c.pages());
-      await Promise.all(
-        pages.map((p, i) =>
-          p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
-        ),
-      );
+  aroundEach(async (runTest, { task, expect }) => {
+    const contexts: BrowserContext[] = [];
+    try {
+      await running.run({ contexts, expect }, runTest);
+    } finally {
+      // A failed test leaves a picture of each of its pages behind for whoever reads the log.
+      if (task.result?.state === 'fail') {
+        const pages = contexts.flatMap((c) => c.pages());
+        await Promise.all(
+          pages.map((p, i) =>
+            p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
+          ),
+        );
+      }
+      await Promise.all(contexts.map((c) => c.close()));
     }
-    await Promise.all(open.map((c) => c.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -101,6 +124,8 @@ export function useApp(): AppHarness {
     url,
     async newApp(locale: BrowserLocale = 'pt-BR', options: NewAppOptions = {}) {
       if (!browser) throw new Error('the browser is not running');
+      const test = running.getStore();
+      if (!test) throw new Error('newApp is for use inside a test');
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
@@ -110,7 +135,7 @@ export function useApp(): AppHarness {
         bypassCSP: !options.comPolitica,
         serviceWorkers: options.comTrabalhador ? 'allow' : 'block',
       });
-      contexts.push(context);
+      test.contexts.push(context);
       if (!options.semConfiguracao) await comConfiguracaoSalva(context);
       const page = await context.newPage();
       const pageErrors: string[] = [];
@@ -312,16 +337,6 @@ export async function expectCardCount(page: Page, n: number, timeline = 'novo', 
   if (settled !== n) throw new Error(`timeline ${timeline}: ${n} cards grew to ${settled}`);
 }
 
-/** Scrolls until all 30 records of the first reply are on screen, 5 more per scroll. */
-export async function showAllOfFirstPage(page: Page): Promise<void> {
-  await expectCardCount(page, 10);
-  for (const shown of [15, 20, 25, 30]) {
-    await scrollToBottom(page);
-    await expectCardCount(page, shown);
-  }
-  await scrollToBottom(page);
-}
-
 // Minimal shapes of what the page callbacks below touch: this project type-checks without the DOM lib.
 interface Scroller {
   scrollTop: number;
@@ -386,21 +401,7 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export function menuIsOpen(page: Page): Promise<boolean> {
-  return drawerOpen(page, '#menuLateral');
-}
-
-/** Whether the drawer at `selector` (the side menu, the search panel) is open. */
-export function drawerOpen(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
-}
-
-/** Opens a page from the side menu (a top from its submenu) and waits until it shows. */
-export async function openPage(page: Page, entrada: string): Promise<void> {
-  await openMenu(page);
-  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
-    await page.locator('[data-menu="topBrincolas"]').click();
-  await page.locator(`[data-menu="${entrada}"]`).click();
-  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
+  return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
 }
 
 /** Waits for the notification dialog and closes it with its "Ok". */
