@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/start';
-import { CHROMIUM_ARGS, chromiumPath, DIST_DIR, launchChromium } from './launch';
+import { CHROMIUM_ARGS, chromiumPath, copyTemplate, DIST_DIR, launchChromium } from './launch';
 import { type Assinante, assinante, decifrar } from './push-stand-in';
 import { cardsOf, comConfiguracaoSalva, fecharNotificacao } from './support';
 
@@ -37,6 +37,8 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-pwa-'));
+  // The run's seeded database and media, not a seed of its own.
+  copyTemplate(inject('e2eTemplate'), dir);
   // A copy of the build, so a test can deploy a new version under the running server.
   dist = path.join(dir, 'dist');
   fs.cpSync(DIST_DIR, dist, { recursive: true });

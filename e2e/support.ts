@@ -160,11 +160,12 @@ export function useApp(): AppHarness {
           page.on('request', aoPedir);
           await page.goto(`${base}/?ionic:animated=false`);
           // The app is built once its chunk has come in beside the entry, which can be after the load
-          // event: its start (the registration, when there is one) has run once a card is on the page.
+          // event: its start (the registration, when there is one) has run once a card is on the page,
+          // or the timeline says its first load failed.
           await page
-            .locator('[data-timeline] [data-card-id]')
+            .locator('[data-timeline] [data-card-id], [data-timeline] .aviso-falha')
             .first()
-            .waitFor({ state: 'attached', timeout: 3000 })
+            .waitFor({ state: 'attached', timeout: 15_000 })
             .catch(() => undefined);
           page.off('request', aoPedir);
           if (registro && !options.manterAviso) {
