@@ -371,7 +371,7 @@ export default defineConfig({
           // The tests of a file run side by side, each in browser contexts of its own: most of a test's
           // time is spent waiting on the app's own steps, not on the processor.
           sequence: { concurrent: true },
-          maxConcurrency: 8,
+          maxConcurrency: 12,
           // Side by side the page's steps can lag behind on a busy machine: a condition awaited with
           // expect.poll gets seconds, not the default one, before it counts as not met.
           expect: { poll: { timeout: 5000 } },

@@ -38,12 +38,29 @@ async function openPage(page: Page, entrada: string): Promise<void> {
   await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
 }
 
-/** Drags from one point to another with the mouse, as a finger's swipe would go. */
+/** The page's next animation frame. */
+const proximoQuadro = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        (globalThis as unknown as { requestAnimationFrame(f: () => void): void }).requestAnimationFrame(() =>
+          resolve(),
+        ),
+      ),
+  );
+
+/**
+ * Drags from one point to another with the mouse, as a finger's swipe would go: one move a frame, so
+ * the toolkit's gesture has started before the finger lifts even when the page is slow.
+ */
 async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   await page.mouse.move(de, 400);
   await page.mouse.down();
   const passo = (ate - de) / 10;
-  for (let i = 1; i <= 10; i++) await page.mouse.move(de + passo * i, 402);
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(de + passo * i, 402);
+    await proximoQuadro(page);
+  }
   await page.mouse.up();
   await settle(page);
 }
@@ -65,25 +82,36 @@ const focused = (page: Page) =>
     return scope.document.activeElement?.id ?? '';
   });
 
-interface CardNaPagina {
-  readonly dataset: { readonly cardId?: string };
-  querySelector(seletor: string): { readonly textContent: string | null } | null;
-}
-
-/** Each card's id and caption, read inside the page. */
-const idEDescricao = (cards: CardNaPagina[]) =>
-  cards.map((c) => [c.dataset.cardId ?? '', c.querySelector('.card-descricao')?.textContent ?? '']);
-
-/** Waits until the view shows cards of the novo list, built, and no spacer standing in for some. */
-const cardsInView = (page: Page) =>
-  page.waitForFunction(`(() => {
-    const vista = document.querySelector('#conteudo').getBoundingClientRect();
-    const naVista = (seletor) => [...document.querySelectorAll('[data-timeline="novo"] ' + seletor)].filter((e) => {
+/**
+ * Reads the novo list inside the page from the top down, a screen at a time, since cards far from the
+ * view leave the document: at each offset, once the view shows built cards and no spacer standing in
+ * for some, every card in the document gives its id and caption.
+ */
+const LER_DE_CIMA_A_BAIXO = `(async () => {
+  const rolagem = document.querySelector('#conteudo');
+  const quadro = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const naVista = (seletor) => {
+    const vista = rolagem.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-timeline="novo"] ' + seletor)].filter((e) => {
       const caixa = e.getBoundingClientRect();
       return caixa.height > 0 && caixa.bottom > vista.top && caixa.top < vista.bottom;
     }).length;
-    return naVista('[data-card-id]') > 0 && naVista('.slot-espaco') === 0;
-  })()`);
+  };
+  const lidos = [];
+  const altura = rolagem.scrollHeight;
+  for (let y = 0; y <= altura; y += 600) {
+    rolagem.scrollTop = y;
+    const prazo = performance.now() + 10000;
+    do {
+      if (performance.now() > prazo) throw new Error('the view at ' + y + ' never showed its cards');
+      await quadro();
+    } while (naVista('[data-card-id]') === 0 || naVista('.slot-espaco') > 0);
+    for (const card of document.querySelectorAll('[data-timeline="novo"] [data-card-id]')) {
+      lidos.push([card.dataset.cardId ?? '', card.querySelector('.card-descricao')?.textContent ?? '']);
+    }
+  }
+  return lidos;
+})()`;
 
 describe('drawers and pages', () => {
   test('an edge swipe opens the drawers over the main screen only, never over a page', async () => {
@@ -91,7 +119,7 @@ describe('drawers and pages', () => {
     const { page } = app;
     await openFeed(app);
     await arrastar(page, 3, 300);
-    expect(await menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.goBack();
     await expect.poll(() => menuIsOpen(page)).toBe(false);
 
@@ -106,7 +134,7 @@ describe('drawers and pages', () => {
     await page.locator('#voltarPagina').click();
     expect(await scrollTopOf(page)).toBe(500);
     await arrastar(page, 3, 300);
-    expect(await menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -351,14 +379,9 @@ describe('replies and failures', () => {
     // Each page starts after the records already received, hidden ones included.
     const inicios = app.feedRequests.map((r) => r.inicio);
     expect(inicios).toEqual(['0', '30', '60', '90']);
-    // Cards far from the view leave the document: read the list from the top down, a screen at a time.
     const vistos = new Map<string, string>();
-    const altura = await page.locator('#conteudo').evaluate((e: { scrollHeight: number }) => e.scrollHeight);
-    for (let y = 0; y <= altura; y += 600) {
-      await setScrollTop(page, y);
-      await cardsInView(page);
-      const cards = await page.locator('[data-timeline="novo"] [data-card-id]').evaluateAll(idEDescricao);
-      for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
+    for (const [id, descricao] of (await page.evaluate(LER_DE_CIMA_A_BAIXO)) as [string, string][]) {
+      vistos.set(id, descricao);
     }
     const descricoes = [...vistos.values()];
     expect(descricoes.length).toBeGreaterThan(90);

@@ -153,29 +153,57 @@ export function useApp(): AppHarness {
         consoleErrors,
         feedRequests,
         async open(options = {}) {
-          let registro: Promise<unknown> | null = null;
+          let pedido = (_: Request): void => undefined;
+          const registro = new Promise<Request>((resolve) => {
+            pedido = resolve;
+          });
+          let registrou = false;
           const aoPedir = (request: Request) => {
-            if (request.url().includes('contaRegistrarUuid.php')) registro = request.response();
+            if (!REGISTRO(request)) return;
+            registrou = true;
+            pedido(request);
           };
           page.on('request', aoPedir);
-          await page.goto(`${base}/?ionic:animated=false`);
-          // The app is built once its chunk has come in beside the entry, which can be after the load
-          // event: its start (the registration, when there is one) has run once a card is on the page,
-          // or the timeline says its first load failed.
-          await page
-            .locator('[data-timeline] [data-card-id], [data-timeline] .aviso-falha')
-            .first()
-            .waitFor({ state: 'attached', timeout: 15_000 })
-            .catch(() => undefined);
-          page.off('request', aoPedir);
-          if (registro && !options.manterAviso) {
-            await registro;
+          try {
+            await page.goto(`${base}/?ionic:animated=false`);
+            // The app is built once its chunk has come in beside the entry, which can be after the load
+            // event; its start has run once a card is on the page, or the timeline says its first load
+            // failed.
+            await page
+              .locator('[data-timeline] [data-card-id], [data-timeline] .aviso-falha')
+              .first()
+              .waitFor({ state: 'attached', timeout: 15_000 })
+              .catch(() => undefined);
+            if (options.manterAviso) return;
+            // A device with no account registers on this start and says so in "Pronto!"; on a busy
+            // machine its request can come after the first card.
+            if (!registrou && (await contaGuardada(page))) return;
+            const enviado = await Promise.race([
+              registro,
+              page.waitForRequest(REGISTRO, { timeout: 15_000 }).catch(() => null),
+            ]);
+            if (!enviado) return;
+            await enviado.response();
             await fecharNotificacao(page);
+          } finally {
+            page.off('request', aoPedir);
           }
         },
       };
     },
   };
+}
+
+const REGISTRO = (request: Request) => request.url().includes('contaRegistrarUuid.php');
+
+/** Whether the page's store holds the device account's record. */
+function contaGuardada(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(
+        'conta',
+      ) !== null,
+  );
 }
 
 export interface FeedRequest {
@@ -229,10 +257,26 @@ export function settle(page: Page): Promise<void> {
   return page.waitForTimeout(QUIET_MS);
 }
 
-/** Waits up to one quiet span for `target` to show; a caller that keeps scrolling checks again. */
-export function untilVisible(target: Locator): Promise<void> {
-  return target.waitFor({ state: 'visible', timeout: QUIET_MS }).catch(() => undefined);
+/**
+ * Waits, after a scroll, until `target` shows or more cards do (the display step the scroll started has
+ * come), for at most one quiet span; a caller that keeps scrolling checks again.
+ */
+export async function untilVisible(target: Locator): Promise<void> {
+  const page = target.page();
+  const antes = await page.evaluate(CARDS_SHOWN);
+  await Promise.race([
+    target.waitFor({ state: 'visible', timeout: QUIET_MS }).catch(() => undefined),
+    page
+      .waitForFunction(`${CARDS_SHOWN} > ${antes}`, undefined, { timeout: QUIET_MS })
+      .catch(() => undefined),
+  ]);
 }
+
+/** Counts, in the page, the cards of every list that are rendered (with a box). */
+const CARDS_SHOWN = `[...document.querySelectorAll('[data-timeline] [data-card-id]')].filter((c) => {
+  const caixa = c.getBoundingClientRect();
+  return caixa.width > 0 && caixa.height > 0;
+}).length`;
 
 /**
  * Waits until every card picture in view has arrived and is decoded: none still shows the
