@@ -80,6 +80,31 @@ export const expect: typeof vitestExpect = new Proxy(vitestExpect, {
 });
 
 /**
+ * Gives each test of the file a scope of its own, for tests that run side by side: the `expect` of this
+ * module is the test's own, and the browser contexts `useApp` opens for it close when it ends (a failed
+ * test leaves a picture of each of its pages first). `useApp` sets it up; a file with a harness of its
+ * own calls it itself.
+ */
+export function eachTestOwnScope(): void {
+  aroundEach(async (runTest, { task, expect }) => {
+    const contexts: BrowserContext[] = [];
+    try {
+      await running.run({ contexts, expect }, runTest);
+    } finally {
+      if (task.result?.state === 'fail') {
+        const pages = contexts.flatMap((c) => c.pages());
+        await Promise.all(
+          pages.map((p, i) =>
+            p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
+          ),
+        );
+      }
+      await Promise.all(contexts.map((c) => c.close()));
+    }
+  });
+}
+
+/**
  * One server and one browser per test file, a fresh browser context per app page; a test's contexts
  * close when it ends, the browser and server after the file.
  */
@@ -93,23 +118,7 @@ export function useApp(): AppHarness {
       launchChromium(),
     ]);
   });
-  aroundEach(async (runTest, { task, expect }) => {
-    const contexts: BrowserContext[] = [];
-    try {
-      await running.run({ contexts, expect }, runTest);
-    } finally {
-      // A failed test leaves a picture of each of its pages behind for whoever reads the log.
-      if (task.result?.state === 'fail') {
-        const pages = contexts.flatMap((c) => c.pages());
-        await Promise.all(
-          pages.map((p, i) =>
-            p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
-          ),
-        );
-      }
-      await Promise.all(contexts.map((c) => c.close()));
-    }
-  });
+  eachTestOwnScope();
   afterAll(async () => {
     await browser?.close();
     await server?.close();
