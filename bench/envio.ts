@@ -10,7 +10,6 @@ import {
   type BenchServer,
   esperarPrimeiroCard,
   esperarToolkit,
-  figura,
   mediana,
   ms,
   novaPagina,
@@ -19,7 +18,7 @@ import {
 
 const LARGURA = 4000;
 const ALTURA = 3000;
-const RODADAS = 5;
+const RODADAS = 7;
 
 /** A photo-like JPEG: smooth light with fine grain, so it neither compresses to nothing nor is pure noise. */
 async function fotoGrande(arquivo: string): Promise<number> {
@@ -50,15 +49,24 @@ document.querySelector('#f').addEventListener('change', async (e) => {
 });
 </script></body></html>`;
 
-// From the file input's change to the first frame that shows the preview.
+// From the file input's change to the first frame that shows the preview, with the longest main-thread
+// task that starts in between (the hand-over of the file to the input is one that ends at the change).
 const VIGIAR_PREVIA = `(() => {
   globalThis.__previa = undefined;
+  globalThis.__tarefaEscolha = 0;
+  const tarefas = [];
+  const observador = new PerformanceObserver((l) => { for (const e of l.getEntries()) tarefas.push(e); });
+  observador.observe({ type: 'longtask' });
   document.addEventListener('change', () => {
     const t0 = performance.now();
     const olhar = () => {
       const p = document.querySelector('#imagemEscolhida');
       if (p && !p.hidden && p.getAttribute('src') && p.complete && p.naturalWidth > 0) {
-        globalThis.__previa = performance.now() - t0;
+        const t1 = performance.now();
+        globalThis.__previa = t1 - t0;
+        for (const e of [...tarefas, ...observador.takeRecords()])
+          if (e.startTime >= t0 && e.startTime < t1) globalThis.__tarefaEscolha = Math.max(globalThis.__tarefaEscolha, e.duration);
+        observador.disconnect();
         return;
       }
       requestAnimationFrame(olhar);
@@ -73,30 +81,19 @@ export async function benchEnvio(server: BenchServer, browser: Browser): Promise
   const bytes = await fotoGrande(foto);
   titulo(`Upload (${LARGURA} x ${ALTURA} JPEG, ${(bytes / 1e6).toFixed(1)} MB; median of ${RODADAS})`);
   try {
+    // The bare decode and the app's pick take turns, so both see the same load on the machine.
     const nua = await novaPagina(browser);
+    const { context, page } = await novaPagina(browser);
     const decodificacoes: number[] = [];
+    const previas: number[] = [];
+    let tarefaEscolha = 0;
+    let maiorTarefa = 0;
+    let envio = 0;
     try {
       await nua.page.route(`${server.url}/bare-decode.html`, (route) =>
         route.fulfill({ contentType: 'text/html', body: PAGINA_NUA }),
       );
       await nua.page.goto(`${server.url}/bare-decode.html`);
-      for (let i = 0; i < RODADAS; i++) {
-        await nua.page.evaluate(
-          "globalThis.__decodificado = undefined; document.querySelector('#f').value = ''",
-        );
-        await nua.page.setInputFiles('#f', foto);
-        await nua.page.waitForFunction('globalThis.__decodificado !== undefined');
-        decodificacoes.push(await nua.page.evaluate<number>('globalThis.__decodificado'));
-      }
-    } finally {
-      await nua.context.close();
-    }
-
-    const { context, page } = await novaPagina(browser);
-    const previas: number[] = [];
-    let maiorTarefa = 0;
-    let envio = 0;
-    try {
       await page.route('**/uploadBrincola.php', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"ok":true,"msg":[],"dados":[]}' }),
       );
@@ -105,12 +102,20 @@ export async function benchEnvio(server: BenchServer, browser: Browser): Promise
       await esperarPrimeiroCard(page);
       await esperarToolkit(page);
       for (let i = 0; i < RODADAS; i++) {
+        await nua.page.evaluate(
+          "globalThis.__decodificado = undefined; document.querySelector('#f').value = ''",
+        );
+        await nua.page.setInputFiles('#f', foto);
+        await nua.page.waitForFunction('globalThis.__decodificado !== undefined');
+        decodificacoes.push(await nua.page.evaluate<number>('globalThis.__decodificado'));
+
         await page.evaluate(VIGIAR_PREVIA);
         const escolha = page.waitForEvent('filechooser');
         await page.evaluate(`document.querySelector('#selecionarImagem').click()`);
         await (await escolha).setFiles(foto);
         await page.waitForFunction('globalThis.__previa !== undefined', undefined, { timeout: 30_000 });
         previas.push(await page.evaluate<number>('globalThis.__previa'));
+        tarefaEscolha = Math.max(tarefaEscolha, await page.evaluate<number>('globalThis.__tarefaEscolha'));
       }
       // The send: framing, watermarks, PNG encoding, then the request; long tasks watched throughout.
       const enviado = page.waitForRequest('**/uploadBrincola.php');
@@ -127,22 +132,25 @@ export async function benchEnvio(server: BenchServer, browser: Browser): Promise
       const tarefas = await page.evaluate<number[]>('globalThis.__tarefas');
       maiorTarefa = tarefas.length ? Math.max(...tarefas) : 0;
     } finally {
+      await nua.context.close();
       await context.close();
     }
     const decodificacao = mediana(decodificacoes);
     const previa = mediana(previas);
+    const vezes = previa / Math.max(1, decodificacao);
+    const lista = (v: readonly number[]) => `${v.map((d) => d.toFixed(0)).join(', ')} ms`;
+    console.log(`  bare decode (createImageBitmap of the file): ${lista(decodificacoes)}`);
+    console.log(`  pick to preview on screen:                   ${lista(previas)}`);
+    const veredito = (ok: boolean) => (ok ? 'ok' : 'FALHA');
     console.log(
-      `  bare decode (createImageBitmap of the file): ${decodificacoes.map((d) => d.toFixed(0)).join(', ')} ms; pick to preview: ${previas.map((d) => d.toFixed(0)).join(', ')} ms`,
+      `  pick → preview: ${ms(previa)} = ${vezes.toFixed(2)} × bare decode ${ms(decodificacao)} (goal ≤ 1.3 ×)   ${veredito(vezes <= 1.3)}`,
     );
-    figura('pick to preview on screen, median', ms(previa), '-');
-    figura(
-      '  beside a bare decode of the same file',
-      `${(previa / Math.max(1, decodificacao)).toFixed(2)}x of ${ms(decodificacao)}`,
-      '<= 1.3x',
-      previa <= 1.3 * decodificacao,
+    console.log(
+      `  pick's longest main-thread task: ${ms(tarefaEscolha)} (goal ≤ 50 ms)   ${veredito(tarefaEscolha <= 50)}`,
     );
-    figura('send: framing, marks, PNG, until the request leaves', ms(envio), '-');
-    figura('  longest main-thread task meanwhile', ms(maiorTarefa), '<= 50 ms', maiorTarefa <= 50);
+    console.log(
+      `  send (framing, marks, PNG until the request leaves): ${ms(envio)}; longest main-thread task: ${ms(maiorTarefa)} (goal ≤ 50 ms)   ${veredito(maiorTarefa <= 50)}`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

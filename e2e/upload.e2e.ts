@@ -252,3 +252,113 @@ describe('sending a brincola', () => {
     }
   });
 });
+
+/** A JPEG stored `width` × `height`, its left half red and its right half blue, with an orientation tag. */
+function halves(width: number, height: number, orientation: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width / 2}" height="${height}" fill="#f00"/><rect x="${width / 2}" width="${width / 2}" height="${height}" fill="#00f"/></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
+}
+
+/** The preview's size and the colour (r, g, b) at each of the given points, read from the page. */
+function previewPixels(page: Page, points: readonly (readonly [number, number])[]): Promise<number[][]> {
+  return page.evaluate(`(() => {
+    const img = document.querySelector('#imagemEscolhida');
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    return [[img.naturalWidth, img.naturalHeight], ...${JSON.stringify(points)}.map(([x, y]) =>
+      [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)].map((v) => Math.round(v / 51) * 51))];
+  })()`);
+}
+
+const RED = [255, 0, 0];
+const BLUE = [0, 0, 255];
+
+describe('the picker', () => {
+  test.each([
+    ['in its worker', null],
+    // A browser whose canvas cannot leave the page does the work on the page.
+    ['without OffscreenCanvas', 'delete globalThis.OffscreenCanvas;'],
+  ])(
+    '%s, fits and turns every picture as the browser shows it; a file it cannot read is nothing picked',
+    async (_name, setup) => {
+      // The page's policy forbids the string checks the test runs in it.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'pt-BR',
+        bypassCSP: true,
+      });
+      try {
+        await comConfiguracaoSalva(context);
+        if (setup) await context.addInitScript(setup);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        const dialogs: string[] = [];
+        page.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.accept();
+        });
+        await page.goto(`${server.url}/?ionic:animated=false`);
+        await fecharNotificacao(page);
+        await cardsOf(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+        await openUploadPage(page);
+        await page.locator('#uploadTags').fill('mantida');
+
+        const pictures: [string, Buffer, number[][]][] = [
+          // A camera's photo stored sideways: turned a quarter clockwise, its left half is on top.
+          ['4000 × 3000 turned by its orientation tag', await halves(4000, 3000, 6), [[375, 500], RED, BLUE]],
+          ['4000 × 3000 upright', await halves(4000, 3000, 1), [[667, 500], RED, BLUE]],
+          ['300 × 200, smaller than the box', await halves(300, 200, 1), [[300, 200], RED, BLUE]],
+          [
+            '1400 × 400 PNG',
+            await sharp(await halves(1400, 400, 1))
+              .png()
+              .toBuffer(),
+            [[700, 200], RED, BLUE],
+          ],
+        ];
+        for (const [name, buffer, [size, ...colours]] of pictures) {
+          await pick(page, buffer);
+          const [w = 0, h = 0] = size ?? [];
+          const points =
+            w > h
+              ? [
+                  [w / 4, h / 2],
+                  [(3 * w) / 4, h / 2],
+                ]
+              : [
+                  [w / 2, h / 4],
+                  [w / 2, (3 * h) / 4],
+                ];
+          expect([name, ...(await previewPixels(page, points as [number, number][]))]).toEqual([
+            name,
+            size,
+            ...colours,
+          ]);
+        }
+
+        const unreadable: [string, Buffer][] = [
+          ['text named as a photo', Buffer.from('not a picture at all')],
+          // A JPEG's header with no picture data after it.
+          ['a JPEG cut after its header', (await halves(4000, 3000, 1)).subarray(0, 700)],
+        ];
+        for (const [name, buffer] of unreadable) {
+          const before = dialogs.length;
+          const chooser = page.waitForEvent('filechooser');
+          await page.locator('#selecionarImagem').click();
+          await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer });
+          await expect.poll(() => dialogs.slice(before)).toEqual(['Imagem não foi selecionada']);
+          expect([name, await page.locator('#imagemEscolhida').isHidden()]).toEqual([name, true]);
+        }
+        // Nothing else on the form was touched.
+        expect(await page.locator('#uploadTags').inputValue()).toBe('mantida');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../protocol/rotas';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../test/harness';
-import { textoDeHoje } from './app';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../test/harness';
 
 const MINUTO = 60_000;
 
@@ -19,8 +18,8 @@ describe('device start', () => {
   it('first start online on Android: the first feed page on the wire first, prompt at 5 minutes', async () => {
     const t = buildTestApp({ platform: 'Android', language: 'pt-BR' });
     t.start();
-    await flush();
-    expect(t.app.PLATAFORMA.android).toBe(true);
+    await settled();
+    expect(t.modulos.PLATAFORMA.android).toBe(true);
     expect(t.http.sent.map((r) => r.url)).toEqual([
       `${ROTAS.imagensPorCategoria}?categoria=home&aba=novo&lang=pt-br&inicio=0&limit=30`,
       `${ROTAS.contaRegistrarUuid}?uuid=device-1&plataforma=android`,
@@ -68,7 +67,7 @@ describe('device start', () => {
   it('offline: one offline alert, no request, no module; back shows the prompt once, then exits', async () => {
     const t = buildTestApp({ connection: 'none' });
     t.start();
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([
       {
         kind: 'alert',
@@ -93,9 +92,9 @@ describe('device start', () => {
   ])('%s, back pressed twice on the main screen: the prompt, then the exit', async (_caso, connection) => {
     const t = buildTestApp({ connection, store: { modalAvaliar: '1' } });
     t.start();
-    await flush();
+    await settled();
     t.device.fire('back');
-    await flush();
+    await settled();
     expect(ratingShown()).toBe(true);
     expect(t.device.exited).toBe(0);
     // No close between the presses: the prompt the back button put up is no layer to take down.
@@ -119,10 +118,10 @@ describe('device start', () => {
   it('back with a page open closes it and never exits', async () => {
     const t = buildTestApp({ store: { modalAvaliarExibe: '0' } });
     t.start();
-    await flush();
-    t.app.Paginas.abrirPaginaNaMao('idioma');
+    await settled();
+    t.abrirPagina('idioma');
     t.device.fire('back');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.device.exited).toBe(0);
   });
 
@@ -134,7 +133,7 @@ describe('device start', () => {
   ] as const)('platform name %s sets %s', (name, flag) => {
     const t = buildTestApp({ platform: name });
     t.start();
-    const p = t.app.PLATAFORMA;
+    const p = t.modulos.PLATAFORMA;
     expect({ android: p.android, ios: p.ios, wp8: p.wp8 }).toEqual({
       android: flag === 'android',
       ios: flag === 'ios',
@@ -148,7 +147,7 @@ describe('device start', () => {
     ['none', false],
   ])('connection %s counts as online: %s', (connection, online) => {
     const t = buildTestApp({ connection });
-    expect(t.app.PLATAFORMA.isOnline()).toBe(online);
+    expect(t.modulos.PLATAFORMA.isOnline()).toBe(online);
   });
 });
 
@@ -156,8 +155,8 @@ describe('start without the container', () => {
   it('is always online with every platform flag off, and loads the first page', async () => {
     const t = buildTestApp({ nativo: false, connection: 'none', platform: 'iOS' });
     t.start();
-    await flush();
-    const p = t.app.PLATAFORMA;
+    await settled();
+    const p = t.modulos.PLATAFORMA;
     expect([p.isOnline(), p.android, p.ios, p.wp8]).toEqual([true, false, false, false]);
     expect(t.push.log).toEqual([]);
     expect(t.analytics.views).toEqual([]);
@@ -231,13 +230,9 @@ describe('start without the container', () => {
     const t = buildTestApp({ nativo: false, language: 'pt-BR' });
     t.start();
     const primeira = t.http.last(ROTAS.imagensPorCategoria);
-    t.app.TIMELINE.selecionarAba('popular');
+    t.tocarAba('popular');
     expect(primeira.aborted).toBe(true);
     expect(t.http.to(ROTAS.imagensPorCategoria)).toHaveLength(2);
-  });
-
-  it('date text is weekday, month, day and year', () => {
-    expect(textoDeHoje(new Date(2026, 0, 5))).toBe('Mon Jan 05 2026');
   });
 
   it('starts normally over corrupt stored values', async () => {
@@ -254,8 +249,8 @@ describe('start without the container', () => {
       },
     });
     t.start();
-    await flush();
-    expect(t.app.Locale.lang).toBe('en-us');
+    await settled();
+    expect(t.modulos.Locale.lang).toBe('en-us');
     expect(document.querySelector('[data-aba="novo"] span')?.textContent).toBe('New');
     const feed = t.http.last(ROTAS.imagensPorCategoria);
     expect(feed.params).toContainEqual(['lang', 'en-us']);

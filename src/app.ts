@@ -1,5 +1,7 @@
-// The construction phase and the two start paths. Every module singleton is created here, in a fixed
-// order, and given what it uses; nothing else instantiates a module.
+// The composition root: every module singleton is created here, each after everything it uses, and
+// given it; nothing else instantiates a module. The few back-calls against that order go through one
+// typed event hub. Below the construction, every start step is written once, and the device start and
+// the browser start are two lists of those steps.
 
 import { Ads } from './ads/ads';
 import { AdTavirel } from './ads/adtavirel';
@@ -10,41 +12,42 @@ import { CARD } from './cards/card';
 import { Compartilhar } from './cards/compartilhar';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
-import { Pendentes } from './cards/pendentes';
+import { type Mudanca, Pendentes } from './cards/pendentes';
 import { VideoCard } from './cards/video';
-import { gravar, ler } from './core/armazenamento';
 import { Aviso } from './core/aviso';
 import { CacheStorage } from './core/cache';
 import { Camadas } from './core/camadas';
 import { exigir } from './core/dom';
+import { criarEventos, type Eventos } from './core/eventos';
 import { definirIcone } from './core/icone';
 import { Alertas } from './core/servidor';
 import { Util } from './core/util';
 import { anteciparPrimeiraPagina, type InicioAntecipado } from './feed/primeira';
 import { SPLASH_DICAS } from './feed/splash';
 import { Pesquisa, Tags } from './feed/tags';
-import { TIMELINE } from './feed/timeline';
+import { CategoriaDoFeed, TIMELINE } from './feed/timeline';
 import { PAINEL_TOP, Top } from './feed/top';
 import { Conta } from './identity/conta';
 import { Push } from './identity/push';
 import { PushWeb } from './identity/pushweb';
 import { Linguagens, Locale } from './locale/locale';
 import { enderecoDeMidia } from './platform/links';
-import type { Plataforma } from './platform/types';
+import type { HttpOutcome, Plataforma } from './platform/types';
 import type { Settings } from './settings';
 import { AppConfig } from './shell/appconfig';
+import { registroDoAtualizador } from './shell/atualizador';
+import { Avaliacao } from './shell/avaliacao';
 import { montarContato } from './shell/contato';
 import { Gavetas } from './shell/gavetas';
 import { montarMaisApps } from './shell/maisapps';
 import { Menu } from './shell/menu';
-import { ModalAvaliar, Notificacao } from './shell/notificacao';
+import { Notificacao } from './shell/notificacao';
 import { NovaVersao } from './shell/novaversao';
 import { Paginas } from './shell/paginas';
 import { PLATAFORMA } from './shell/plataforma';
 import { User } from './shell/user';
 import { UploadBrincola } from './upload/upload';
 
-const MINUTO = 60_000;
 const TELA_PRINCIPAL = 'Gargalume - pagina inicial - ios';
 
 export interface AppOptions {
@@ -54,74 +57,47 @@ export interface AppOptions {
   readonly inicio?: InicioAntecipado;
 }
 
-/** The date text the browser start keeps in `modalAvaliar`, e.g. "Wed Dec 23 2026". */
-export function textoDeHoje(agora: Date = new Date()): string {
-  return agora.toDateString();
+/** What the running app offers the page that built it. */
+export interface App {
+  /** The container start on its device-ready event, or at once the start without the container. */
+  iniciar(): void;
+  /** The feed looks whether the scroll position asks for its next page. */
+  verificarScroll(): void;
+  /** Settles once the feed's load in progress (at start, the first page) has ended, however it ended. */
+  cargaEmCurso(): Promise<void>;
+  /** Every module singleton. For tests that need one; the app's own page uses only the members above. */
+  readonly modulos: Modulos;
 }
 
-export function criarApp(plataforma: Plataforma, settings: Settings, options: AppOptions) {
+/** The back-calls that run against the build order: an early module tells a later one. */
+interface EventosDoApp {
+  /** The server answered a queued like or favourite change; its owner takes the reply. */
+  mudancaRespondida: { readonly mudanca: Mudanca; readonly outcome: HttpOutcome };
+  /** The favourites list arrived: the cards already built get their marks. */
+  favoritasCarregadas: undefined;
+  /** The likes list arrived: the cards already built get their marks. */
+  curtidasCarregadas: undefined;
+  /** A card control was tapped. */
+  acaoNoCard: { readonly acao: string; readonly entrada: CardEntry; readonly controle: HTMLElement };
+  /** A card's view was built again (its inline player goes back into it), or released. */
+  cardMontado: CardEntry;
+  cardSolto: CardEntry;
+  /** Back on the main screen from a page. */
+  voltouAoInicio: undefined;
+  /** Another day or week was chosen on a top page. */
+  topNavegado: 'topDiario' | 'topSemanal';
+  /** The content language changed. */
+  linguaDoConteudoMudou: undefined;
+  /** A tag of the list was tapped: the feed searches for it. */
+  pesquisaPedida: string;
+}
+
+type Hub = Eventos<EventosDoApp>;
+
+/** The platform state, the interface language, the dialogs and layers every module is given. */
+function montarBase(plataforma: Plataforma, settings: Settings, options: AppOptions) {
   const { store, device } = plataforma;
-  const rolagem = exigir('#conteudo');
-
   const PLAT = new PLATAFORMA(device);
-  let avaliacaoPeloVoltar = false;
-  const adsRede = new AdsRede({ rede: plataforma.ads, unidades: settings.adUnits, plataforma: PLAT });
-
-  const cacheStorage = options.inicio?.cache ?? new CacheStorage({ store });
-  let cacheIniciado = options.inicio !== undefined;
-  const iniciarCache = (): void => {
-    if (!cacheIniciado) cacheStorage.init();
-    cacheIniciado = true;
-  };
-  const adTavirel = new AdTavirel({
-    http: plataforma.http,
-    store,
-    browser: plataforma.browser,
-    base: settings.apiBase,
-    // Locale is created further down; the close button's name is read when an ad shows.
-    textos: { t: (id) => locale.t(id) },
-  });
-  const ads = new Ads({ store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
-  /** The own-uploads pages of the account, kept from before an upload, a delete or the hand-over. */
-  const minhasMudaram = (): void => cacheStorage.removeByPrefix(`Imagens-Conta-${conta.id}-`);
-  // The modules below reach the ones created after them only through these closures, at call time.
-  const conta = new Conta({
-    http: plataforma.http,
-    store,
-    device,
-    plataforma: PLAT,
-    alertas: { offline: () => alertas.offline() },
-    notificar: (id) => notificacao.exibir(locale.t(id)),
-    curtir: {
-      getStorage: (numero) => curtir.getStorage(numero),
-      getCurtidasAntigas: (usuario, numero) => curtir.getCurtidasAntigas(usuario, numero),
-    },
-    minhasMudaram,
-  });
-  // Likes and favourite changes wait here until the server has answered them.
-  const pendentes = new Pendentes({
-    store,
-    http: plataforma.http,
-    conta: () => conta.id,
-    respondida: (mudanca, outcome) => {
-      if (mudanca.tipo === 'curtir') curtir.respondida(outcome);
-      else favorito.respondida();
-    },
-  });
-  const favorito = new Favorito({
-    store,
-    http: plataforma.http,
-    cache: cacheStorage,
-    conta: () => conta.id,
-    marcarFavoritas: () => card.marcarFavoritas(),
-    notificar: (id) => notificacao.exibir(locale.t(id)),
-    progresso: (visivel) => {
-      const indicador = document.querySelector<HTMLElement>('#progressoGeral');
-      if (indicador) indicador.hidden = !visivel;
-    },
-    minhasMudaram,
-    pendentes,
-  });
   const locale = new Locale({ store, device, root: document, contact: settings.contact });
   const linguagens = new Linguagens({ locale, root: document });
   const textoContato = exigir('#textoContato');
@@ -131,117 +107,138 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
   const gavetas = new Gavetas(camadas);
   const notificacao = new Notificacao(plataforma.browser);
   const aviso = new Aviso();
-  const avisar = (id: string): void => aviso.exibir(locale.t(id));
+  const cacheStorage = options.inicio?.cache ?? new CacheStorage({ store });
   /** Records may name their media by a path on the server: made absolute against it. */
   const baseMidia = settings.apiBase || document.baseURI;
-  const midia = (endereco: string | undefined): string | null => enderecoDeMidia(endereco, baseMidia);
-
-  // Created further down; the modules before them reach them through these.
-  let timeline: TIMELINE | null = null;
-  let user: User | null = null;
-  const feed = (): TIMELINE => {
-    if (!timeline) throw new Error('the feed is not built yet');
-    return timeline;
-  };
-  const usuario = (): User => {
-    if (!user) throw new Error('the user bindings are not built yet');
-    return user;
-  };
-
-  const menu = new Menu({
+  return {
+    PLAT,
     locale,
-    plataforma: PLAT,
-    cache: cacheStorage,
-    http: plataforma.http,
-    store,
+    linguagens,
     alertas,
+    camadas,
     gavetas,
-    timeline: feed,
-    user: usuario,
-    recarregar: options.recarregar,
+    notificacao,
+    cacheStorage,
+    rolagem: exigir('#conteudo'),
+    notificar: (id: string): void => notificacao.exibir(locale.t(id)),
+    avisar: (id: string): void => aviso.exibir(locale.t(id)),
+    midia: (endereco: string | undefined): string | null => enderecoDeMidia(endereco, baseMidia),
+    /** The own-uploads pages of an account, kept from before an upload, a delete or the hand-over. */
+    minhasMudaram: (conta: string): void => cacheStorage.removeByPrefix(`Imagens-Conta-${conta}-`),
+  };
+}
+type Base = ReturnType<typeof montarBase>;
+
+function montarAnuncios(plataforma: Plataforma, settings: Settings, base: Base) {
+  const { PLAT, locale } = base;
+  const adsRede = new AdsRede({ rede: plataforma.ads, unidades: settings.adUnits, plataforma: PLAT });
+  const adTavirel = new AdTavirel({
+    http: plataforma.http,
+    store: plataforma.store,
+    browser: plataforma.browser,
+    base: settings.apiBase,
+    textos: locale,
   });
+  const ads = new Ads({ store: plataforma.store, plataforma: PLAT, rede: adsRede, casa: adTavirel });
+  return { adsRede, adTavirel, ads };
+}
+
+/** The account, and the likes and favourites that are kept under it. */
+function montarConta(plataforma: Plataforma, base: Base, eventos: Hub) {
+  const { http, store, device } = plataforma;
+  const { PLAT, alertas, notificar, minhasMudaram } = base;
+  const conta = new Conta({ http, store, device, plataforma: PLAT, alertas, notificar, minhasMudaram });
+  const daConta = () => conta.id;
+  // Likes and favourite changes wait here until the server has answered them.
+  const pendentes = new Pendentes({
+    store,
+    http,
+    conta: daConta,
+    respondida: (mudanca, outcome) => eventos.emit('mudancaRespondida', { mudanca, outcome }),
+  });
+  const curtir = new CURTIR({
+    http,
+    store,
+    plataforma: PLAT,
+    alertas,
+    conta: daConta,
+    checkCurtidas: () => eventos.emit('curtidasCarregadas'),
+    pendentes,
+  });
+  const favorito = new Favorito({
+    store,
+    http,
+    cache: base.cacheStorage,
+    conta: daConta,
+    marcarFavoritas: () => eventos.emit('favoritasCarregadas'),
+    notificar,
+    progresso: (visivel) => {
+      const indicador = document.querySelector<HTMLElement>('#progressoGeral');
+      if (indicador) indicador.hidden = !visivel;
+    },
+    minhasMudaram: () => minhasMudaram(conta.id),
+    pendentes,
+  });
+  return { conta, pendentes, curtir, favorito };
+}
+type DaConta = ReturnType<typeof montarConta>;
+
+/** The pages over the feed, the settings they keep, and the start screen's tips and the tops panels. */
+function montarPaginas(
+  plataforma: Plataforma,
+  base: Base,
+  anuncios: ReturnType<typeof montarAnuncios>,
+  eventos: Hub,
+) {
+  const { PLAT, locale, camadas, gavetas, rolagem, notificar } = base;
   const paginas = new Paginas({
     locale,
     dialogs: plataforma.dialogs,
     history: camadas,
     rolagem,
     fecharMenu: () => gavetas.fechar('menu'),
-    aoVoltar: () => {
-      feed().esconderLoader();
-      feed().voltarDaPagina();
-    },
+    aoVoltar: () => eventos.emit('voltouAoInicio'),
     permitirGesto: (permitir) => gavetas.permitirGesto(permitir),
     overlayAberto: () => camadas.temOverlay(),
   });
   camadas.vigiar(document);
-  const pesquisa = new Pesquisa({ timeline: feed, paginas, gavetas, tags: () => tags.tags });
-  const tags = new Tags({
-    plataforma: PLAT,
-    cache: cacheStorage,
-    http: plataforma.http,
-    alertas,
-    lang: () => feed().lang,
-    paginas,
-    pesquisar: (texto) => pesquisa.pesquisar(texto),
-  });
-  const upload = new UploadBrincola({
-    plataforma: PLAT,
-    http: plataforma.http,
-    dialogs: plataforma.dialogs,
-    alertas,
-    locale,
-    photos: plataforma.photos,
-    canvas: plataforma.canvas,
-    conta: () => conta.id,
-    linguagem: () => feed().lang,
-    minhasMudaram,
-  });
-  user = new User({
-    store,
-    browser: plataforma.browser,
-    sharing: plataforma.sharing,
-    dialogs: plataforma.dialogs,
-    settings,
-    locale,
-    plataforma: PLAT,
-    rolagem,
-    timeline: feed,
-    avisar,
-  });
+  const appConfig = new AppConfig({ store: plataforma.store, paginas, notificar });
   const util = new Util();
-  const push = new Push({
-    push: plataforma.push,
-    http: plataforma.http,
-    store,
-    dialogs: plataforma.dialogs,
-    settings: settings.push,
-    plataforma: PLAT,
-    locale,
-    deviceId: () => device.deviceId(),
-    notificacao,
-  });
-  const pushWeb = new PushWeb({
-    web: plataforma.push.web,
-    http: plataforma.http,
-    store,
-    locale,
-    conta: () => conta.id,
-    notificacao,
-  });
-  const novaVersao = new NovaVersao(plataforma.appShell);
-  const appConfig = new AppConfig({ store, paginas, notificar: (id) => notificacao.exibir(locale.t(id)) });
-  const atualizaApp = plataforma.updater;
   const splash = new SPLASH_DICAS(PLAT, locale, camadas);
-  const painelTop = new PAINEL_TOP({ util, splash, exibeAds: () => ads.exibeAds(), timeline: feed });
+  const painelTop = new PAINEL_TOP({
+    util,
+    splash,
+    exibeAds: () => anuncios.ads.exibeAds(),
+    aoNavegar: (pagina) => eventos.emit('topNavegado', pagina),
+  });
   const top = new Top({ http: plataforma.http, dialogs: plataforma.dialogs });
-  const curtir = new CURTIR({
-    http: plataforma.http,
-    store,
+  return { paginas, appConfig, util, splash, painelTop, top };
+}
+type DasPaginas = ReturnType<typeof montarPaginas>;
+
+/** The cards, their controls and what the controls do. */
+function montarCards(
+  plataforma: Plataforma,
+  settings: Settings,
+  base: Base,
+  m: DaConta & DasPaginas,
+  eventos: Hub,
+) {
+  const { PLAT, locale, alertas, rolagem, midia } = base;
+  const { favorito, curtir, paginas, top } = m;
+  const categoria = new CategoriaDoFeed();
+  const card = new CARD({
+    favorito,
+    locale,
+    appConfig: m.appConfig,
+    curtir,
     plataforma: PLAT,
-    alertas,
-    conta: () => conta.id,
-    checkCurtidas: () => card.checkCurtidas(),
-    pendentes,
+    categoria: () => categoria.atual,
+    acao: (acao, entrada, controle) => eventos.emit('acaoNoCard', { acao, entrada, controle }),
+    rolagem,
+    midia,
+    aoMontar: (entrada) => eventos.emit('cardMontado', entrada),
+    aoSoltar: (entrada) => eventos.emit('cardSolto', entrada),
   });
   /** A card's trophy: the tops list page of its brincola, over the feed or in place of the open page. */
   const abrirTops = (entrada: CardEntry): void => {
@@ -252,28 +249,16 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     }
     void top.getTops(entrada.jsonImagem.id);
   };
+  const { dialogs } = plataforma;
   const acoes = new AcoesCard({
-    cards: { getCard: (id) => card.getCard(id), removeCard: (id) => card.removeCard(id) },
+    cards: card,
     favorito,
     curtir,
-    dialogs: plataforma.dialogs,
+    dialogs,
     locale,
     plataforma: PLAT,
     alertas,
     abrirTops,
-  });
-  const card = new CARD({
-    favorito,
-    locale,
-    appConfig,
-    curtir,
-    plataforma: PLAT,
-    categoria: () => feed().categoria,
-    acao: (acao, entrada, controle) => acoes.executar(acao, entrada, controle),
-    rolagem,
-    midia,
-    aoMontar: (entrada) => videoCard.remontar(entrada),
-    aoSoltar: (entrada) => videoCard.soltar(entrada),
   });
   const compartilhar = new Compartilhar({
     plataforma: PLAT,
@@ -284,13 +269,13 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     openFile: plataforma.openFile,
     browser: plataforma.browser,
     analytics: plataforma.analytics,
-    dialogs: plataforma.dialogs,
+    dialogs,
     alertas,
     downloads: settings.downloads,
-    conta: () => conta.id,
+    conta: () => m.conta.id,
     updateShareCount: (id) => card.updateShareCount(id),
     midia,
-    avisar,
+    avisar: base.avisar,
   });
   const videoCard = new VideoCard({
     analytics: plataforma.analytics,
@@ -298,215 +283,377 @@ export function criarApp(plataforma: Plataforma, settings: Settings, options: Ap
     midia,
   });
   acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
-  timeline = new TIMELINE({
+  return { categoria, card, acoes, compartilhar, videoCard };
+}
+type DosCards = ReturnType<typeof montarCards>;
+
+function montarFeed(
+  plataforma: Plataforma,
+  base: Base,
+  ads: Ads,
+  m: DaConta & DasPaginas & DosCards,
+  eventos: Hub,
+) {
+  const { http, store } = plataforma;
+  const { PLAT, locale, alertas, cacheStorage, paginas } = { ...base, ...m };
+  const timeline = new TIMELINE({
     locale,
     plataforma: PLAT,
     cache: cacheStorage,
-    card,
+    card: m.card,
     paginas,
-    splash,
-    http: plataforma.http,
+    splash: m.splash,
+    http,
     store,
     alertas,
     analytics: plataforma.analytics,
-    notificar: (id) => notificacao.exibir(locale.t(id)),
+    notificar: base.notificar,
     exibeAds: () => ads.exibeAds(),
-    conta: () => conta.id,
-    favoritos: () => favorito,
-    recarregarTags: () => void tags.getTags(),
-    datasTop: () => painelTop.datas(),
-    rolagem,
+    conta: () => m.conta.id,
+    favoritos: m.favorito,
+    recarregarTags: () => eventos.emit('linguaDoConteudoMudou'),
+    datasTop: () => m.painelTop.datas(),
+    rolagem: base.rolagem,
+    categoria: m.categoria,
   });
-
-  const modalAvaliar = new ModalAvaliar((resposta) => {
-    if (resposta === 'sim') usuario().avaliar();
-    else if (resposta === 'nao') gravar(store, 'modalAvaliarExibe', '0');
+  const tags = new Tags({
+    plataforma: PLAT,
+    cache: cacheStorage,
+    http,
+    alertas,
+    lang: () => timeline.lang,
+    paginas,
+    pesquisar: (texto) => eventos.emit('pesquisaPedida', texto),
   });
+  const pesquisa = new Pesquisa({
+    timeline,
+    paginas,
+    gavetas: base.gavetas,
+    tags: () => tags.tags,
+  });
+  return { timeline, tags, pesquisa };
+}
+type DoFeed = ReturnType<typeof montarFeed>;
 
-  function armarAvaliacao(diaria: boolean): void {
-    if (ler(store, 'modalAvaliarExibe') === '0') return;
-    const antes = ler(store, 'modalAvaliar');
-    if (!diaria) {
-      if (antes) setTimeout(() => modalAvaliar.exibir(), MINUTO);
-      else {
-        gravar(store, 'modalAvaliar', '1');
-        setTimeout(() => modalAvaliar.exibir(), 5 * MINUTO);
-      }
-      return;
-    }
-    const hoje = textoDeHoje();
-    if (antes === hoje) return;
-    gravar(store, 'modalAvaliar', hoje);
-    if (antes) setTimeout(() => modalAvaliar.exibir(), MINUTO);
-  }
-
-  /** What the back button does once the overlays are closed. */
-  function aoVoltar(): void {
-    ads.fecharCasa();
-    alertaAvaliar();
-  }
-
-  /** What the back button does: an overlay closes first, then the open page. */
-  function alertaAvaliar(): void {
-    // The prompt the back button itself put up is no layer to close: the press after it leaves.
-    if (avaliacaoPeloVoltar && modalAvaliar.aberto() && !paginas.ativo) {
-      device.exitApp();
-      return;
-    }
-    if (camadas.fecharOverlay()) return;
-    if (paginas.ativo) {
-      paginas.fecharPagina();
-      return;
-    }
-    if (ler(store, 'modalAvaliarExibe') === '0' || avaliacaoPeloVoltar) {
-      device.exitApp();
-      return;
-    }
-    avaliacaoPeloVoltar = true;
-    modalAvaliar.exibir();
-  }
-
-  function iniciarAtualizador(): void {
-    const lang = locale.lang;
-    atualizaApp.init({
-      idApp: 2,
-      versaoAtual: PLAT.ios ? '4.0.4' : '4.1.8',
-      plataforma: PLAT.nome,
-      lingua: lang === 'pt' || lang === 'pt-br' ? 'pt-BR' : 'en-US',
-      urlLoja: usuario().urlLoja(),
-    });
-  }
-
-  function iconeMaisApps(): void {
-    const icone = document.querySelector('#iconeMaisApps');
-    if (!icone) return;
-    if (PLAT.ios) definirIcone(icone, 'logo-apple-appstore');
-    else if (PLAT.wp8) definirIcone(icone, 'logo-windows');
-  }
-
-  /**
-   * The account, then the changes an earlier run could not send, now that the account number is known;
-   * they are tried again whenever the network comes back or the app returns to the front.
-   */
-  function iniciarConta(): void {
-    void conta.init().then(() => pendentes.enviar());
-    device.onOnline(() => void pendentes.enviar());
-    device.onResume(() => void pendentes.enviar());
-  }
-
-  /** The device start, on the container's device-ready event. */
-  function onDeviceReady(): void {
-    // The first page goes on the wire before anything else; the modules below keep their order.
-    if (PLAT.isOnline()) {
-      iniciarCache();
-      feed().adotar(anteciparPrimeiraPagina(plataforma, cacheStorage));
-    }
-    PLAT.init();
-    locale.init();
-    device.onPause(() => {
-      PLAT.ativo = false;
-    });
-    device.onResume(() => {
-      PLAT.ativo = true;
-    });
-    if (!PLAT.isOnline()) {
-      alertas.offline();
-    } else {
-      if (PLAT.android || PLAT.ios) push.register();
-      iconeMaisApps();
-      iniciarCache();
-      iniciarConta();
-      menu.init();
-      linguagens.init();
-      favorito.init();
-      void tags.getTags();
-      usuario().init();
-      pesquisa.init();
-      upload.init();
-      paginas.init();
-      montarMaisApps(settings.moreApps, plataforma.browser);
-      appConfig.init();
-      feed().getImagensCategoria();
-      ads.iniciarNoDispositivo(locale.lang, PLAT.ios);
-      armarAvaliacao(false);
-      iniciarAtualizador();
-    }
-    device.onBackButton(() => aoVoltar());
-    plataforma.analytics.start(settings.analyticsId);
-    plataforma.analytics.trackView(TELA_PRINCIPAL);
-  }
-
-  /** The start without the container (a browser). */
-  function initializeModulos(): void {
-    // The first page goes on the wire before anything else (main.ts sends it before the app is built).
-    iniciarCache();
-    feed().adotar(
-      options.inicio ? options.inicio.primeira : anteciparPrimeiraPagina(plataforma, cacheStorage),
-    );
-    iniciarConta();
-    locale.init();
-    menu.init();
-    linguagens.init();
-    favorito.init();
-    // The mature-content setting must be known before the first page is filtered.
-    appConfig.init();
-    feed().getImagensCategoria();
-    void tags.getTags();
-    usuario().init();
-    pesquisa.init();
-    // Uploads are offered in the browser too; its picker is a file chooser.
-    upload.init();
-    paginas.init();
-    montarMaisApps(settings.moreApps, plataforma.browser);
-    ads.iniciarSemDispositivo(locale.lang);
-    armarAvaliacao(true);
-    // Web push asks nothing here: its control on the settings page does, when tapped.
-    pushWeb.init();
-    novaVersao.init();
-  }
-
-  return {
-    PLATAFORMA: PLAT,
-    CacheStorage: cacheStorage,
-    Conta: conta,
-    Favorito: favorito,
-    Linguagens: linguagens,
-    Locale: locale,
-    Menu: menu,
-    Paginas: paginas,
-    Pesquisa: pesquisa,
-    Tags: tags,
-    uploadBrincola: upload,
-    User: user,
-    Util: util,
-    Push: push,
-    PushWeb: pushWeb,
-    NovaVersao: novaVersao,
-    ads: adsRede,
-    adTavirel,
-    Ads: ads,
-    AppConfig: appConfig,
-    SPLASH_DICAS: splash,
-    PAINEL_TOP: painelTop,
-    Top: top,
-    CURTIR: curtir,
-    Pendentes: pendentes,
-    CARD: card,
-    ACOES: acoes,
-    Compartilhar: compartilhar,
-    VideoCard: videoCard,
-    TIMELINE: timeline,
-    Gavetas: gavetas,
-    Notificacao: notificacao,
-    ModalAvaliar: modalAvaliar,
-    app: {
-      initialize: () => device.onDeviceReady(onDeviceReady),
-      onDeviceReady,
-      initializeModulos,
-      alertaAvaliar,
-      exibeAds: () => ads.exibeAds(),
-    },
-  };
+/** What the shell offers over the feed: the user's own bindings, the menu and uploads. */
+function montarShell(
+  plataforma: Plataforma,
+  settings: Settings,
+  options: AppOptions,
+  base: Base,
+  m: Anteriores,
+) {
+  const { http, store, dialogs, browser } = plataforma;
+  const { PLAT, locale, alertas, timeline } = { ...base, ...m };
+  const user = new User({
+    store,
+    browser,
+    sharing: plataforma.sharing,
+    dialogs,
+    settings,
+    locale,
+    plataforma: PLAT,
+    rolagem: base.rolagem,
+    timeline,
+    avisar: base.avisar,
+  });
+  const menu = new Menu({
+    locale,
+    plataforma: PLAT,
+    cache: base.cacheStorage,
+    http,
+    store,
+    alertas,
+    gavetas: base.gavetas,
+    timeline,
+    user,
+    recarregar: options.recarregar,
+  });
+  const upload = new UploadBrincola({
+    plataforma: PLAT,
+    http,
+    dialogs,
+    alertas,
+    locale,
+    photos: plataforma.photos,
+    canvas: plataforma.canvas,
+    conta: () => m.conta.id,
+    linguagem: () => timeline.lang,
+    minhasMudaram: () => base.minhasMudaram(m.conta.id),
+  });
+  const avaliacao = new Avaliacao({
+    store,
+    device: plataforma.device,
+    camadas: base.camadas,
+    paginas: m.paginas,
+    avaliar: () => user.avaliar(),
+    fecharCasa: () => m.ads.fecharCasa(),
+  });
+  return { user, menu, upload, avaliacao };
 }
 
-export type App = ReturnType<typeof criarApp>;
+/** Push notifications on the device and in the browser, and the new-version notice. */
+function montarAvisos(plataforma: Plataforma, settings: Settings, base: Base, m: DaConta) {
+  const { http, store, device } = plataforma;
+  const { PLAT, locale, notificacao } = base;
+  const push = new Push({
+    push: plataforma.push,
+    http,
+    store,
+    dialogs: plataforma.dialogs,
+    settings: settings.push,
+    plataforma: PLAT,
+    locale,
+    deviceId: () => device.deviceId(),
+    notificacao,
+  });
+  const pushWeb = new PushWeb({
+    web: plataforma.push.web,
+    http,
+    store,
+    locale,
+    conta: () => m.conta.id,
+    notificacao,
+  });
+  const novaVersao = new NovaVersao(plataforma.appShell);
+  return { push, pushWeb, novaVersao };
+}
+
+type Anteriores = DaConta & DasPaginas & DosCards & DoFeed & { readonly ads: Ads };
+type DoShell = ReturnType<typeof montarShell>;
+type Construidos = Base &
+  ReturnType<typeof montarAnuncios> &
+  Anteriores &
+  DoShell &
+  ReturnType<typeof montarAvisos>;
+
+/** The listeners of the back-calls, once every module is built; no constructor emits one. */
+function ouvirEventos(eventos: Hub, m: Construidos): void {
+  eventos.on('mudancaRespondida', ({ mudanca, outcome }) => {
+    if (mudanca.tipo === 'curtir') m.curtir.respondida(outcome);
+    else m.favorito.respondida();
+  });
+  eventos.on('favoritasCarregadas', () => m.card.marcarFavoritas());
+  eventos.on('curtidasCarregadas', () => m.card.checkCurtidas());
+  eventos.on('acaoNoCard', ({ acao, entrada, controle }) => m.acoes.executar(acao, entrada, controle));
+  eventos.on('cardMontado', (entrada) => m.videoCard.remontar(entrada));
+  eventos.on('cardSolto', (entrada) => m.videoCard.soltar(entrada));
+  eventos.on('voltouAoInicio', () => {
+    m.timeline.esconderLoader();
+    m.timeline.voltarDaPagina();
+  });
+  eventos.on('topNavegado', (pagina) => m.timeline.recarregarTop(pagina));
+  eventos.on('linguaDoConteudoMudou', () => void m.tags.getTags());
+  eventos.on('pesquisaPedida', (texto) => m.pesquisa.pesquisar(texto));
+}
+
+/** Every start step, written once; the two starts below run them in their own order. */
+function passosDeInicio(plataforma: Plataforma, settings: Settings, options: AppOptions, m: Construidos) {
+  const { device, analytics } = plataforma;
+  const { PLAT, locale, timeline } = m;
+  let cacheIniciado = options.inicio !== undefined;
+  return {
+    /** The first page goes on the wire before anything else (the browser's was sent before the build). */
+    primeiraPagina: () => {
+      if (!cacheIniciado) m.cacheStorage.init();
+      cacheIniciado = true;
+      timeline.adotar(
+        options.inicio ? options.inicio.primeira : anteciparPrimeiraPagina(plataforma, m.cacheStorage),
+      );
+    },
+    plataforma: () => PLAT.init(),
+    idioma: () => locale.init(),
+    atividade: () => {
+      device.onPause(() => {
+        PLAT.ativo = false;
+      });
+      device.onResume(() => {
+        PLAT.ativo = true;
+      });
+    },
+    avisoOffline: () => m.alertas.offline(),
+    push: () => {
+      if (PLAT.android || PLAT.ios) m.push.register();
+    },
+    iconeMaisApps: () => {
+      const icone = document.querySelector('#iconeMaisApps');
+      if (!icone) return;
+      if (PLAT.ios) definirIcone(icone, 'logo-apple-appstore');
+      else if (PLAT.wp8) definirIcone(icone, 'logo-windows');
+    },
+    /**
+     * The account, then the changes an earlier run could not send, now that the account number is known;
+     * they are tried again whenever the network comes back or the app returns to the front.
+     */
+    conta: () => {
+      void m.conta.init(m.curtir).then(() => m.pendentes.enviar());
+      device.onOnline(() => void m.pendentes.enviar());
+      device.onResume(() => void m.pendentes.enviar());
+    },
+    menu: () => m.menu.init(),
+    linguagens: () => m.linguagens.init(),
+    favoritos: () => m.favorito.init(),
+    tags: () => void m.tags.getTags(),
+    usuario: () => m.user.init(),
+    pesquisa: () => m.pesquisa.init(),
+    upload: () => m.upload.init(),
+    paginas: () => m.paginas.init(),
+    maisApps: () => montarMaisApps(settings.moreApps, plataforma.browser),
+    configuracao: () => m.appConfig.init(),
+    feed: () => timeline.getImagensCategoria(),
+    anunciosNoDispositivo: () => m.ads.iniciarNoDispositivo(locale.lang, PLAT.ios),
+    anunciosSemDispositivo: () => m.ads.iniciarSemDispositivo(locale.lang),
+    avaliacaoPorMinutos: () => m.avaliacao.armar(false),
+    avaliacaoDiaria: () => m.avaliacao.armar(true),
+    atualizador: () =>
+      plataforma.updater.init(
+        registroDoAtualizador({ plataforma: PLAT, lang: locale.lang, urlLoja: m.user.urlLoja() }),
+      ),
+    botaoVoltar: () => device.onBackButton(() => m.avaliacao.aoVoltar()),
+    analytics: () => {
+      analytics.start(settings.analyticsId);
+      analytics.trackView(TELA_PRINCIPAL);
+    },
+    // Web push asks nothing here: its control on the settings page does, when tapped.
+    pushWeb: () => m.pushWeb.init(),
+    novaVersao: () => m.novaVersao.init(),
+  };
+}
+type Passo = keyof ReturnType<typeof passosDeInicio>;
+
+/** The device start, on the container's device-ready event: without a network, only the offline alert. */
+export const PASSOS_DISPOSITIVO = {
+  online: [
+    'primeiraPagina',
+    'plataforma',
+    'idioma',
+    'atividade',
+    'push',
+    'iconeMaisApps',
+    'conta',
+    'menu',
+    'linguagens',
+    'favoritos',
+    'tags',
+    'usuario',
+    'pesquisa',
+    'upload',
+    'paginas',
+    'maisApps',
+    'configuracao',
+    'feed',
+    'anunciosNoDispositivo',
+    'avaliacaoPorMinutos',
+    'atualizador',
+    'botaoVoltar',
+    'analytics',
+  ],
+  offline: ['plataforma', 'idioma', 'atividade', 'avisoOffline', 'botaoVoltar', 'analytics'],
+} as const satisfies Record<'online' | 'offline', readonly Passo[]>;
+
+/** The start without the container (a browser), which counts as always online. */
+export const PASSOS_NAVEGADOR = [
+  'primeiraPagina',
+  'conta',
+  'idioma',
+  'menu',
+  'linguagens',
+  'favoritos',
+  // The mature-content setting must be known before the first page is filtered.
+  'configuracao',
+  'feed',
+  'tags',
+  'usuario',
+  'pesquisa',
+  // Uploads are offered in the browser too; its picker is a file chooser.
+  'upload',
+  'paginas',
+  'maisApps',
+  'anunciosSemDispositivo',
+  'avaliacaoDiaria',
+  'pushWeb',
+  'novaVersao',
+] as const satisfies readonly Passo[];
+
+/** Every module singleton, by the name tests know it. */
+function modulosDe(m: Construidos) {
+  return {
+    PLATAFORMA: m.PLAT,
+    CacheStorage: m.cacheStorage,
+    Conta: m.conta,
+    Favorito: m.favorito,
+    Linguagens: m.linguagens,
+    Locale: m.locale,
+    Menu: m.menu,
+    Paginas: m.paginas,
+    Pesquisa: m.pesquisa,
+    Tags: m.tags,
+    uploadBrincola: m.upload,
+    User: m.user,
+    Util: m.util,
+    Push: m.push,
+    PushWeb: m.pushWeb,
+    NovaVersao: m.novaVersao,
+    ads: m.adsRede,
+    adTavirel: m.adTavirel,
+    Ads: m.ads,
+    AppConfig: m.appConfig,
+    SPLASH_DICAS: m.splash,
+    PAINEL_TOP: m.painelTop,
+    Top: m.top,
+    CURTIR: m.curtir,
+    Pendentes: m.pendentes,
+    CARD: m.card,
+    ACOES: m.acoes,
+    Compartilhar: m.compartilhar,
+    VideoCard: m.videoCard,
+    TIMELINE: m.timeline,
+    Gavetas: m.gavetas,
+    Notificacao: m.notificacao,
+    Avaliacao: m.avaliacao,
+  };
+}
+export type Modulos = ReturnType<typeof modulosDe>;
+
+export function criarApp(plataforma: Plataforma, settings: Settings, options: AppOptions): App {
+  const eventos = criarEventos<EventosDoApp>();
+  const base = montarBase(plataforma, settings, options);
+  const anuncios = montarAnuncios(plataforma, settings, base);
+  const daConta = montarConta(plataforma, base, eventos);
+  const dasPaginas = montarPaginas(plataforma, base, anuncios, eventos);
+  const dosCards = montarCards(plataforma, settings, base, { ...daConta, ...dasPaginas }, eventos);
+  const doFeed = montarFeed(
+    plataforma,
+    base,
+    anuncios.ads,
+    { ...daConta, ...dasPaginas, ...dosCards },
+    eventos,
+  );
+  const anteriores = { ...daConta, ...dasPaginas, ...dosCards, ...doFeed, ads: anuncios.ads };
+  const m: Construidos = {
+    ...base,
+    ...anuncios,
+    ...anteriores,
+    ...montarShell(plataforma, settings, options, base, anteriores),
+    ...montarAvisos(plataforma, settings, base, daConta),
+  };
+  ouvirEventos(eventos, m);
+
+  const passos = passosDeInicio(plataforma, settings, options, m);
+  const executar = (lista: readonly Passo[]): void => {
+    for (const passo of lista) passos[passo]();
+  };
+  const { device } = plataforma;
+  return {
+    iniciar: () => {
+      if (device.nativo) {
+        device.onDeviceReady(() =>
+          executar(m.PLAT.isOnline() ? PASSOS_DISPOSITIVO.online : PASSOS_DISPOSITIVO.offline),
+        );
+      } else executar(PASSOS_NAVEGADOR);
+    },
+    verificarScroll: () => m.timeline.verificarScroll(),
+    cargaEmCurso: () => m.timeline.cargaEmCurso,
+    modulos: modulosDe(m),
+  };
+}

@@ -42,14 +42,13 @@ const [{ criarApp }] = await Promise.all([import('./app'), documentoPronto()]);
 const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload(), inicio });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');
-const verificarScroll = () => gargalume.TIMELINE.verificarScroll();
+const verificarScroll = () => gargalume.verificarScroll();
 rolagem?.addEventListener('scroll', verificarScroll, { passive: true });
 // The app is built once its chunk is in, which can be after the window's load event.
 if (document.readyState === 'complete') verificarScroll();
 else window.addEventListener('load', verificarScroll);
 
-gargalume.app.initialize();
-if (!plataforma.device.nativo) gargalume.app.initializeModulos();
+gargalume.iniciar();
 
 // The start screen goes as soon as the first card is on screen: nothing it covers waits for the toolkit,
 // whose components only dress the header, the drawers and the floating button (their boxes are kept
@@ -83,7 +82,7 @@ const imagemPronta = (card: HTMLElement) =>
     }).observe(foto, { attributes: true, attributeFilter: ['src'] });
   });
 // A start that shows no card (offline, a failed or empty reply) still takes the start screen away.
-const semCard = gargalume.TIMELINE.cargaEmCurso.then(() => aposEspera(1000));
+const semCard = gargalume.cargaEmCurso().then(() => aposEspera(1000));
 void Promise.race([primeiroCard, semCard, aposEspera(8000)]).then(tirarTelaInicial);
 void Promise.race([primeiroCard.then(imagemPronta), semCard, aposEspera(3000)])
   .then(() => import('./toolkit'))

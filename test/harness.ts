@@ -2,7 +2,8 @@
 
 import sprite from 'virtual:sprite-icones';
 import html from '../index.html?raw';
-import type { App } from '../src/app';
+import type { Aba } from '../protocol/abas';
+import type { App, Modulos } from '../src/app';
 import { criarApp } from '../src/app';
 import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
@@ -10,7 +11,7 @@ import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
 import type { FakeDeviceOptions } from './fakes/device';
 import { FakeDevice } from './fakes/device';
 import { FakeAdNetwork, FakeAppShell, FakePush } from './fakes/extras';
-import { FakeHttp } from './fakes/http';
+import { FakeHttp, settleAll } from './fakes/http';
 import { FakeImageCanvas, FakePhotoPicker } from './fakes/imagens';
 import {
   FakeAnalytics,
@@ -60,6 +61,8 @@ export interface TestAppOptions extends FakeDeviceOptions {
 
 export interface TestApp {
   readonly app: App;
+  /** Every module singleton, for a test about one module's own behaviour. */
+  readonly modulos: Modulos;
   readonly http: FakeHttp;
   readonly store: FakeStore;
   readonly dialogs: FakeDialogs;
@@ -80,6 +83,12 @@ export interface TestApp {
   readonly reloads: { count: number };
   /** The device start (device-ready), or the start without container when the device is no container. */
   start(): void;
+  /** The page over the main screen, by name; null on the main screen. */
+  paginaAberta(): string | null;
+  /** Opens a page over the main screen, as its menu item does. */
+  abrirPagina(nome: string): void;
+  /** A tap on a feed tab. */
+  tocarAba(aba: Aba): void;
 }
 
 function screens(): string {
@@ -122,12 +131,15 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   return {
     ...fakes,
     app,
+    modulos: app.modulos,
     reloads,
     start() {
-      app.app.initialize();
+      app.iniciar();
       if (device.nativo) device.fire('ready');
-      else app.app.initializeModulos();
     },
+    paginaAberta: () => (app.modulos.Paginas.ativo ? app.modulos.Paginas.atual : null),
+    abrirPagina: (nome) => app.modulos.Paginas.abrirPaginaNaMao(nome),
+    tocarAba: (aba) => app.modulos.TIMELINE.selecionarAba(aba),
   };
 }
 
@@ -135,7 +147,7 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp(options);
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -170,9 +182,12 @@ export function envelope(dados: unknown): unknown {
   return { ok: true, msg: [], dados };
 }
 
-/** Lets pending promise completions run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+/**
+ * Settles once the answers the fakes gave so far (HTTP replies, and the dialogs, share sheets and
+ * pickers that answer at once) have been taken up, with all that followed from them short of a timer.
+ */
+export function settled(): Promise<void> {
+  return settleAll();
 }
 
 /** Cards placed on screen in a timeline, in screen order. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, flush, startTestApp, type TestAppOptions } from '../../test/harness';
+import { buildTestApp, settled, startTestApp, type TestAppOptions } from '../../test/harness';
 import { escolherFonte } from './ads';
 import { geometria } from './adtavirel';
 
@@ -19,7 +19,7 @@ function overlay(): HTMLElement | null {
 async function comAnuncios(options: TestAppOptions = {}) {
   const t = await startTestApp({ ...options, store: { ...LIGADO, ...options.store } });
   t.http.last(CASA).reply({ ok: true, telaCheia: ANUNCIOS });
-  await flush();
+  await settled();
   return t;
 }
 
@@ -60,11 +60,11 @@ describe('which full-screen ad a trigger brings', () => {
       const t = await startTestApp({ platform, store: LIGADO });
       if (platform !== 'WinCE') {
         t.http.last(CASA).reply({ ok: true, telaCheia: ANUNCIOS });
-        await flush();
+        await settled();
       }
       if (!emFrente) t.device.fire('pause');
       vi.spyOn(Math, 'random').mockReturnValue(r);
-      t.app.app.exibeAds();
+      t.modulos.Ads.exibeAds();
       // The foreground test is made at the call: coming back before the delay changes nothing.
       t.device.fire('resume');
       await vi.advanceTimersByTimeAsync(2999);
@@ -85,7 +85,7 @@ describe('which full-screen ad a trigger brings', () => {
     for (const store of lojas) {
       const t = await startTestApp({ store });
       vi.spyOn(Math, 'random').mockReturnValue(0.99);
-      t.app.app.exibeAds();
+      t.modulos.Ads.exibeAds();
       await vi.advanceTimersByTimeAsync(20_000);
       expect(t.ads.calls).toEqual([]);
       expect(t.http.to(CASA)).toEqual([]);
@@ -97,7 +97,7 @@ describe('which full-screen ad a trigger brings', () => {
     const t = await startTestApp({ connection: 'none', store: LIGADO });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.ads.calls).toEqual([]);
-    expect(t.app.Ads.ativos).toBe(false);
+    expect(t.modulos.Ads.ativos).toBe(false);
   });
 });
 
@@ -158,10 +158,10 @@ describe('house ads', () => {
       ok: true,
       telaCheia: [...ANUNCIOS, { img: 'javascript:alert(1)', url: 'https://x.test' }],
     });
-    await flush();
-    expect(t.app.adTavirel.banners).toEqual(ANUNCIOS);
-    expect(t.app.adTavirel.pronto).toBe(true);
-    expect(t.app.adTavirel.imgCache.map((i) => i.src)).toEqual(ANUNCIOS.map((a) => a.img));
+    await settled();
+    expect(t.modulos.adTavirel.banners).toEqual(ANUNCIOS);
+    expect(t.modulos.adTavirel.pronto).toBe(true);
+    expect(t.modulos.adTavirel.imgCache.map((i) => i.src)).toEqual(ANUNCIOS.map((a) => a.img));
     expect(t.store.json('CacheAdTavirel')).toEqual({
       id: 'AdTavirel',
       url: `${ROTAS.adTavirel}?appkey=gargalume&lang=en-us&platform=android`,
@@ -174,7 +174,7 @@ describe('house ads', () => {
     vi.setSystemTime(Date.now() + 86_399_000);
     const segunda = await startTestApp({ store: guardado, language: 'en-US' });
     expect(segunda.http.to(CASA)).toEqual([]);
-    expect(segunda.app.adTavirel.banners).toEqual(ANUNCIOS);
+    expect(segunda.modulos.adTavirel.banners).toEqual(ANUNCIOS);
 
     // Another interface language is another address.
     const outraLingua = await startTestApp({ store: { ...guardado, appLang: 'pt-br' } });
@@ -196,9 +196,9 @@ describe('house ads', () => {
   ])('%s leaves no house ads for the run', async (_n, responder) => {
     const t = await startTestApp({ store: { ...LIGADO, CacheAdTavirel: '{broken' } });
     responder(t.http.last(CASA) as never);
-    await flush();
-    expect(t.app.adTavirel.pronto).toBe(false);
-    t.app.adTavirel.telaCheia();
+    await settled();
+    expect(t.modulos.adTavirel.pronto).toBe(false);
+    t.modulos.adTavirel.telaCheia();
     expect(overlay()).toBeNull();
   });
 
@@ -206,12 +206,12 @@ describe('house ads', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 360 });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 640 });
     const t = await comAnuncios();
-    for (const img of t.app.adTavirel.imgCache) {
+    for (const img of t.modulos.adTavirel.imgCache) {
       Object.defineProperty(img, 'naturalWidth', { configurable: true, value: 600 });
       Object.defineProperty(img, 'naturalHeight', { configurable: true, value: 800 });
     }
     vi.spyOn(Math, 'random').mockReturnValue(0.6);
-    t.app.adTavirel.telaCheia();
+    t.modulos.adTavirel.telaCheia();
     const tela = overlay() as HTMLElement;
     expect([tela.style.width, tela.style.height]).toEqual(['360px', '640px']);
     const img = tela.querySelector('img.ad-tavirel-imagem') as HTMLImageElement;
@@ -222,7 +222,7 @@ describe('house ads', () => {
     expect(overlay()).not.toBeNull();
 
     // At most one on screen.
-    t.app.adTavirel.telaCheia();
+    t.modulos.adTavirel.telaCheia();
     expect(document.querySelectorAll('#adTavirel')).toHaveLength(1);
 
     const fechar = tela.querySelector<HTMLButtonElement>('.ad-tavirel-fechar') as HTMLButtonElement;
@@ -233,7 +233,7 @@ describe('house ads', () => {
     expect(fechar.getAttribute('aria-label')).toBe('Fechar');
     fechar.click();
     expect(overlay()).toBeNull();
-    expect(t.app.adTavirel.ativo).toBe(false);
+    expect(t.modulos.adTavirel.ativo).toBe(false);
   });
 
   it.each([
@@ -246,12 +246,12 @@ describe('house ads', () => {
 
   it('the back button removes a house ad first, then goes on as usual; Escape removes it too', async () => {
     const t = await comAnuncios({ store: { modalAvaliarExibe: '0' } });
-    t.app.adTavirel.telaCheia();
+    t.modulos.adTavirel.telaCheia();
     t.device.fire('back');
     expect(overlay()).toBeNull();
     expect(t.device.exited).toBe(1);
 
-    t.app.adTavirel.telaCheia();
+    t.modulos.adTavirel.telaCheia();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(overlay()).toBeNull();
   });
@@ -259,7 +259,7 @@ describe('house ads', () => {
   it('in the browser only house ads come, 3 s after the trigger', async () => {
     const t = await comAnuncios({ nativo: false });
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    t.app.app.exibeAds();
+    t.modulos.Ads.exibeAds();
     await vi.advanceTimersByTimeAsync(3000);
     expect(overlay()).not.toBeNull();
     expect(t.ads.calls).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../../test/harness';
 import { nomeDoIcone } from '../core/icone';
 import { FADE_MS } from './acoes';
 
@@ -14,7 +14,7 @@ async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
     store: { conta: CONTA, curtidas: '[]', bloqueados: '[]', ...options.store },
   });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -57,7 +57,7 @@ describe('confirmed actions', () => {
       mensagem: 'Você achou esta Brincola ofensiva ou inapropriada? Gostaria que ela não fosse mais exibida?',
       montar: (t) => {
         const r = record();
-        return { vista: colocar(t.app.CARD.construir(r)), caminho: r.caminho };
+        return { vista: colocar(t.modulos.CARD.construir(r)), caminho: r.caminho };
       },
       feito: (t, caminho) =>
         expect(t.store.json('bloqueados')).toEqual([caminho, 'http://media.test/old.jpg']),
@@ -67,7 +67,7 @@ describe('confirmed actions', () => {
       acao: 'desbloquear',
       mensagem: 'Deseja desbloquear esta Brincola? Ela será exibida novamente.',
       montar: (t) => ({
-        vista: colocar(t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/old.jpg' })),
+        vista: colocar(t.modulos.CARD.construirBloqueadas({ caminho: 'http://media.test/old.jpg' })),
         caminho: 'http://media.test/old.jpg',
       }),
       feito: (t) => expect(t.store.json('bloqueados')).toEqual([]),
@@ -78,7 +78,7 @@ describe('confirmed actions', () => {
       mensagem: 'Deseja Excluir?',
       montar: (t) => {
         const r = record({ id: 901, status: '2' });
-        return { vista: colocar(t.app.CARD.construir(r)), caminho: r.caminho };
+        return { vista: colocar(t.modulos.CARD.construir(r)), caminho: r.caminho };
       },
       feito: (t) =>
         expect(t.http.to(ROTAS.excluirImagem).map((r) => r.params)).toEqual([
@@ -97,7 +97,7 @@ describe('confirmed actions', () => {
     const { vista, caminho } = caso.montar(t);
     const id = vista.dataset.cardId ?? '';
     tocar(vista, caso.acao);
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([
       { kind: 'confirm', message: caso.mensagem, title: 'Notificação', buttons: ['Ok', 'Cancel'] },
     ]);
@@ -106,7 +106,7 @@ describe('confirmed actions', () => {
     expect(vista.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(vista.isConnected).toBe(false);
-    expect(t.app.CARD.getCard(id)).toBeUndefined();
+    expect(t.modulos.CARD.getCard(id)).toBeUndefined();
     expect(document.querySelectorAll('.slot-card')).toHaveLength(1);
   });
 
@@ -120,12 +120,12 @@ describe('confirmed actions', () => {
     t.dialogs.confirmAnswer = caso.resposta;
     const { vista, caminho } = caso.montar(t);
     tocar(vista, caso.acao);
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     caso.intacto(t, caminho);
     expect(vista.isConnected).toBe(true);
     expect(vista.classList.contains('saindo')).toBe(false);
-    expect(t.app.CARD.getCard(vista.dataset.cardId ?? '')).toBeDefined();
+    expect(t.modulos.CARD.getCard(vista.dataset.cardId ?? '')).toBeDefined();
   });
 
   it.each(casos)(
@@ -134,8 +134,8 @@ describe('confirmed actions', () => {
       const t = await iniciar({ store: inicial });
       const { vista, caminho } = caso.montar(t);
       tocar(vista, caso.acao);
-      t.app.CARD.removeCard(vista.dataset.cardId ?? '');
-      await flush();
+      t.modulos.CARD.removeCard(vista.dataset.cardId ?? '');
+      await settled();
       caso.intacto(t, caminho);
       expect(vista.classList.contains('saindo')).toBe(false);
     },
@@ -144,18 +144,18 @@ describe('confirmed actions', () => {
   it('blocking one card leaves another card of the same brincola; unblocking an absent address keeps the card', async () => {
     const t = await iniciar();
     const r = record();
-    const a = colocar(t.app.CARD.construir(r));
-    const b = colocar(t.app.CARD.construir(r));
+    const a = colocar(t.modulos.CARD.construir(r));
+    const b = colocar(t.modulos.CARD.construir(r));
     tocar(a, 'bloquear');
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect([a.isConnected, b.isConnected]).toEqual([false, true]);
-    expect(t.app.CARD.construir(r)).toBeNull();
+    expect(t.modulos.CARD.construir(r)).toBeNull();
 
-    const bloqueada = colocar(t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/none.jpg' }));
+    const bloqueada = colocar(t.modulos.CARD.construirBloqueadas({ caminho: 'http://media.test/none.jpg' }));
     const escritas = t.store.writes.length;
     tocar(bloqueada, 'desbloquear');
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(bloqueada.isConnected).toBe(true);
     expect(t.store.writes.length).toBe(escritas + 1);
@@ -166,7 +166,7 @@ describe('favourite, expand, trophy', () => {
   it('the heart: on adds and marks later cards, off removes, told in order once the first is answered', async () => {
     const t = await iniciar();
     const r = record({ id: 321 });
-    const vista = colocar(t.app.CARD.construir(r));
+    const vista = colocar(t.modulos.CARD.construir(r));
     const coracao = () => vista.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed');
     tocar(vista, 'favorito');
     expect(coracao()).toBe('true');
@@ -174,7 +174,7 @@ describe('favourite, expand, trophy', () => {
       ['conta', '57'],
       ['imagem', '321'],
     ]);
-    const depois = colocar(t.app.CARD.construir(r));
+    const depois = colocar(t.modulos.CARD.construir(r));
     expect(depois.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
 
     tocar(vista, 'favorito');
@@ -183,18 +183,18 @@ describe('favourite, expand, trophy', () => {
     expect(t.http.last(ROTAS.favoritoAdd).aborted).toBe(false);
     expect(t.http.to(ROTAS.favoritoRemove)).toEqual([]);
     t.http.last(ROTAS.favoritoAdd).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.favoritoRemove).params).toEqual([
       ['conta', '57'],
       ['imagem', '321'],
     ]);
-    const outlined = colocar(t.app.CARD.construir(r));
+    const outlined = colocar(t.modulos.CARD.construir(r));
     expect(outlined.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('the caret shows and hides the like row', async () => {
     const t = await iniciar();
-    const vista = colocar(t.app.CARD.construir(record()));
+    const vista = colocar(t.modulos.CARD.construir(record()));
     const secao = vista.querySelector<HTMLElement>('.card-expandir');
     const caret = vista.querySelector('[data-acao="actionToogle"]');
     expect(secao?.hidden).toBe(true);
@@ -207,36 +207,36 @@ describe('favourite, expand, trophy', () => {
 
   it('the trophy opens the tops list page over the feed, or in place of an open page', async () => {
     const t = await iniciar();
-    const paginas = t.app.Paginas;
-    tocar(colocar(t.app.CARD.construir(record())), 'trofeu');
+    const paginas = t.modulos.Paginas;
+    tocar(colocar(t.modulos.CARD.construir(record())), 'trofeu');
     expect([paginas.ativo, paginas.atual, paginas.anterior]).toEqual([true, 'top', '']);
     expect(document.querySelector<HTMLElement>('#paginaTop')?.hidden).toBe(false);
     paginas.fecharPagina();
 
     paginas.abrirPagina('favoritos');
-    tocar(colocar(t.app.CARD.construir(record())), 'trofeu');
+    tocar(colocar(t.modulos.CARD.construir(record())), 'trofeu');
     expect([paginas.atual, paginas.anterior]).toEqual(['top', 'favoritos']);
   });
 
   it('the trophy offline shows the connectivity alert and opens nothing', async () => {
     const t = await iniciar();
-    const vista = colocar(t.app.CARD.construir(record()));
+    const vista = colocar(t.modulos.CARD.construir(record()));
     t.device.connection = 'none';
     tocar(vista, 'trofeu');
     expect(t.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!', 'Notificação'],
     ]);
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
   });
 
   it('an unknown action key does nothing', async () => {
     const t = await iniciar();
-    const vista = colocar(t.app.CARD.construir(record()));
-    const card = t.app.CARD.getCard(vista.dataset.cardId ?? '');
+    const vista = colocar(t.modulos.CARD.construir(record()));
+    const card = t.modulos.CARD.getCard(vista.dataset.cardId ?? '');
     if (!card) throw new Error('card not registered');
     const antes = t.http.sent.length;
-    t.app.ACOES.executar('toString', card, vista);
-    t.app.ACOES.executar('nada', card, vista);
+    t.modulos.ACOES.executar('toString', card, vista);
+    t.modulos.ACOES.executar('nada', card, vista);
     expect(t.http.sent.length).toBe(antes);
     expect(t.dialogs.shown).toEqual([]);
   });

@@ -12,10 +12,10 @@ function record(extra: Record<string, unknown> = {}): ImagemRecord {
 
 function setup(options: Parameters<typeof buildTestApp>[0] = {}) {
   const t = buildTestApp({ nativo: true, ...options });
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  t.app.Favorito.init();
-  t.app.AppConfig.init();
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  t.modulos.Favorito.init();
+  t.modulos.AppConfig.init();
   return t;
 }
 
@@ -40,7 +40,7 @@ describe('a light card', () => {
     'on %s a %s card stays within the node budget, with no component or shadow root',
     (platform, _k, extra) => {
       const t = setup({ platform });
-      const vista = t.app.CARD.construir(record(extra)) as HTMLElement;
+      const vista = t.modulos.CARD.construir(record(extra)) as HTMLElement;
       document.querySelector('[data-timeline="novo"]')?.append(vista);
       expect(contarNos(vista)).toBeLessThanOrEqual(ORCAMENTO_NOS);
       const todos = [vista, ...vista.querySelectorAll('*')];
@@ -52,11 +52,11 @@ describe('a light card', () => {
 
   it('draws every icon from a symbol of the one sprite in the document', () => {
     const t = setup();
-    t.app.TIMELINE.categoria = 'conta';
+    t.modulos.TIMELINE.categoria = 'conta';
     const cards = [
-      t.app.CARD.construir(record({ status: '2' })) as HTMLElement,
-      t.app.CARD.construir(record({ gif_capa: 'http://media.test/c.jpg' })) as HTMLElement,
-      t.app.CARD.construirBloqueadas({ caminho: 'http://media.test/b.jpg' }),
+      t.modulos.CARD.construir(record({ status: '2' })) as HTMLElement,
+      t.modulos.CARD.construir(record({ gif_capa: 'http://media.test/c.jpg' })) as HTMLElement,
+      t.modulos.CARD.construirBloqueadas({ caminho: 'http://media.test/b.jpg' }),
     ];
     expect(document.querySelectorAll('#spriteIcones')).toHaveLength(1);
     // The cards and every other screen: an icon whose symbol is missing would draw nothing.
@@ -77,7 +77,7 @@ describe('a light card', () => {
 
   it('marks and the caret change their icons through the sprite', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(record()) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record()) as HTMLElement;
     document.body.append(vista);
     const controle = (acao: string) => vista.querySelector(`[data-acao="${acao}"]`) as HTMLElement;
     marcarFavorito(controle('favorito'), true);
@@ -113,12 +113,12 @@ describe('a light card', () => {
 
   it('reserves the picture box from the record size when the server gives it', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(record({ largura: 600, altura: 300 })) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record({ largura: 600, altura: 300 })) as HTMLElement;
     const foto = vista.querySelector('.card-foto') as HTMLImageElement;
     expect([foto.getAttribute('width'), foto.getAttribute('height')]).toEqual(['600', '300']);
     expect(vista.style.getPropertyValue('--proporcao')).toBe('0.5');
     expect(vista.style.getPropertyValue('--largura')).toBe('600px');
-    const semTamanho = t.app.CARD.construir(record({ largura: 'x', altura: 300 })) as HTMLElement;
+    const semTamanho = t.modulos.CARD.construir(record({ largura: 'x', altura: 300 })) as HTMLElement;
     expect(semTamanho.style.getPropertyValue('--proporcao')).toBe('');
   });
 });
@@ -142,8 +142,8 @@ describe('pictures are asked for when their card nears the view', () => {
 
   it('the first card at once and first in line; the others once they come close', () => {
     const t = setup();
-    const [a, b] = [t.app.CARD.construir(record()), t.app.CARD.construir(record())] as HTMLElement[];
-    const carga = (v: HTMLElement | undefined) => t.app.CARD.getCard(v?.dataset.cardId ?? '')?.imagem;
+    const [a, b] = [t.modulos.CARD.construir(record()), t.modulos.CARD.construir(record())] as HTMLElement[];
+    const carga = (v: HTMLElement | undefined) => t.modulos.CARD.getCard(v?.dataset.cardId ?? '')?.imagem;
     expect(carga(a)?.getAttribute('src')).toMatch(/^http:\/\/media\.test\//);
     expect(carga(a)?.fetchPriority).toBe('high');
     expect(carga(b)?.getAttribute('src')).toBeNull();

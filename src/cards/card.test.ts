@@ -14,10 +14,10 @@ function controles(vista: HTMLElement): string[] {
 
 function setup(options: Parameters<typeof buildTestApp>[0] = {}, config?: string) {
   const t = buildTestApp({ nativo: true, store: config ? { appConfig: config } : {}, ...options });
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  t.app.Favorito.init();
-  t.app.AppConfig.init();
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  t.modulos.Favorito.init();
+  t.modulos.AppConfig.init();
   return t;
 }
 
@@ -31,7 +31,7 @@ describe('building cards', () => {
   it('gives ids of clock and counter; a blocked picture yields no card and no id', () => {
     const blocked = record();
     const t = setup({ store: { bloqueados: JSON.stringify([blocked.caminho]) } });
-    const card = t.app.CARD;
+    const card = t.modulos.CARD;
     expect(card.construir(record())?.dataset.cardId).toBe('14500000000000');
     expect(card.construir(blocked)).toBeNull();
     expect(card.construir(record())?.dataset.cardId).toBe('14500000000001');
@@ -45,7 +45,7 @@ describe('building cards', () => {
     ['{"bloquear_imagens":"0"}', 'card'],
   ])('a mature brincola with appConfig %s', (config, expected) => {
     const t = setup({}, config);
-    const vista = t.app.CARD.construir(record({ flag: '1' }));
+    const vista = t.modulos.CARD.construir(record({ flag: '1' }));
     expect(vista ? 'card' : null).toBe(expected);
   });
 
@@ -58,7 +58,7 @@ describe('building cards', () => {
     const t = setup({ platform });
     const gif =
       kind === 'gif' ? { gif_capa: 'http://media.test/c.jpg', texto: 'quando <b>o café</b> acaba' } : {};
-    const vista = t.app.CARD.construir(record(gif)) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record(gif)) as HTMLElement;
     expect(controles(vista)).toEqual(expected);
     const badge = vista.querySelector<HTMLElement>('[data-acao="abrirGif"]');
     const caption = vista.querySelector<HTMLElement>('.card-legenda');
@@ -74,7 +74,7 @@ describe('building cards', () => {
 
   it('shows counts, share text and description; absent counts show 0', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(
+    const vista = t.modulos.CARD.construir(
       record({ gostei: undefined, naoGostei: '0', compartilhamentos: '7', descricao: 'gato' }),
     ) as HTMLElement;
     expect(vista.querySelector('.card-count-gostei')?.textContent).toBe('0');
@@ -82,15 +82,15 @@ describe('building cards', () => {
     expect(vista.querySelector('.card-count-share')?.textContent).toBe('Compartilhados: 7');
     expect(vista.querySelector('.card-descricao')?.textContent).toBe('gato');
     const id = vista.dataset.cardId ?? '';
-    t.app.CARD.updateShareCount(id);
+    t.modulos.CARD.updateShareCount(id);
     expect(vista.querySelector('.card-count-share')?.textContent).toBe('Compartilhados: 8');
-    expect(t.app.CARD.getCard(id)?.jsonImagem.compartilhamentos).toBe(8);
+    expect(t.modulos.CARD.getCard(id)?.jsonImagem.compartilhamentos).toBe(8);
   });
 });
 
 describe('own uploads and the picture-loaded step', () => {
   const load = (t: ReturnType<typeof setup>, vista: HTMLElement) => {
-    t.app.CARD.getCard(vista.dataset.cardId ?? '')?.imagem?.dispatchEvent(new Event('load'));
+    t.modulos.CARD.getCard(vista.dataset.cardId ?? '')?.imagem?.dispatchEvent(new Event('load'));
   };
 
   it.each([
@@ -101,8 +101,8 @@ describe('own uploads and the picture-loaded step', () => {
     ['4', 'Rejeitada', false, 'delete'],
   ])('status %s reads %j; delete bar at first %s; after loading: %s', (status, text, deleteFirst, after) => {
     const t = setup();
-    t.app.TIMELINE.categoria = 'conta';
-    const vista = t.app.CARD.construir(record({ status })) as HTMLElement;
+    t.modulos.TIMELINE.categoria = 'conta';
+    const vista = t.modulos.CARD.construir(record({ status })) as HTMLElement;
     expect(vista.querySelector('.card-status-texto')?.textContent).toBe(text);
     expect(vista.querySelector<HTMLElement>('.card-excluir')?.hidden).toBe(!deleteFirst);
     expect(vista.querySelector('.card-acoes')).not.toBeNull();
@@ -114,7 +114,7 @@ describe('own uploads and the picture-loaded step', () => {
 
   it('outside own uploads, a status other than "1" loses its controls once the picture loads', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(record({ status: '2' })) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record({ status: '2' })) as HTMLElement;
     expect(vista.querySelector('.card-status')).toBeNull();
     load(t, vista);
     expect(vista.querySelector('.card-acoes')).toBeNull();
@@ -125,7 +125,7 @@ describe('own uploads and the picture-loaded step', () => {
 
   it('a picture that never loads keeps the placeholder and the controls', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(record({ status: '0' })) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record({ status: '0' })) as HTMLElement;
     expect(vista.querySelector('.card-foto')?.getAttribute('src')).toBe('/img/img-loader.png');
     expect(vista.querySelector('.card-acoes')).not.toBeNull();
   });
@@ -135,21 +135,21 @@ describe('marks', () => {
   it('two cards of one brincola are separate; marking favourites never turns a mark off', () => {
     const t = setup();
     const r = record();
-    const a = t.app.CARD.construir(r) as HTMLElement;
-    const b = t.app.CARD.construir(r) as HTMLElement;
+    const a = t.modulos.CARD.construir(r) as HTMLElement;
+    const b = t.modulos.CARD.construir(r) as HTMLElement;
     expect(a.dataset.cardId).not.toBe(b.dataset.cardId);
-    t.app.Favorito.brincolas = [r];
-    t.app.CARD.marcarFavoritas();
+    t.modulos.Favorito.brincolas = [r];
+    t.modulos.CARD.marcarFavoritas();
     for (const v of [a, b])
       expect(v.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
-    t.app.Favorito.brincolas = [];
-    t.app.CARD.marcarFavoritas();
+    t.modulos.Favorito.brincolas = [];
+    t.modulos.CARD.marcarFavoritas();
     expect(a.querySelector('[data-acao="favorito"]')?.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('the caret opens and closes the expandable section', () => {
     const t = setup();
-    const vista = t.app.CARD.construir(record()) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record()) as HTMLElement;
     document.body.append(vista);
     const caret = vista.querySelector<HTMLElement>('[data-acao="actionToogle"]') as HTMLElement;
     caret.click();
@@ -161,8 +161,8 @@ describe('marks', () => {
 
   it('checkCurtidas with an empty registry does nothing', () => {
     const t = setup();
-    expect(() => t.app.CARD.checkCurtidas()).not.toThrow();
-    expect(t.app.CARD.cards).toEqual([]);
+    expect(() => t.modulos.CARD.checkCurtidas()).not.toThrow();
+    expect(t.modulos.CARD.cards).toEqual([]);
   });
 });
 
@@ -176,8 +176,8 @@ describe('the picture address', () => {
     (_caso, caminho, pedido) => {
       const t = setup();
       // The first card of the run asks for its picture at once.
-      const vista = t.app.CARD.construir(record({ caminho })) as HTMLElement;
-      const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '');
+      const vista = t.modulos.CARD.construir(record({ caminho })) as HTMLElement;
+      const entrada = t.modulos.CARD.getCard(vista.dataset.cardId ?? '');
       expect(entrada?.imagem?.getAttribute('src') ?? '').toBe(pedido);
       expect(vista.querySelector<HTMLImageElement>('.card-foto')?.getAttribute('src')).toBe(
         '/img/img-loader.png',

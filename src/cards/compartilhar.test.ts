@@ -55,12 +55,12 @@ function montar(opcoes: Montagem = {}) {
     platform: opcoes.plataforma ?? 'Android',
     connection: opcoes.conexao ?? 'wifi',
   });
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  t.app.Conta.numero = '77';
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  t.modulos.Conta.numero = '77';
   const avisos: string[] = [];
   const compartilhar = new Compartilhar({
-    plataforma: t.app.PLATAFORMA,
+    plataforma: t.modulos.PLATAFORMA,
     http: t.http,
     sharing: t.sharing,
     files: t.files,
@@ -69,10 +69,10 @@ function montar(opcoes: Montagem = {}) {
     browser: t.browser,
     analytics: t.analytics,
     dialogs: t.dialogs,
-    alertas: new Alertas(t.dialogs, t.app.Locale),
+    alertas: new Alertas(t.dialogs, t.modulos.Locale),
     downloads: { user: 'baixa', password: 'senhá', referer: 'https://referer.test/', userAgent: 'Google' },
-    conta: () => t.app.Conta.id,
-    updateShareCount: (id) => t.app.CARD.updateShareCount(id),
+    conta: () => t.modulos.Conta.id,
+    updateShareCount: (id) => t.modulos.CARD.updateShareCount(id),
     midia: (endereco) => enderecoDeMidia(endereco, 'http://api.test'),
     avisar: (id) => avisos.push(id),
     desenho: desenhoFalso(opcoes.exporta ?? true, opcoes.falham),
@@ -92,9 +92,9 @@ function montar(opcoes: Montagem = {}) {
       compartilhamentos: 3,
       ...extra,
     }))[0] as unknown as ImagemRecord;
-    const vista = t.app.CARD.construir(record) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record) as HTMLElement;
     document.body.append(vista);
-    const entrada = t.app.CARD.getCard(vista.dataset.cardId ?? '');
+    const entrada = t.modulos.CARD.getCard(vista.dataset.cardId ?? '');
     if (!entrada) throw new Error('no card');
     return entrada;
   };

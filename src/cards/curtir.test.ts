@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../../test/harness';
 
 const CONTA = contaGuardada(57);
 
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, ...options.store } });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
 function cartao(t: TestApp, extra: Record<string, unknown> = {}) {
   const record = imagens(1, () => ({ gostei: 2, naoGostei: 1, ...extra }))[0] as unknown as ImagemRecord;
-  const vista = t.app.CARD.construir(record);
+  const vista = t.modulos.CARD.construir(record);
   if (!vista) throw new Error('no card');
   document.body.append(vista);
   const controle = (acao: string) => {
@@ -72,7 +72,7 @@ describe('a like or dislike tap', () => {
       ['nao_curtiu', enviado[1]],
     ]);
     pedido.reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(guardado[para](id));
   });
 
@@ -84,7 +84,7 @@ describe('a like or dislike tap', () => {
     b.tocar('gostei');
     // One after the other: the second goes once the first is answered.
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.curtir).map((r) => r.params.slice(2))).toEqual([
       [
         ['curtiu', '0'],
@@ -95,7 +95,7 @@ describe('a like or dislike tap', () => {
         ['nao_curtiu', '0'],
       ],
     ]);
-    expect(t.app.CURTIR.curtidas).toEqual([]);
+    expect(t.modulos.CURTIR.curtidas).toEqual([]);
   });
 
   it('a refused change or a refused store write keeps the list in memory; the next accepted write carries it', async () => {
@@ -104,18 +104,18 @@ describe('a like or dislike tap', () => {
     const b = cartao(t, { id: 12 });
     a.tocar('gostei');
     t.http.last(ROTAS.curtir).reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual([]);
     t.store.refuseWrites = true;
     b.tocar('naoGostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual([]);
     expect(a.estado().gostei).toBe('true');
     t.store.refuseWrites = false;
     a.tocar('naoGostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(['11-0-1', '12-0-1']);
   });
 });
@@ -124,7 +124,7 @@ describe('the stored like list', () => {
   it('reads "id-1-0" as liked and "id-0-1" as disliked, skipping entries that are not like strings', async () => {
     const t = await iniciar({ store: { curtidas: '["1234-1-0","55-0-1","junk",7,"9-1","66-0-0"]' } });
     expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
-    const curtir = t.app.CURTIR;
+    const curtir = t.modulos.CURTIR;
     expect([curtir.curtiu(1234), curtir.curtiu('55'), curtir.curtiu(9), curtir.curtiu(66)]).toEqual([
       'curtiu',
       'nao_curtiu',
@@ -139,11 +139,11 @@ describe('the stored like list', () => {
     const t = await iniciar({ store: { curtidas: '{"broken', usuario: '{"id":9}' } });
     expect(t.http.to(ROTAS.getCurtidas)).toEqual([]);
     t.http.last(ROTAS.usuarios2).reply(envelope([{ i: 5, g: 1, n: 0 }]));
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBe('{"broken');
     cartao(t, { id: 6 }).tocar('gostei');
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-1-0']);
   });
 });
@@ -162,16 +162,16 @@ describe('loading the likes from the server', () => {
         { curtiu: 1 },
       ]),
     );
-    await flush();
+    await settled();
     expect(antes.estado().gostei).toBe('true');
-    expect(t.app.CURTIR.curtiu(32)).toBe('nao_curtiu');
+    expect(t.modulos.CURTIR.curtiu(32)).toBe('nao_curtiu');
     expect(t.store.json('curtidas')).toEqual(['31-1-0', '32-0-0', '32-0-1']);
   });
 
   it('an account without likes stores "[]", so the next start does not ask again', async () => {
     const t = await iniciar();
     t.http.last(ROTAS.getCurtidas).reply(envelope([]));
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBe('[]');
   });
 
@@ -181,17 +181,17 @@ describe('loading the likes from the server', () => {
   ])('a reply with %s changes nothing', async (_caso, body) => {
     const t = await iniciar();
     t.http.last(ROTAS.getCurtidas).reply(body);
-    await flush();
+    await settled();
     expect(t.store.getItem('curtidas')).toBeNull();
   });
 
   it('offline: one alert, no request, every card with both marks off', async () => {
     const t = buildTestApp({ store: { conta: CONTA } });
-    t.app.PLATAFORMA.init();
-    t.app.Locale.init();
+    t.modulos.PLATAFORMA.init();
+    t.modulos.Locale.init();
     t.device.connection = 'none';
-    t.app.CURTIR.getStorage('57');
-    await flush();
+    t.modulos.CURTIR.getStorage('57');
+    await settled();
     expect(t.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
       ['alert', 'Este Aplicativo Requer Conexão com a Internet!'],
     ]);

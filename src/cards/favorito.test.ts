@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseImagens } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens, visibleCards } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled, visibleCards } from '../../test/harness';
 
 const CONTA = contaGuardada(57);
 const FETCH = ROTAS.favoritoGetFavoritos;
@@ -11,7 +11,7 @@ const HORA = 3_600_000;
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, curtidas: '[]', ...options.store } });
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -20,8 +20,8 @@ function progresso(): boolean {
 }
 
 async function abrirFavoritos(t: TestApp): Promise<void> {
-  t.app.TIMELINE.abrirTimelineDePagina('favoritos');
-  await flush();
+  t.modulos.TIMELINE.abrirTimelineDePagina('favoritos');
+  await settled();
 }
 
 beforeEach(() => {
@@ -38,9 +38,9 @@ describe('favourites', () => {
     expect(progresso()).toBe(true);
     const lista = imagens(12);
     pedido.reply(envelope(lista));
-    await flush();
+    await settled();
     expect(progresso()).toBe(false);
-    expect(t.app.Favorito.isFavorite(String(lista[0]?.id))).toBe(true);
+    expect(t.modulos.Favorito.isFavorite(String(lista[0]?.id))).toBe(true);
 
     await abrirFavoritos(t);
     expect(t.http.to(FETCH)).toHaveLength(1);
@@ -61,15 +61,15 @@ describe('favourites', () => {
   it('an add or remove reply drops the cache entry, so the next fetch asks the server', async () => {
     const t = await iniciar();
     t.http.last(FETCH).reply(envelope(imagens(2)));
-    await flush();
-    void t.app.Favorito.addFavoritos(5);
+    await settled();
+    void t.modulos.Favorito.addFavoritos(5);
     const add = t.http.last(ROTAS.favoritoAdd);
     expect(add.params).toEqual([
       ['conta', '57'],
       ['imagem', '5'],
     ]);
     add.reply({ ok: false });
-    await flush();
+    await settled();
     await abrirFavoritos(t);
     expect(t.http.to(FETCH)).toHaveLength(2);
   });
@@ -78,22 +78,22 @@ describe('favourites', () => {
     const t = await iniciar();
     const inicial = t.http.last(FETCH);
     const completion = vi.fn();
-    void t.app.Favorito.getFavoritos(completion);
-    await flush();
+    void t.modulos.Favorito.getFavoritos(completion);
+    await settled();
     expect(inicial.aborted).toBe(true);
     const segunda = t.http.last(FETCH);
-    void t.app.Favorito.removerFavoritos(3);
-    void t.app.Favorito.addFavoritos(3);
-    await flush();
+    void t.modulos.Favorito.removerFavoritos(3);
+    void t.modulos.Favorito.addFavoritos(3);
+    await settled();
     expect(segunda.aborted).toBe(true);
     expect(completion).toHaveBeenCalledWith(undefined);
     const [remove] = t.http.to(ROTAS.favoritoRemove);
     expect(remove?.aborted).toBe(false);
     expect(t.http.to(ROTAS.favoritoAdd)).toEqual([]);
     remove?.reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.favoritoAdd)).toHaveLength(1);
-    expect(t.app.Favorito.brincolas).toEqual([]);
+    expect(t.modulos.Favorito.brincolas).toEqual([]);
     expect(progresso()).toBe(false);
   });
 
@@ -102,12 +102,12 @@ describe('favourites', () => {
     ['answers ok false', (t: TestApp) => t.http.last(FETCH).reply({ ok: false })],
   ])('a fetch that %s keeps the list, stores no cache and hides the indicator', async (_caso, responder) => {
     const t = await iniciar();
-    t.app.Favorito.brincolas = parseImagens(imagens(1));
+    t.modulos.Favorito.brincolas = parseImagens(imagens(1));
     responder(t);
-    await flush();
-    expect(t.app.Favorito.brincolas).toHaveLength(1);
+    await settled();
+    expect(t.modulos.Favorito.brincolas).toHaveLength(1);
     expect(progresso()).toBe(false);
-    expect(t.app.CacheStorage.keys).not.toContain('CacheFavoritos');
+    expect(t.modulos.CacheStorage.keys).not.toContain('CacheFavoritos');
   });
 
   it('old local favourites go to the server once; until accepted, no fetch and the key stays', async () => {
@@ -115,7 +115,7 @@ describe('favourites', () => {
     const t = await iniciar({ store: { favoritos: antigos } });
     expect(t.http.to(FETCH)).toEqual([]);
     t.http.last(ROTAS.favoritoAntigoParaNovo).reply({ ok: false });
-    await flush();
+    await settled();
     expect(t.store.getItem('favoritos')).toBe(antigos);
 
     await abrirFavoritos(t);
@@ -125,7 +125,7 @@ describe('favourites', () => {
       ['imagens', antigos],
     ]);
     move.reply(envelope({ movidas: 2 }));
-    await flush();
+    await settled();
     expect(t.store.getItem('favoritos')).toBeNull();
     await abrirFavoritos(t);
     expect(t.http.to(FETCH)).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('favourites', () => {
 describe('the blocked list', () => {
   it('keeps the most recent first, duplicates included; unblock takes out the first equal entry', () => {
     const t = buildTestApp({ store: {} });
-    const f = t.app.Favorito;
+    const f = t.modulos.Favorito;
     f.getBloqueados();
     expect(t.store.getItem('bloqueados')).toBe('[]');
     f.addBloqueados('A');
@@ -152,7 +152,7 @@ describe('the blocked list', () => {
 
   it('an unreadable stored list counts as empty and stays until the user blocks', () => {
     const t = buildTestApp({ store: { bloqueados: '["x",' } });
-    const f = t.app.Favorito;
+    const f = t.modulos.Favorito;
     f.getBloqueados();
     expect(f.bloqueados).toEqual([]);
     expect(t.store.getItem('bloqueados')).toBe('["x",');
@@ -162,7 +162,7 @@ describe('the blocked list', () => {
 
   it('a refused write keeps the list for the run; the next write carries every entry', () => {
     const t = buildTestApp({ store: { bloqueados: '[]' } });
-    const f = t.app.Favorito;
+    const f = t.modulos.Favorito;
     f.getBloqueados();
     t.store.refuseWrites = true;
     f.addBloqueados('A');
@@ -174,13 +174,13 @@ describe('the blocked list', () => {
 
   it('the blocked page: one blocked card per entry, or the notice when empty', async () => {
     const t = await iniciar({ store: { bloqueados: '[]' } });
-    t.app.TIMELINE.abrirTimelineDePagina('bloqueadas');
+    t.modulos.TIMELINE.abrirTimelineDePagina('bloqueadas');
     expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
       'Não Foram Encontradas Brincolas!',
     );
     expect(visibleCards('bloqueadas')).toHaveLength(0);
-    for (let i = 0; i < 12; i++) t.app.Favorito.addBloqueados(`http://media.test/b${i}.jpg`);
-    t.app.TIMELINE.abrirTimelineDePagina('bloqueadas');
+    for (let i = 0; i < 12; i++) t.modulos.Favorito.addBloqueados(`http://media.test/b${i}.jpg`);
+    t.modulos.TIMELINE.abrirTimelineDePagina('bloqueadas');
     await vi.advanceTimersByTimeAsync(500);
     const cards = visibleCards('bloqueadas');
     expect(cards).toHaveLength(10);

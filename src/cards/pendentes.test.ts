@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagemRecord } from '../../protocol/imagem';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestApp, TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush, imagens } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, imagens, settled } from '../../test/harness';
 
 const CONTA = contaGuardada(57);
 const MUDANCAS = [ROTAS.curtir, ROTAS.favoritoAdd, ROTAS.favoritoRemove];
@@ -10,16 +10,16 @@ const MUDANCAS = [ROTAS.curtir, ROTAS.favoritoAdd, ROTAS.favoritoRemove];
 async function iniciar(options: TestAppOptions = {}): Promise<TestApp> {
   const t = buildTestApp({ ...options, store: { conta: CONTA, curtidas: '[]', ...options.store } });
   t.start();
-  await flush();
+  await settled();
   // The start's favourites fetch, answered with an empty list.
   t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
-  await flush();
+  await settled();
   return t;
 }
 
 function cartao(t: TestApp, id: number) {
   const record = imagens(1, () => ({ id }))[0] as unknown as ImagemRecord;
-  const vista = t.app.CARD.construir(record) as HTMLElement;
+  const vista = t.modulos.CARD.construir(record) as HTMLElement;
   document.body.append(vista);
   const controle = (acao: string) => vista.querySelector<HTMLElement>(`[data-acao="${acao}"]`) as HTMLElement;
   return {
@@ -84,7 +84,7 @@ describe('changes made while the server cannot be reached', () => {
       for (const toque of toques) c.tocar(toque);
       // The first change finds no server; the rest wait behind it.
       t.http.sent.at(-1)?.fail(null);
-      await flush();
+      await settled();
       expect(enviadas(t)).toHaveLength(1);
       expect(c.marcas()).toEqual(marcas);
       expect(t.store.json('pendentes')).toHaveLength(toques.length);
@@ -92,7 +92,7 @@ describe('changes made while the server cannot be reached', () => {
 
       responderTudo(t);
       t.device.fire('online');
-      await flush();
+      await settled();
       expect(enviadas(t).slice(1)).toEqual(esperado);
       expect(t.store.getItem('pendentes')).toBeNull();
       expect(c.marcas()).toEqual(marcas);
@@ -105,16 +105,16 @@ describe('changes made while the server cannot be reached', () => {
     c.tocar('gostei');
     c.tocar('favorito');
     t.http.sent.at(-1)?.fail(null);
-    await flush();
+    await settled();
     const guardado = Object.fromEntries(t.store.data);
 
     const depois = buildTestApp({ store: guardado });
     depois.start();
-    await flush();
+    await settled();
     // The account is known from the store: what waited goes out first, in order.
     expect(enviadas(depois)).toEqual(['curtir.php 8 1 0']);
     depois.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(enviadas(depois)).toEqual(['curtir.php 8 1 0', 'favoritoAdd.php 8']);
     expect(cartao(depois, 8).marcas()).toEqual({ gostei: 'true', naoGostei: 'false', favorito: 'true' });
     expect(depois.store.json('curtidas')).toEqual(['8-1-0']);
@@ -126,14 +126,14 @@ describe('changes made while the server cannot be reached', () => {
       store: { conta: CONTA, curtidas: '[]', pendentes: '[{"tipo":"favoritoRemove","imagem":"9"}]' },
     });
     t.start();
-    await flush();
-    expect(t.app.Favorito.isFavorite(9)).toBe(false);
+    await settled();
+    expect(t.modulos.Favorito.isFavorite(9)).toBe(false);
     // The remove goes before the fetch; offline, the fetch's list still cannot bring the heart back.
     t.http.last(ROTAS.favoritoRemove).fail(null);
-    await flush();
+    await settled();
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope(lista));
-    await flush();
-    expect(t.app.Favorito.isFavorite(9)).toBe(false);
+    await settled();
+    expect(t.modulos.Favorito.isFavorite(9)).toBe(false);
     expect(cartao(t, 9).marcas().favorito).toBe('false');
   });
 });
@@ -148,7 +148,7 @@ describe('the order and the answers', () => {
     expect(c.marcas().favorito).toBe('true');
     for (let i = 0; i < 3; i++) {
       t.http.sent.at(-1)?.reply(envelope(null));
-      await flush();
+      await settled();
     }
     expect(enviadas(t)).toEqual(['favoritoAdd.php 3', 'favoritoRemove.php 3', 'favoritoAdd.php 3']);
     expect(t.http.sent.filter((r) => r.aborted)).toEqual([]);
@@ -164,7 +164,7 @@ describe('the order and the answers', () => {
     const t = await iniciar();
     cartao(t, 4).tocar('gostei');
     t.http.last(ROTAS.curtir).fail(status);
-    await flush();
+    await settled();
     expect(t.store.json('pendentes') ?? []).toHaveLength(guardada ? 1 : 0);
   });
 
@@ -172,9 +172,9 @@ describe('the order and the answers', () => {
     const t = await iniciar();
     cartao(t, 6).tocar('gostei');
     t.http.last(ROTAS.curtir).reply({ ok: false });
-    await flush();
+    await settled();
     t.device.fire('online');
-    await flush();
+    await settled();
     expect(enviadas(t)).toEqual(['curtir.php 6 1 0']);
     expect(t.store.json('curtidas')).toEqual([]);
   });
@@ -182,12 +182,12 @@ describe('the order and the answers', () => {
   it('nothing goes before the account is registered; then the changes carry its number', async () => {
     const t = buildTestApp({ store: { curtidas: '[]' } });
     t.start();
-    await flush();
+    await settled();
     cartao(t, 2).tocar('gostei');
-    await flush();
+    await settled();
     expect(enviadas(t)).toEqual([]);
     t.http.last(ROTAS.contaRegistrarUuid).reply(envelope({ id: 70 }));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.curtir).params[0]).toEqual(['conta', '70']);
   });
 
@@ -213,16 +213,16 @@ describe('a long wait', () => {
     for (let i = 0; i < 400; i++) {
       cards[0]?.tocar('gostei');
       cards[1]?.tocar('favorito');
-      await flush();
+      await settled();
       maior = Math.max(maior, (t.store.json('pendentes') as unknown[]).length);
     }
     cards[1]?.tocar('naoGostei');
-    await flush();
+    await settled();
     const tentativas = enviadas(t).length;
     expect(maior).toBeLessThanOrEqual(501);
     responderTudo(t);
     t.device.fire('online');
-    for (let i = 0; i < 1000 && t.store.getItem('pendentes') !== null; i++) await flush();
+    for (let i = 0; i < 1000 && t.store.getItem('pendentes') !== null; i++) await settled();
     expect(t.store.getItem('pendentes')).toBeNull();
     const depois = enviadas(t).slice(tentativas);
     const ultima = (prefixo: string) => depois.filter((e) => e.startsWith(prefixo)).at(-1);

@@ -5,7 +5,7 @@ import type { CardEntry } from './card';
 
 function montar() {
   const t = buildTestApp({ nativo: false });
-  t.app.Locale.init();
+  t.modulos.Locale.init();
   const cartao = (extra: Record<string, unknown> = {}): CardEntry => {
     const record = imagens(1, (i) => ({
       gif_capa: `http://media.test/capa${i}.jpg`,
@@ -13,13 +13,13 @@ function montar() {
       video_url: `http://media.test/v${Math.random()}.mp4`,
       ...extra,
     }))[0] as unknown as ImagemRecord;
-    const vista = t.app.CARD.construir(record) as HTMLElement;
+    const vista = t.modulos.CARD.construir(record) as HTMLElement;
     document.body.append(vista);
-    return t.app.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
+    return t.modulos.CARD.getCard(vista.dataset.cardId ?? '') as CardEntry;
   };
   const badge = (card: CardEntry) =>
     card.vista?.querySelector<HTMLElement>('[data-acao="abrirGif"]')?.click();
-  const player = t.app.VideoCard.video;
+  const player = t.modulos.VideoCard.video;
   const tocaEm = (card: CardEntry) => player.parentElement === card.vista?.querySelector('.card-video');
   const fotoVisivel = (card: CardEntry) =>
     card.vista?.querySelector<HTMLElement>('.card-imagem')?.hidden === false;
@@ -91,8 +91,8 @@ describe('inline playback', () => {
   it('a card no longer registered does not play', () => {
     const { t, cartao, tocaEm, fotoVisivel } = montar();
     const a = cartao();
-    t.app.CARD.removeCard(a.id);
-    t.app.VideoCard.executaGif(a);
+    t.modulos.CARD.removeCard(a.id);
+    t.modulos.VideoCard.executaGif(a);
     expect(tocaEm(a)).toBe(false);
     expect(fotoVisivel(a)).toBe(true);
     expect(t.analytics.events).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, settled, startTestApp, visibleCards } from '../../test/harness';
 
 const FEED = ROTAS.imagensPorCategoria;
 
@@ -16,22 +16,22 @@ describe('a reset timeline releases its cards', () => {
     t.http.last(FEED).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
     const primeiros = visibleCards('novo').map((v) => v.dataset.cardId ?? '');
-    expect(t.app.CARD.cards).toHaveLength(30);
-    const naoMostrada = t.app.CARD.cards[29];
+    expect(t.modulos.CARD.cards).toHaveLength(30);
+    const naoMostrada = t.modulos.CARD.cards[29];
 
     for (const aba of ['popular', 'novo', 'popular', 'novo'] as const) {
-      t.app.TIMELINE.selecionarAba(aba);
+      t.tocarAba(aba);
       t.http.last(FEED).reply(envelope(imagens(30)));
-      await flush();
+      await settled();
       await vi.advanceTimersByTimeAsync(500);
     }
     // The last "novo" and the last "popular" lists, nothing of the rounds before.
-    expect(t.app.CARD.cards).toHaveLength(60);
-    for (const id of primeiros) expect(t.app.CARD.getCard(id)).toBeUndefined();
+    expect(t.modulos.CARD.cards).toHaveLength(60);
+    for (const id of primeiros) expect(t.modulos.CARD.getCard(id)).toBeUndefined();
     expect(naoMostrada?.imagem?.getAttribute('src')).toBeNull();
     const atuais = visibleCards('novo');
     expect(atuais).toHaveLength(10);
-    for (const v of atuais) expect(t.app.CARD.getCard(v.dataset.cardId ?? '')?.vista).toBe(v);
+    for (const v of atuais) expect(t.modulos.CARD.getCard(v.dataset.cardId ?? '')?.vista).toBe(v);
   });
 });
 
@@ -51,11 +51,11 @@ describe('a card far from the view holds its record, not its markup', () => {
     controle(vista, 'gostei').click();
     controle(vista, 'actionToogle').click();
     controle(vista, 'abrirGif').click();
-    const player = t.app.VideoCard.video;
+    const player = t.modulos.VideoCard.video;
 
     const slot = vista?.parentElement;
-    t.app.CARD.soltar(id);
-    const entrada = t.app.CARD.getCard(id);
+    t.modulos.CARD.soltar(id);
+    const entrada = t.modulos.CARD.getCard(id);
     expect([entrada?.vista, entrada?.modulos, vista?.isConnected, player.isConnected]).toEqual([
       null,
       null,
@@ -63,11 +63,11 @@ describe('a card far from the view holds its record, not its markup', () => {
       false,
     ]);
     // Marks change on the record while no view exists.
-    t.app.Favorito.brincolas = [gif as never];
-    t.app.CARD.marcarFavoritas();
-    t.app.CARD.updateShareCount(id);
+    t.modulos.Favorito.brincolas = [gif as never];
+    t.modulos.CARD.marcarFavoritas();
+    t.modulos.CARD.updateShareCount(id);
 
-    const nova = t.app.CARD.montar(id);
+    const nova = t.modulos.CARD.montar(id);
     if (nova) slot?.append(nova);
     expect(nova).not.toBe(vista);
     expect(nova?.dataset.cardId).toBe(id);

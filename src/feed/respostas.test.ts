@@ -7,7 +7,7 @@ import { ROTAS } from '../../protocol/rotas';
 import { FakeHttp } from '../../test/fakes/http';
 import { FakeBrowser } from '../../test/fakes/services';
 import { FakeStore } from '../../test/fakes/store';
-import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, settled, startTestApp, visibleCards } from '../../test/harness';
 import { AdTavirel } from '../ads/adtavirel';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
@@ -31,7 +31,7 @@ describe('only what parsed into a usable value is cached', () => {
   ])('%s', async (_caso, resposta, guardado) => {
     const t = await startTestApp(NO_NAVEGADOR);
     tagsRequest(t).reply(resposta);
-    await flush();
+    await settled();
     expect(t.store.data.has('Tags-pt-br')).toBe(guardado);
     if (guardado) expect((t.store.json('Tags-pt-br') as { dados: unknown }).dados).toEqual({ gato: 3 });
   });
@@ -39,9 +39,9 @@ describe('only what parsed into a usable value is cached', () => {
   it('favourites: a list of no records is not kept, an empty list is', async () => {
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { conta: JSON.stringify({ id: 57 }) } });
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([{ nada: 1 }, 'x', null]));
-    await flush();
+    await settled();
     expect(t.store.data.has('CacheFavoritos')).toBe(false);
-    const busca = t.app.Favorito.getFavoritosBanco('57');
+    const busca = t.modulos.Favorito.getFavoritosBanco('57');
     t.http.last(ROTAS.favoritoGetFavoritos).reply(envelope([]));
     await busca;
     expect(t.store.data.has('CacheFavoritos')).toBe(true);
@@ -51,8 +51,8 @@ describe('only what parsed into a usable value is cached', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const [bom] = imagens(1);
     t.http.last(ROTAS.imagensPorCategoria).reply(envelope([bom, { id: 'x' }, 42]));
-    await flush();
-    const chave = t.app.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
+    await settled();
+    const chave = t.modulos.CacheStorage.keys.find((k) => k.startsWith('Imagens-home-novo'));
     expect((t.store.json(chave ?? '') as { dados: unknown[] }).dados).toEqual([
       expect.objectContaining({ id: bom?.id }),
     ]);
@@ -82,7 +82,7 @@ describe('only what parsed into a usable value is cached', () => {
       ok: true,
       telaCheia: [{ img: 'javascript:alert(1)', url: 'https://x.test' }, { img: 3 }],
     });
-    await flush();
+    await settled();
     expect(ads.banners).toEqual([]);
     expect(JSON.parse(store.data.get('CacheAdTavirel') ?? '{}').dados).toEqual([]);
     expect(store.writes).not.toContain('CacheAdTavirel');
@@ -102,7 +102,7 @@ describe('oversized replies cost no more than what a page shows', () => {
   it('the tags page lists at most 2,000 tags of a reply of 100,000', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     tagsRequest(t).reply(Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`t${i}`, i])));
-    await flush();
+    await settled();
     expect(document.querySelectorAll('#listaTags button')).toHaveLength(2000);
   });
 });
@@ -116,7 +116,7 @@ describe('a feed reply that is no page of records', () => {
   ])('%s: failure notice %s', async (_caso, body, falha) => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(ROTAS.imagensPorCategoria).reply(body);
-    await flush();
+    await settled();
     expect(document.querySelector('[data-timeline="novo"] .aviso-falha') !== null).toBe(falha);
     // Failed or at its end, the load is over: no spinner stays.
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
@@ -126,7 +126,7 @@ describe('a feed reply that is no page of records', () => {
 describe('a search whose server ignores inicio', () => {
   it('stops asking once a page brings only records it already has', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     const pagina = imagens(4);
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(pagina));
     await vi.advanceTimersByTimeAsync(500);
@@ -137,7 +137,7 @@ describe('a search whose server ignores inicio', () => {
     expect(visibleCards('pesquisar')).toHaveLength(4);
 
     // A new search starts afresh.
-    t.app.TIMELINE.pesquisar('rato');
+    t.modulos.TIMELINE.pesquisar('rato');
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(2)));
     await vi.advanceTimersByTimeAsync(500);
     expect(t.http.to(ROTAS.imagensPorPesquisa)).toHaveLength(4);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
+import { buildTestApp, envelope, imagens, settled, startTestApp } from '../../test/harness';
 import { DICAS_EN, DICAS_PT } from '../locale/strings';
 
 const FEED = ROTAS.imagensPorCategoria;
@@ -19,9 +19,9 @@ function tela() {
 
 function montar(options: Parameters<typeof buildTestApp>[0] = {}) {
   const t = buildTestApp({ nativo: true, ...options });
-  t.app.PLATAFORMA.init();
-  t.app.Locale.init();
-  return { t, splash: t.app.SPLASH_DICAS, ...tela() };
+  t.modulos.PLATAFORMA.init();
+  t.modulos.Locale.init();
+  return { t, splash: t.modulos.SPLASH_DICAS, ...tela() };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -113,7 +113,7 @@ describe('the feed closes it', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(aberto()).toBe(true);
     responder(t.http.last(FEED) as never);
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(espera - 1);
     expect(aberto()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -127,8 +127,8 @@ describe('the feed closes it', () => {
     // Past the first load's own pending close.
     await vi.advanceTimersByTimeAsync(3000);
     const pedidos = t.http.to(FEED).length;
-    t.app.SPLASH_DICAS.exibir();
-    t.app.TIMELINE.selecionarAba('novo');
+    t.modulos.SPLASH_DICAS.exibir();
+    t.tocarAba('novo');
     expect(t.http.to(FEED)).toHaveLength(pedidos);
     await vi.advanceTimersByTimeAsync(4999);
     expect(aberto()).toBe(true);

@@ -3,9 +3,9 @@ import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
-  flush,
   imagens,
   scrollTo,
+  settled,
   startTestApp,
   visibleCards,
 } from '../../test/harness';
@@ -32,7 +32,7 @@ async function comTags(resposta: unknown, options = {}) {
   const pedido = t.http.to(ROTAS.indice).find((r) => r.url.includes('categoria=tags'));
   if (!pedido) throw new Error('no tags request');
   pedido.reply(resposta);
-  await flush();
+  await settled();
   return t;
 }
 
@@ -63,20 +63,20 @@ describe('tag list', () => {
       ['zebra', '3'],
       ['cachorro', '7'],
     ]);
-    expect(t.app.Tags.tags).toEqual(['2', '007', '10', 'gato', 'zebra', 'cachorro']);
+    expect(t.modulos.Tags.tags).toEqual(['2', '007', '10', 'gato', 'zebra', 'cachorro']);
     expect(t.store.json('Tags-pt-br')).toMatchObject({ url: TAGS_URL, time: Date.now() + 86_400_000 });
 
     const outra = buildTestApp({ ...NO_NAVEGADOR, store: Object.fromEntries(t.store.data) });
     outra.start();
-    await flush();
+    await settled();
     expect(tagsRequests(outra)).toHaveLength(0);
     expect(tagsDaPagina()).toHaveLength(6);
   });
 
   it('a failed request shows the failure alert without a marker and keeps the old list', async () => {
     const t = await comTags({ gato: 1 });
-    t.app.TIMELINE.lang = 'es-es';
-    const pronto = t.app.Tags.getTags();
+    t.modulos.TIMELINE.lang = 'es-es';
+    const pronto = t.modulos.Tags.getTags();
     tagsRequests(t).at(-1)?.fail(503);
     await pronto;
     expect(t.dialogs.shown.at(-1)).toMatchObject({
@@ -91,7 +91,7 @@ describe('tag list', () => {
     const t = await comTags({ gato: 1 }, { nativo: true });
     t.device.connection = 'none';
     const antes = tagsRequests(t).length;
-    await t.app.Tags.getTags();
+    await t.modulos.Tags.getTags();
     expect(tagsRequests(t)).toHaveLength(antes);
     expect(t.dialogs.shown.at(-1)?.message).toBe('Este Aplicativo Requer Conexão com a Internet!');
     expect(tagsDaPagina()).toEqual([['gato', '1']]);
@@ -103,8 +103,8 @@ describe('tag list', () => {
     ['text', 'oops'],
   ])('a reply that is %s changes nothing', async (_name, resposta) => {
     const t = await comTags({ gato: 1 });
-    t.app.TIMELINE.lang = 'es-es';
-    const pronto = t.app.Tags.getTags();
+    t.modulos.TIMELINE.lang = 'es-es';
+    const pronto = t.modulos.Tags.getTags();
     tagsRequests(t).at(-1)?.reply(resposta);
     await pronto;
     expect(tagsDaPagina()).toEqual([['gato', '1']]);
@@ -120,9 +120,9 @@ describe('tag list', () => {
     const novo = tagsRequests(t).at(-1);
     expect(novo?.url).toBe(`${ROTAS.indice}?categoria=tags&lang=en-us`);
     novo?.reply({ cat: 2 });
-    await flush();
+    await settled();
     antigo?.reply({ gato: 9 });
-    await flush();
+    await settled();
     expect(tagsDaPagina()).toEqual([['cat', '2']]);
   });
 
@@ -131,24 +131,24 @@ describe('tag list', () => {
     const rolagem = $('#conteudo');
     rolagem.scrollTop = 300;
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Tags');
     $('#listaTags button').click();
     expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
     expect($('[data-pagina="tags"]').hidden).toBe(true);
     expect($('#tituloPagina').textContent).toBe('Pesquisa');
     expect(t.http.last(PESQUISA).params[0]).toEqual(['query', 'gato']);
-    expect(t.app.TIMELINE.aba).toBe('pesquisar');
+    expect(t.modulos.TIMELINE.aba).toBe('pesquisar');
 
     $('#voltarPagina').click();
     expect($('[data-pagina="tags"]').hidden).toBe(false);
     expect($('[data-pagina="pesquisar"]').hidden).toBe(true);
     expect($('#tituloPagina').textContent).toBe('Tags');
     $('#voltarPagina').click();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect($('#areaAbas').hidden).toBe(false);
     expect(rolagem.scrollTop).toBe(300);
-    expect(t.app.TIMELINE.aba).toBe('novo');
+    expect(t.modulos.TIMELINE.aba).toBe('novo');
   });
 });
 
@@ -180,27 +180,27 @@ describe('search panel', () => {
     ['the text as typed', '  Gato Preto '],
   ])('Enter on %s starts that search and opens the results page', async (_name, texto) => {
     const t = await comTags(TAGS);
-    t.app.Gavetas.abrir('pesquisa');
+    t.modulos.Gavetas.abrir('pesquisa');
     digitar('gat');
     campo().value = texto;
     enviar();
     expect(t.http.last(PESQUISA).params[0]).toEqual(['query', texto]);
     expect(t.analytics.events.at(-1)).toEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', texto]);
-    expect(t.app.Gavetas.aberta('pesquisa')).toBe(false);
+    expect(t.modulos.Gavetas.aberta('pesquisa')).toBe(false);
     expect(campo().value).toBe('');
     expect(sugestoes()).toEqual([]);
     expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
     expect($('#tituloPagina').textContent).toBe('Pesquisa');
-    expect(t.app.Paginas.atual).toBe('pesquisar');
+    expect(t.paginaAberta()).toBe('pesquisar');
   });
 
   it('a tapped suggestion searches for its tag', async () => {
     const t = await comTags(TAGS);
-    t.app.Gavetas.abrir('pesquisa');
+    t.modulos.Gavetas.abrir('pesquisa');
     digitar('cach');
     $('#sugestoesPesquisa button').click();
     expect(t.http.last(PESQUISA).params[0]).toEqual(['query', 'cachorro']);
-    expect(t.app.Gavetas.aberta('pesquisa')).toBe(false);
+    expect(t.modulos.Gavetas.aberta('pesquisa')).toBe(false);
     expect(campo().value).toBe('');
     expect(sugestoes()).toEqual([]);
   });
@@ -214,7 +214,7 @@ describe('search panel', () => {
     expect(visibleCards('pesquisar')).toHaveLength(10);
     const rolagem = $('#conteudo');
     scrollTo(rolagem, 0);
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('pesquisar')).toHaveLength(12);
     expect(new URLSearchParams(t.http.last(PESQUISA).url.split('?')[1]).get('inicio')).toBe('12');

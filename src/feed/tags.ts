@@ -81,7 +81,7 @@ export interface TagsDeps {
   readonly cache: CacheStorage;
   readonly http: Http;
   readonly alertas: Alertas;
-  /** The content language of the feed, created after the tags. */
+  /** The feed's content language, read at each load. */
   readonly lang: () => string;
   readonly paginas: { mudarPagina(pagina: string): void };
   readonly pesquisar: (texto: string) => void;
@@ -154,7 +154,7 @@ export class Tags {
 }
 
 export interface PesquisaDeps {
-  readonly timeline: () => { pesquisar(texto: string): void };
+  readonly timeline: { pesquisar(texto: string): void };
   readonly paginas: { atual: string; abrirPaginaNaMao(pagina: string, fecharMenu?: boolean): void };
   readonly gavetas: { fechar(lado: 'pesquisa'): void };
   /** The tag names of `Tags`, in list order. */
@@ -193,7 +193,7 @@ export class Pesquisa {
 
   pesquisar(texto: string): void {
     this.deps.paginas.atual = 'pesquisar';
-    this.deps.timeline().pesquisar(texto);
+    this.deps.timeline.pesquisar(texto);
     this.deps.paginas.abrirPaginaNaMao('pesquisar', false);
   }
 

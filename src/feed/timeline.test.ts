@@ -3,9 +3,9 @@ import { ROTAS } from '../../protocol/rotas';
 import {
   buildTestApp,
   envelope,
-  flush,
   imagens,
   scrollTo,
+  settled,
   startTestApp,
   visibleCards,
 } from '../../test/harness';
@@ -38,7 +38,7 @@ describe('first page and display steps', () => {
       ['limit', '30'],
     ]);
     req.reply(envelope(imagens(30)));
-    await flush();
+    await settled();
     expect(document.querySelector('#feedLoader')?.hasAttribute('hidden')).toBe(true);
     expect(visibleCards('novo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(499);
@@ -49,13 +49,13 @@ describe('first page and display steps', () => {
 
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     scrollTo(rolagem, 150);
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(600);
     expect(visibleCards('novo')).toHaveLength(10);
 
     scrollTo(rolagem, 100);
-    t.app.TIMELINE.verificarScroll();
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(15);
   });
@@ -75,7 +75,7 @@ describe('first page and display steps', () => {
     const next = t.http.last(FEED);
     expect(param(next.url, 'inicio')).toBe('7');
     next.reply(envelope([]));
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
   });
@@ -86,13 +86,13 @@ describe('first page and display steps', () => {
     const t = await startTestApp({ ...NO_NAVEGADOR, store: { bloqueados: JSON.stringify(blocked) } });
     t.http.last(FEED).reply(envelope(records));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
     document.querySelector<HTMLElement>('[data-aba="novo"]');
     // Reveal everything, then ask for more.
     const rolagem = document.querySelector<HTMLElement>('#conteudo') as HTMLElement;
     for (let i = 0; i < 4; i++) {
       scrollTo(rolagem, 0);
-      t.app.TIMELINE.verificarScroll();
+      t.app.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
     }
     document.querySelector<HTMLElement>('#carregarMais')?.click();
@@ -103,7 +103,7 @@ describe('first page and display steps', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30, () => ({ flag: '1' }))));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(0);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(0);
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
     expect(mais.hidden).toBe(false);
     mais.click();
@@ -162,7 +162,7 @@ describe('tabs and requests in flight', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const records = imagens(12);
     t.http.last(FEED).reply(envelope(records));
-    await flush();
+    await settled();
     const entry = t.store.json('Imagens-home-novo-pt-br-0-30') as Record<string, unknown>;
     expect(Object.keys(entry)).toEqual(['id', 'url', 'time', 'dados']);
     expect(entry.url).toBe(
@@ -173,7 +173,7 @@ describe('tabs and requests in flight', () => {
 
     const again = buildTestApp({ nativo: false, language: 'pt-BR', store: Object.fromEntries(t.store.data) });
     again.start();
-    await flush();
+    await settled();
     expect(again.http.to(FEED)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(10);
@@ -181,15 +181,15 @@ describe('tabs and requests in flight', () => {
 
   it('sends a search text as one value while the lookup key keeps it as typed', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.pesquisar('a&b=c');
+    t.modulos.TIMELINE.pesquisar('a&b=c');
     const req = t.http.last(ROTAS.imagensPorPesquisa);
     expect(req.params[0]).toEqual(['query', 'a&b=c']);
     expect(new URLSearchParams(req.url.split('?')[1]).get('query')).toBe('a&b=c');
     expect(t.analytics.events).toContainEqual(['Pesquisar', 'Pesquisar', 'Pesquisar', 'a&b=c']);
     req.reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(
-      t.app.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
+      t.modulos.CacheStorage.isValid(`${ROTAS.imagensPorPesquisa}?query=a&b=c&lang=pt-br&inicio=0&limit=30`),
     ).toBe(true);
   });
 });
@@ -205,12 +205,12 @@ describe('failures and bad replies', () => {
   ])('a failed feed request on a %s', async (_name, nativo, messages) => {
     const t = buildTestApp({ nativo, language: 'pt-BR' });
     t.start();
-    await flush();
+    await settled();
     t.http.last(FEED).fail(500);
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(messages);
     if (nativo) expect(t.dialogs.shown[0]?.title).toBe('Notificação');
-    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+    expect(t.modulos.TIMELINE.imagensCarregadas).toBe(false);
     // A device says so in its alert, a browser inside the timeline; no spinner stays either way.
     expect(document.querySelector<HTMLElement>('#feedLoader')?.hidden).toBe(true);
     expect(document.querySelectorAll('[data-timeline="novo"] .aviso-falha')).toHaveLength(nativo ? 0 : 1);
@@ -226,7 +226,7 @@ describe('failures and bad replies', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(0);
     expect(t.store.data.has('Imagens-home-novo-pt-br-0-30')).toBe(false);
-    expect(t.app.TIMELINE.imagensCarregadas).toBe(false);
+    expect(t.modulos.TIMELINE.imagensCarregadas).toBe(false);
   });
 
   it('skips single bad records and shows the good ones', async () => {
@@ -249,7 +249,7 @@ describe('failures and bad replies', () => {
   it('offline on a device: the offline alert, no request, no spinner left', async () => {
     const t = buildTestApp({ nativo: true, connection: 'wifi' });
     t.start();
-    await flush();
+    await settled();
     t.device.connection = 'none';
     const before = t.http.sent.length;
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
@@ -263,7 +263,7 @@ describe('entry points', () => {
   it('a content-language choice is stored and reloads "Novo" in that language', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
-    await flush();
+    await settled();
     const lista = document.querySelector<HTMLSelectElement>('#idiomaBrincola') as HTMLSelectElement;
     lista.value = 'es-es';
     lista.dispatchEvent(new Event('change'));
@@ -276,11 +276,11 @@ describe('entry points', () => {
 
   it('"Minhas Brincolas" keeps the tabs on own uploads, with the account lookup under the category path', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.TIMELINE.minhasBrincolas();
+    t.modulos.TIMELINE.minhasBrincolas();
     const req = t.http.last(ROTAS.imagensPorConta);
     expect(req.params.map(([k]) => k)).toEqual(['conta', 'aba', 'inicio', 'limit']);
     req.reply(envelope([]));
-    await flush();
+    await settled();
     expect(t.dialogs.shown).toEqual([]);
     expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
       'Não Foram Encontradas Brincolas!',
@@ -289,7 +289,7 @@ describe('entry points', () => {
     document.querySelector<HTMLElement>('[data-aba="melhores"]')?.click();
     expect(t.http.last().path).toContain(ROTAS.imagensPorConta);
     t.http.last().reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(t.store.json('Imagens-Conta--melhores-0-30')).toMatchObject({
       url: `${ROTAS.imagensPorCategoria}?conta=&aba=melhores&inicio=0&limit=30`,
     });
@@ -301,12 +301,12 @@ describe('top pages', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10));
     const t = await startTestApp(NO_NAVEGADOR);
     document.querySelector<HTMLElement>('[data-menu="topDiario"]')?.click();
-    await flush();
+    await settled();
     const req = t.http.last(ROTAS.imagensTopDoDia);
     expect(req.params).toEqual([['data', '2026-12-23']]);
     expect(document.querySelector<HTMLElement>('#loaderTopDiario')?.hidden).toBe(false);
     req.reply(envelope([]));
-    await flush();
+    await settled();
     expect(document.querySelector('#mensagemNotificacao')?.textContent).toBe(
       'Não Foram Encontradas Brincolas!',
     );
@@ -314,11 +314,11 @@ describe('top pages', () => {
 
     document.querySelector<HTMLElement>('#voltarPagina')?.click();
     document.querySelector<HTMLElement>('[data-menu="topDasTops"]')?.click();
-    await flush();
+    await settled();
     t.http.last(ROTAS.imagensTopDasTops).reply(envelope(imagens(20)));
     await vi.advanceTimersByTimeAsync(500);
     scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('topDasTops')).toHaveLength(10);
   });
@@ -330,7 +330,7 @@ describe('top navigators', () => {
     const t = buildTestApp({ nativo: false });
     expect(document.querySelector('#textoDia')?.textContent).toBe('23/12/2026');
     expect(document.querySelector('#textoSemana')?.textContent).toBe('20/12/2026 - 26/12/2026');
-    expect(t.app.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
+    expect(t.modulos.PAINEL_TOP.datas()).toEqual({ dia: '2026-12-23', semana: '2026-12-26' });
   });
 });
 
@@ -341,7 +341,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     await vi.advanceTimersByTimeAsync(500);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(30, () => ({ flag: '1' }))));
     await vi.advanceTimersByTimeAsync(500);
     const seguinte = t.http.last(BUSCA);
@@ -358,7 +358,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     const primeira = imagens(4);
     const segunda = imagens(30);
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(primeira));
     await vi.advanceTimersByTimeAsync(500);
     t.http.last(BUSCA).reply(envelope(segunda));
@@ -366,7 +366,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     expect(visibleCards('pesquisar')).toHaveLength(14);
 
     // Again from the start: both pages come from the cache, and the step shows 10 of them at once.
-    t.app.TIMELINE.pesquisar('gato');
+    t.modulos.TIMELINE.pesquisar('gato');
     await vi.advanceTimersByTimeAsync(500);
     expect(t.http.to(BUSCA)).toHaveLength(2);
     expect(visibleCards('pesquisar')).toHaveLength(10);
@@ -376,19 +376,19 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
-    t.app.Paginas.abrirPaginaNaMao('pesquisar');
-    t.app.TIMELINE.pesquisar('gato');
+    t.abrirPagina('pesquisar');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     const seguinte = t.http.last(BUSCA);
     expect(param(seguinte.url, 'inicio')).toBe('3');
 
-    t.app.Paginas.fecharPagina();
-    expect(t.app.TIMELINE.aba).toBe('novo');
+    t.modulos.Paginas.fecharPagina();
+    expect(t.modulos.TIMELINE.aba).toBe('novo');
     seguinte.reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(30);
-    expect(t.app.TIMELINE.getTimeline('pesquisar')?.cards).toHaveLength(33);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(30);
+    expect(t.modulos.TIMELINE.getTimeline('pesquisar')?.cards).toHaveLength(33);
     // Nothing more is fetched for the search while the user is away from it.
     expect(t.http.to(BUSCA)).toHaveLength(2);
     expect(document.querySelector<HTMLElement>('#splashDicas')?.hidden).toBe(true);
@@ -399,7 +399,7 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const primeira = imagens(30, (i) => ({ flag: i % 10 === 9 ? '1' : '0' }));
     t.http.last(FEED).reply(envelope(primeira));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
 
     // New brincolas went on top of the list in between, so the next page repeats the end of this one.
     const mais = document.querySelector<HTMLElement>('#carregarMais') as HTMLElement;
@@ -408,21 +408,21 @@ describe('search follow-ups, overlapping pages and failures', () => {
     expect(param(next.url, 'inicio')).toBe('30');
     const repetidos = primeira.slice(27, 29).map((r) => ({ ...r, id: String(r.id) }));
     next.reply(envelope([...repetidos, ...imagens(5)]));
-    await flush();
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
+    await settled();
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(32);
   });
 
   it('outside a device a failure puts its words and a try-again control in the timeline', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).fail(null);
-    await flush();
+    await settled();
     const aviso = document.querySelector<HTMLElement>('[data-timeline="novo"] .aviso-falha') as HTMLElement;
     expect(aviso.querySelector('p')?.textContent).toBe(
       'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
     );
     const tentar = aviso.querySelector('button') as HTMLButtonElement;
     expect(tentar.textContent).toBe('Tentar de novo');
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect(tentar.textContent).toBe('Try again');
 
     tentar.click();
@@ -439,11 +439,11 @@ describe('search follow-ups, overlapping pages and failures', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(10)));
     t.http.last(FAVORITOS).fail(null);
-    await flush();
+    await settled();
     document.querySelector<HTMLElement>('[data-menu="favoritos"]')?.click();
-    await flush();
+    await settled();
     t.http.last(FAVORITOS).fail(null);
-    await flush();
+    await settled();
     const aviso = document.querySelector<HTMLElement>('[data-timeline="favoritos"] .aviso-falha');
     expect(aviso?.querySelector('p')?.textContent).toBe(
       'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!',
@@ -479,7 +479,7 @@ describe('the end of a list, the more button and the spinner', () => {
 
   it('the more button calls the ad hook once, shows the splash and asks for the next page', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
+    const anuncios = vi.spyOn(t.modulos.Ads, 'exibeAds');
     t.http.last(FEED).reply(envelope(imagens(4)));
     await vi.advanceTimersByTimeAsync(500);
     expect(anuncios).not.toHaveBeenCalled();
@@ -490,8 +490,8 @@ describe('the end of a list, the more button and the spinner', () => {
 
   it('the end of the search results calls the ad hook once and loads the next page by itself', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const anuncios = vi.spyOn(t.app.Ads, 'exibeAds');
-    t.app.TIMELINE.pesquisar('gato');
+    const anuncios = vi.spyOn(t.modulos.Ads, 'exibeAds');
+    t.modulos.TIMELINE.pesquisar('gato');
     t.http.last(BUSCA).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     expect(anuncios).toHaveBeenCalledTimes(1);
@@ -506,16 +506,16 @@ describe('the end of a list, the more button and the spinner', () => {
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
     t.http.last(FEED).reply(envelope(imagens(3)));
     // "Novo" is told to show more while "Popular" is on screen with its cards still coming.
-    t.app.TIMELINE.exibirCard('novo', 30);
+    t.modulos.TIMELINE.exibirCard('novo', 30);
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('novo')).toHaveLength(30);
     expect(mais().hidden).toBe(false);
-    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(t.modulos.TIMELINE.aba).toBe('popular');
     expect(visibleCards('popular')).toHaveLength(3);
     // Both ran out: the button is that of "Popular", on screen. Taken back, then "Novo" runs out again:
     mais().click();
     expect(mais().hidden).toBe(true);
-    t.app.TIMELINE.exibirCard('novo', 5);
+    t.modulos.TIMELINE.exibirCard('novo', 5);
     await vi.advanceTimersByTimeAsync(500);
     expect(mais().hidden).toBe(true);
   });
@@ -533,13 +533,13 @@ describe('the end of a list, the more button and the spinner', () => {
         mais().click();
       }
       t.http.last(path).reply(envelope([]));
-      await flush();
+      await settled();
       await vi.advanceTimersByTimeAsync(500);
       expect(loader().hidden).toBe(true);
       expect(fim('novo')).toBe(texto);
       // Scrolling on reaches the end again and offers nothing more.
       scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 0);
-      t.app.TIMELINE.verificarScroll();
+      t.app.verificarScroll();
       await vi.advanceTimersByTimeAsync(500);
       expect(mais().hidden).toBe(true);
       expect(t.http.to(path)).toHaveLength(antes > 0 ? 2 : 1);
@@ -552,11 +552,11 @@ describe('the end of a list, the more button and the spinner', () => {
   ])('%s: no spinner stays and the page says nothing was found', async (_caso, texto) => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.http.last(FEED).reply(envelope(imagens(3)));
-    await flush();
-    t.app.Pesquisa.pesquisar(texto);
+    await settled();
+    t.modulos.Pesquisa.pesquisar(texto);
     expect(loader().hidden).toBe(false);
     t.http.last(BUSCA).reply(envelope([]));
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(5000);
     expect(loader().hidden).toBe(true);
     expect(fim('pesquisar')).toBe('Não Foram Encontradas Brincolas!');
@@ -566,7 +566,7 @@ describe('the end of a list, the more button and the spinner', () => {
   it('the end notice follows the interface language', async () => {
     const t = await startTestApp({ nativo: false, language: 'en-US' });
     t.http.last(FEED).reply(envelope([]));
-    await flush();
+    await settled();
     expect(fim('novo')).toBe('Memes Were Not Found!');
   });
 
@@ -575,10 +575,10 @@ describe('the end of a list, the more button and the spinner', () => {
     const primeira = t.http.last(FEED);
     document.querySelector<HTMLElement>('[data-aba="popular"]')?.click();
     expect(primeira.aborted).toBe(true);
-    await flush();
+    await settled();
     expect(loader().hidden).toBe(false);
     t.http.last(FEED).reply(envelope(imagens(2)));
-    await flush();
+    await settled();
     expect(loader().hidden).toBe(true);
   });
 
@@ -587,8 +587,8 @@ describe('the end of a list, the more button and the spinner', () => {
     // 30 entries: 27 records, a record without a picture, one with a bad id, and a stray number.
     t.http.last(FEED).reply(envelope([...imagens(27), { id: 1 }, { id: 'x', caminho: 'y' }, 7]));
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.app.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
-    t.app.TIMELINE.exibirCard('novo', 30);
+    expect(t.modulos.TIMELINE.getTimeline('novo')?.cards).toHaveLength(27);
+    t.modulos.TIMELINE.exibirCard('novo', 30);
     await vi.advanceTimersByTimeAsync(500);
     mais().click();
     expect(param(t.http.last(FEED).url, 'inicio')).toBe('30');

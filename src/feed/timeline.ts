@@ -85,12 +85,20 @@ export interface TimelineDeps {
   readonly notificar: (mensagemId: string) => void;
   readonly exibeAds: () => void;
   readonly conta: () => string;
-  readonly favoritos: () => FonteFavoritos;
+  readonly favoritos: FonteFavoritos;
+  /** The content language changed: lists in that language load again. */
   readonly recarregarTags: () => void;
   /** The chosen day and the Saturday that ends the chosen week, as yyyy-mm-dd. */
   readonly datasTop: () => { readonly dia: string; readonly semana: string };
   /** The scroll container that stands in for the window. */
   readonly rolagem: HTMLElement;
+  /** Where the current category is kept; the cards, built before the feed, read it there. */
+  readonly categoria: CategoriaDoFeed;
+}
+
+/** The feed's current category ('home' at launch; 'conta' for the account's own uploads). */
+export class CategoriaDoFeed {
+  atual = 'home';
 }
 
 interface Entrada {
@@ -176,7 +184,6 @@ function respostaUtil(body: unknown): boolean {
 }
 
 export class TIMELINE {
-  categoria = 'home';
   aba: string = 'novo';
   abaAnterior: string = 'novo';
   query = '';
@@ -203,6 +210,13 @@ export class TIMELINE {
     this.carregarMais = exigir('#carregarMais');
     this.carregarMais.addEventListener('click', () => this.tocarCarregarMais());
     for (const nome of NOMES_TIMELINES) this.criar(nome);
+  }
+
+  get categoria(): string {
+    return this.deps.categoria.atual;
+  }
+  set categoria(id: string) {
+    this.deps.categoria.atual = id;
   }
 
   getTimeline(nome: string): Timeline | undefined {
@@ -308,7 +322,7 @@ export class TIMELINE {
       ? undefined
       : () => this.avisarFalha(alvo, this.feedLoader, () => this.getImagensFavoritas());
     this.tirarAviso(alvo);
-    this.deps.favoritos().getFavoritos((lista) => {
+    this.deps.favoritos.getFavoritos((lista) => {
       if (lista && lista.length > 0) {
         this.imagensCarregadas = true;
         this.entregar(alvo, lista);
@@ -318,7 +332,7 @@ export class TIMELINE {
 
   getImagensBloqueadas(): void {
     const alvo = 'bloqueadas';
-    const lista = this.deps.favoritos().prepararParaExibir('bloqueadas');
+    const lista = this.deps.favoritos.prepararParaExibir('bloqueadas');
     if (lista.length === 0) return;
     this.imagensCarregadas = true;
     this.entregarBloqueadas(alvo, lista);
@@ -631,6 +645,13 @@ export class TIMELINE {
     this.aba = 'conta';
     this.resetarTimeline('conta');
     this.selecionarAba('novo');
+  }
+
+  /** Another day or week on a top page: its timeline starts again from the chosen date. */
+  recarregarTop(nome: 'topDiario' | 'topSemanal'): void {
+    this.resetarTimeline(nome);
+    if (nome === 'topDiario') this.getImagensTopDoDia();
+    else this.getImagensTopDaSemana();
   }
 
   /** The favourites, blocked and top pages make their own timeline current and load it. */

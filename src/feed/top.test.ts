@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, settled, startTestApp, visibleCards } from '../../test/harness';
 import { Ads } from '../ads/ads';
 
 // São Paulo had daylight-saving time until 2019: 16 February 2019 had 25 hours.
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function abrir(entrada: 'topDiario' | 'topSemanal') {
   $(`[data-menu="${entrada}"]`).click();
-  await flush();
+  await settled();
 }
 
 describe('day and week navigators', () => {
@@ -68,7 +68,7 @@ describe('day and week navigators', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     expect(texto('#textoDia')).toBe(dia);
     expect(texto('#textoSemana')).toBe(semana);
-    expect(t.app.PAINEL_TOP.diaBR).toBe(dia);
+    expect(t.modulos.PAINEL_TOP.diaBR).toBe(dia);
     await abrir('topDiario');
     expect(t.http.last(DIA).params).toEqual([['data', pedidoDia]]);
     $('#voltarPagina').click();
@@ -159,7 +159,7 @@ describe('day and week navigators', () => {
     expect(pedido.params).toEqual([['data', '2024-05-14']]);
 
     pedido.reply(envelope([]));
-    await flush();
+    await settled();
     expect(texto('#mensagemNotificacao')).toBe('Não Foram Encontradas Brincolas!');
     expect($('#loaderTopDiario').hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
@@ -248,7 +248,7 @@ describe('tops list of one brincola', () => {
     ['a reply that is no list', { erro: 'x' }, [{ titulo: 'Está Brincola Ainda Não é Top.', linhas: [] }]],
   ])('%s', async (_name, resposta, esperado) => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const pronto = t.app.Top.getTops(42);
+    const pronto = t.modulos.Top.getTops(42);
     expect($('#loaderTopsBrincola').hidden).toBe(false);
     const pedido = t.http.last(TOP);
     expect(pedido.path).toBe(ROTAS.top);
@@ -260,12 +260,12 @@ describe('tops list of one brincola', () => {
     await pronto;
     expect(linhas()).toEqual(esperado);
     expect($('#loaderTopsBrincola').hidden).toBe(true);
-    expect(t.app.Top.imagemAtivaId).toBe(42);
+    expect(t.modulos.Top.imagemAtivaId).toBe(42);
   });
 
   it('a failed request shows the plain alert "0" and leaves no spinner', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const pronto = t.app.Top.getTops(7);
+    const pronto = t.modulos.Top.getTops(7);
     t.http.last(TOP).fail(500);
     await pronto;
     expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: '0', title: '', buttons: [] }]);
@@ -275,15 +275,15 @@ describe('tops list of one brincola', () => {
 
   it('a late reply for an earlier brincola does not replace the list of the later one', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const primeiro = t.app.Top.getTops(1);
+    const primeiro = t.modulos.Top.getTops(1);
     const pedido1 = t.http.last(TOP);
-    const segundo = t.app.Top.getTops(2);
+    const segundo = t.modulos.Top.getTops(2);
     t.http.last(TOP).reply([]);
     await segundo;
     pedido1.reply([{ data_diaBR: '01/01/2024' }]);
     await primeiro;
     expect(linhas()).toEqual([{ titulo: 'Está Brincola Ainda Não é Top.', linhas: [] }]);
-    expect(t.app.Top.imagemAtivaId).toBe(2);
+    expect(t.modulos.Top.imagemAtivaId).toBe(2);
   });
 });
 
@@ -301,9 +301,9 @@ describe("a card's trophy", () => {
       ['imagem', String(registro?.id)],
     ]);
     $('#voltarPagina').click();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
 
-    t.app.Pesquisa.pesquisar('gato');
+    t.modulos.Pesquisa.pesquisar('gato');
     t.http.last(ROTAS.imagensPorPesquisa).reply(envelope(imagens(3)));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-timeline="pesquisar"] [data-acao="trofeu"]').click();
@@ -311,7 +311,7 @@ describe("a card's trophy", () => {
     expect($('[data-pagina="pesquisar"]').hidden).toBe(true);
     $('#voltarPagina').click();
     expect($('[data-pagina="pesquisar"]').hidden).toBe(false);
-    expect(t.app.TIMELINE.aba).toBe('pesquisar');
+    expect(t.modulos.TIMELINE.aba).toBe('pesquisar');
   });
 
   it('offline: the offline alert and nothing opens', async () => {

@@ -12,12 +12,8 @@ export interface PainelTopDeps {
   readonly util: Util;
   readonly splash: { exibir(): void };
   readonly exibeAds: () => void;
-  /** The feed; created after the panel, so reached lazily. */
-  readonly timeline: () => {
-    resetarTimeline(nome: string): void;
-    getImagensTopDoDia(): void;
-    getImagensTopDaSemana(): void;
-  };
+  /** Another day or week was chosen: its timeline starts again with the new date. */
+  readonly aoNavegar: (pagina: 'topDiario' | 'topSemanal') => void;
 }
 
 export class PAINEL_TOP {
@@ -46,23 +42,21 @@ export class PAINEL_TOP {
   }
 
   navegarDia(passo: -1 | 1): void {
-    const { util, splash, exibeAds, timeline } = this.deps;
+    const { util, splash, exibeAds, aoNavegar } = this.deps;
     splash.exibir();
     exibeAds();
     this.topDia = util.somarDias(this.topDia, passo);
     this.mostrarDia();
-    timeline().resetarTimeline('topDiario');
-    timeline().getImagensTopDoDia();
+    aoNavegar('topDiario');
   }
 
   navegarSemana(passo: -1 | 1): void {
-    const { util, splash, exibeAds, timeline } = this.deps;
+    const { util, splash, exibeAds, aoNavegar } = this.deps;
     splash.exibir();
     exibeAds();
     this.topSemana = util.semanaDe(util.somarDias(this.topSemana, 7 * passo)).sabado;
     this.mostrarSemana();
-    timeline().resetarTimeline('topSemanal');
-    timeline().getImagensTopDaSemana();
+    aoNavegar('topSemanal');
   }
 
   /** The request dates of the chosen day and of the chosen week's Saturday. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
 import type { TestAppOptions } from '../../test/harness';
-import { buildTestApp, contaGuardada, envelope, flush } from '../../test/harness';
+import { buildTestApp, contaGuardada, envelope, settled } from '../../test/harness';
 import type { HttpOutcome } from '../platform/types';
 
 const REGISTRO = ROTAS.contaRegistrarUuid;
@@ -14,7 +14,7 @@ function notificacao(): string | null {
 async function iniciar(options: TestAppOptions = {}) {
   const t = buildTestApp(options);
   t.start();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -52,16 +52,16 @@ describe('registration at the first start', () => {
       ],
     ]);
     pedidos[0]?.respond(outcome);
-    await flush();
+    await settled();
     expect(notificacao()).toBe(mensagem);
     expect(t.store.getItem('conta')).toBe(guardada);
-    expect(t.app.Conta.id).toBe(guardada ? String(JSON.parse(guardada).id) : '');
+    expect(t.modulos.Conta.id).toBe(guardada ? String(JSON.parse(guardada).id) : '');
   });
 
   it('a later start sends no registration and loads the likes of the stored account', async () => {
     const t = await iniciar({ store: { conta: contaGuardada(57) } });
     expect(t.http.to(REGISTRO)).toEqual([]);
-    expect(t.app.Conta.id).toBe('57');
+    expect(t.modulos.Conta.id).toBe('57');
     expect(t.http.last(ROTAS.getCurtidas).params).toEqual([['conta', '57']]);
     expect(notificacao()).toBeNull();
   });
@@ -78,7 +78,7 @@ describe('registration at the first start', () => {
       ['plataforma', plataforma],
     ]);
     pedido.reply(envelope({ id: 8 }));
-    await flush();
+    await settled();
     expect(t.store.getItem('conta')).toBe(contaGuardada(8, plataforma));
   });
 
@@ -86,8 +86,8 @@ describe('registration at the first start', () => {
     const t = await iniciar();
     t.store.refuseWrites = true;
     t.http.last(REGISTRO).reply(envelope({ id: 57 }));
-    await flush();
-    expect(t.app.Conta.id).toBe('57');
+    await settled();
+    expect(t.modulos.Conta.id).toBe('57');
     expect(t.store.getItem('conta')).toBeNull();
   });
 
@@ -104,10 +104,10 @@ describe('registration at the first start', () => {
       return getItem(key);
     });
     t.start();
-    await flush();
+    await settled();
     expect(t.http.to(REGISTRO)).toEqual([]);
     expect(t.store.data.get('conta')).toBe(contaGuardada(57));
-    expect(t.app.Conta.id).toBe('');
+    expect(t.modulos.Conta.id).toBe('');
   });
 });
 
@@ -128,7 +128,7 @@ describe('the old user record', () => {
     // Until the old likes are in and their move went out, the record stays.
     expect(t.store.getItem('usuario')).toBe(USUARIO);
     t.http.last(ROTAS.usuarios2).reply(envelope([{ i: 1234, g: 1, n: 0 }]));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.converterCurtidasAntigasEmNovas).params).toEqual([
       ['conta', '57'],
       ['usuario', '9'],
@@ -138,7 +138,7 @@ describe('the old user record', () => {
     expect(t.store.getItem('usuario')).toBe(USUARIO);
     t.http.last(ROTAS.converterCurtidasAntigasEmNovas).reply(envelope(null));
     t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.getItem('usuario')).toBeNull();
   });
 
@@ -147,20 +147,20 @@ describe('the old user record', () => {
     expect(t.http.to(ROTAS.usuarios2)).toEqual([]);
     expect(t.http.to(ROTAS.converterMinhasBrincolasAntigasParaNova)).toEqual([]);
     t.http.last(REGISTRO).reply(envelope({ id: 'n1' }));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).params).toEqual([
       ['conta', 'n1'],
       ['usuario', '9'],
     ]);
     t.http.last(ROTAS.usuarios2).reply(envelope([]));
-    await flush();
+    await settled();
     expect(t.http.last(ROTAS.converterCurtidasAntigasEmNovas).params).toEqual([
       ['conta', 'n1'],
       ['usuario', '9'],
     ]);
     t.http.last(ROTAS.converterCurtidasAntigasEmNovas).reply(envelope(null));
     t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.getItem('usuario')).toBeNull();
   });
 
@@ -170,7 +170,7 @@ describe('the old user record', () => {
   ])('is kept for the next start when %s', async (_caso, responder) => {
     const t = await iniciar({ store: { usuario: USUARIO } });
     responder(t);
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.usuarios2)).toEqual([]);
     expect(t.http.to(ROTAS.converterMinhasBrincolasAntigasParaNova)).toEqual([]);
     expect(t.store.getItem('usuario')).toBe(USUARIO);
@@ -179,7 +179,7 @@ describe('the old user record', () => {
   it('is kept when the old likes could not be fetched, so both moves are tried again', async () => {
     const t = await iniciar({ store: { conta: contaGuardada(57), usuario: USUARIO, curtidas: '[]' } });
     t.http.last(ROTAS.usuarios2).fail();
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.converterCurtidasAntigasEmNovas)).toEqual([]);
     expect(t.store.getItem('usuario')).toBe(USUARIO);
   });
@@ -204,11 +204,11 @@ describe('the old user record', () => {
         else t.http.last(sufixo).reply(corpo);
       };
       responder(ROTAS.usuarios2, antigas);
-      await flush();
+      await settled();
       if (movidas === undefined) expect(t.http.to(ROTAS.converterCurtidasAntigasEmNovas)).toEqual([]);
       responder(ROTAS.converterCurtidasAntigasEmNovas, movidas);
       responder(ROTAS.converterMinhasBrincolasAntigasParaNova, brincolas);
-      await flush();
+      await settled();
       expect(t.store.getItem('usuario')).toBe(removido ? null : USUARIO);
     },
   );
@@ -234,14 +234,14 @@ describe('the likes on the device when the account record is missing or unusable
       };
     }
     t.start();
-    await flush();
+    await settled();
     const registro = t.http.to(REGISTRO)[0];
     expect(registro === undefined).toBe(conta === 'throws');
     registro?.reply(envelope({ id: 'f'.repeat(32) }));
-    await flush();
-    expect(t.app.CURTIR.curtiu(5)).toBe('curtiu');
-    void t.app.CURTIR.curtir(283, 1, 0);
-    await flush();
+    await settled();
+    expect(t.modulos.CURTIR.curtiu(5)).toBe('curtiu');
+    void t.modulos.CURTIR.curtir(283, 1, 0);
+    await settled();
     if (conta === 'throws') {
       // No account number this run: the like waits for one, and the stored likes stay as they were.
       expect(t.http.to(ROTAS.curtir)).toEqual([]);
@@ -252,7 +252,7 @@ describe('the likes on the device when the account record is missing or unusable
       return;
     }
     t.http.last(ROTAS.curtir).reply(envelope(null));
-    await flush();
+    await settled();
     expect(t.store.json('curtidas')).toEqual(['5-1-0', '6-0-1', '7-1-0', '283-1-0']);
   });
 });

@@ -18,12 +18,14 @@ export interface ContaDeps {
   readonly alertas: { offline(): void };
   /** Shows a message id in the notification dialog. */
   readonly notificar: (mensagemId: string) => void;
-  readonly curtir: {
-    getStorage(conta: string): void;
-    getCurtidasAntigas(usuario: string, conta: string): Promise<boolean>;
-  };
-  /** The account's own uploads changed on the server: pages of them kept from before are stale. */
-  readonly minhasMudaram?: () => void;
+  /** The own uploads of account `conta` changed on the server: pages of them kept from before are stale. */
+  readonly minhasMudaram?: (conta: string) => void;
+}
+
+/** The likes, which the account's start reads and hands over with the account number. */
+export interface CurtidasDaConta {
+  getStorage(conta: string): void;
+  getCurtidasAntigas(usuario: string, conta: string): Promise<boolean>;
 }
 
 type Numero = number | string;
@@ -63,7 +65,7 @@ export class Conta {
   }
 
   /** Settles once the start's registration and hand-over, if any, have been handled. */
-  async init(): Promise<void> {
+  async init(curtidas: CurtidasDaConta): Promise<void> {
     const { plataforma, device, store } = this.deps;
     this.plataforma = plataforma.ios ? 'ios' : plataforma.wp8 ? 'wp8' : 'android';
     // A browser's platform layer gives each profile its own random id in place of the device's.
@@ -73,19 +75,19 @@ export class Conta {
     if (!legivel(store, 'conta')) {
       // A store that cannot be read now may still hold the account: a registration would replace it.
       // The likes on the device are read all the same, before a tap can write the list.
-      this.deps.curtir.getStorage('');
+      curtidas.getStorage('');
       return;
     }
     if (this.getStorage()) {
-      this.deps.curtir.getStorage(this.id);
+      curtidas.getStorage(this.id);
     } else {
       // Read before the new account exists: the list on the device is kept, never written over.
-      this.deps.curtir.getStorage('');
+      curtidas.getStorage('');
       await this.registrarUuid();
     }
     // The old user's data needs the account number, so it waits for the registration's reply; the
     // record stays until both conversions went out with a known number.
-    if (usuario !== null && this.id !== '') await this.converterUsuario(usuario, this.id);
+    if (usuario !== null && this.id !== '') await this.converterUsuario(curtidas, usuario, this.id);
   }
 
   /** Loads the stored record; false when there is none with an account number. */
@@ -177,7 +179,7 @@ export class Conta {
       ['conta', conta],
       ['usuario', usuario],
     ]).done;
-    if (outcome.kind === 'ok') this.deps.minhasMudaram?.();
+    if (outcome.kind === 'ok') this.deps.minhasMudaram?.(conta);
     return outcome.kind === 'ok';
   }
 
@@ -186,10 +188,10 @@ export class Conta {
    * old user it does not know, or one already claimed) would only come again at every start. Only a
    * request that never got an answer keeps it for the next start.
    */
-  private async converterUsuario(usuario: string, conta: string): Promise<void> {
-    const curtidas = this.deps.curtir.getCurtidasAntigas(usuario, conta);
+  private async converterUsuario(curtidas: CurtidasDaConta, usuario: string, conta: string): Promise<void> {
+    const antigas = curtidas.getCurtidasAntigas(usuario, conta);
     const brincolas = this.converterCurtidasAntigasEmNovas(conta, usuario);
-    const [curtidasRespondidas, brincolasRespondidas] = await Promise.all([curtidas, brincolas]);
+    const [curtidasRespondidas, brincolasRespondidas] = await Promise.all([antigas, brincolas]);
     if (curtidasRespondidas && brincolasRespondidas) {
       try {
         this.deps.store.removeItem('usuario');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { flush, startTestApp } from '../../test/harness';
+import { settled, startTestApp } from '../../test/harness';
 
 const PUSH = ROTAS.ctrlGcm;
 
@@ -60,7 +60,7 @@ describe('gravarpush', () => {
     ]);
     // A failed request is not repeated while the id stays the same.
     t.http.last(PUSH).fail(503);
-    await flush();
+    await settled();
     t.push.emitRegistration('R');
     expect(t.http.to(PUSH)).toHaveLength(1);
 

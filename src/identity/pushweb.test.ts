@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { contaGuardada, flush, startTestApp } from '../../test/harness';
+import { contaGuardada, settled, startTestApp } from '../../test/harness';
 
 const CHAVE = `B${'A'.repeat(86)}`;
 const NUMERO = 'a'.repeat(32);
@@ -22,8 +22,8 @@ const pedido = (t: Awaited<ReturnType<typeof navegador>>, caminho: string) =>
   vi.waitFor(() => t.http.last(caminho));
 
 async function tocar(t: Awaited<ReturnType<typeof navegador>>) {
-  const feito = t.app.PushWeb.alternar();
-  await flush();
+  const feito = t.modulos.PushWeb.alternar();
+  await settled();
   return feito;
 }
 
@@ -32,7 +32,7 @@ describe('web push in the browser', () => {
     for (const permissao of ['default', 'denied'] as const) {
       const t = await startTestApp({ nativo: false, store: { conta: contaGuardada(NUMERO) } });
       t.push.web.state = permissao;
-      await flush();
+      await settled();
       expect(t.push.web.prompts).toHaveLength(0);
       expect(t.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
       expect(t.dialogs.shown).toHaveLength(0);
@@ -121,13 +121,13 @@ describe('web push in the browser', () => {
       t.push.web.current = { endpoint: 'https://push.test/new', p256dh: 'k', auth: 'a' };
     };
     const mesmo = await navegador({ pushweb: 'https://push.test/new' }, inscrito);
-    mesmo.app.PushWeb.init();
-    await flush();
+    mesmo.modulos.PushWeb.init();
+    await settled();
     expect(mesmo.http.to(ROTAS.pushWebInscrever)).toHaveLength(0);
 
     const mudou = await navegador({ pushweb: 'https://push.test/old' }, inscrito);
-    mudou.app.PushWeb.init();
-    await flush();
+    mudou.modulos.PushWeb.init();
+    await settled();
     expect(mudou.http.last(ROTAS.pushWebInscrever).params[1]).toEqual(['endpoint', 'https://push.test/new']);
     expect(mudou.push.web.prompts).toHaveLength(0);
   });
@@ -144,7 +144,7 @@ describe('web push in the browser', () => {
   it('is not offered inside the container, which keeps its own push', async () => {
     const t = await startTestApp({ nativo: true });
     t.push.web.state = 'unsupported';
-    t.app.PushWeb.init();
+    t.modulos.PushWeb.init();
     expect(document.querySelector('#blocoNotificacoes')?.hasAttribute('hidden')).toBe(true);
   });
 });

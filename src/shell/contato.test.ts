@@ -14,7 +14,7 @@ describe('contact page', () => {
       ['tel:+550', '+55 0'],
     ]);
     expect(texto.textContent).toMatch(/^Se você tem alguma dúvida/);
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect(texto.textContent).toMatch(/^If you have any questions/);
     expect(links()).toHaveLength(3);
   });

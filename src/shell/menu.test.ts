@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { buildTestApp, envelope, flush, imagens, startTestApp } from '../../test/harness';
+import { buildTestApp, envelope, imagens, settled, startTestApp } from '../../test/harness';
 
 const NO_APARELHO = { nativo: true, language: 'pt-BR' } as const;
 
@@ -35,18 +35,18 @@ describe('categories', () => {
       ['lang', 'pt-br'],
     ]);
     req.reply(CATEGORIAS);
-    await flush();
+    await settled();
     expect(labels()).toEqual(['Animais', 'Trabalho']);
     expect(t.store.json('Menu-pt-br')).toMatchObject({ url: MENU_URL, dados: CATEGORIAS });
 
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect(labels()).toEqual(['Animals', 'Work']);
     expect($('[data-menu="topBrincolas"]').textContent).toContain('Top Brincolas');
     expect($('[data-menu="configuracaoes"]').textContent).toBe('Settings');
 
     const again = buildTestApp({ nativo: true, store: Object.fromEntries(t.store.data) });
     again.start();
-    await flush();
+    await settled();
     expect(menuRequests(again)).toHaveLength(0);
     expect(labels()).toEqual(['Animals', 'Work']);
   });
@@ -58,7 +58,7 @@ describe('categories', () => {
   ])('a reply that is %s builds nothing and says nothing', async (_name, body) => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).reply(body);
-    await flush();
+    await settled();
     expect(labels()).toEqual([]);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.store.data.has('Menu-pt-br')).toBe(false);
@@ -67,7 +67,7 @@ describe('categories', () => {
   it('a failed request shows the failure alert with ///menu///', async () => {
     const t = await startTestApp(NO_APARELHO);
     lastMenu(t).fail(503);
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ['Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!///menu///', 'Notificação'],
     ]);
@@ -79,19 +79,19 @@ describe('categories', () => {
     $('[data-aba="popular"]').click();
     t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     $('[data-categoria="trabalho"]').click();
-    expect(t.app.TIMELINE.getTimeline('popular')?.cards).toHaveLength(0);
+    expect(t.modulos.TIMELINE.getTimeline('popular')?.cards).toHaveLength(0);
     const req = t.http.last(ROTAS.imagensPorCategoria);
     expect(req.params.slice(0, 2)).toEqual([
       ['categoria', 'trabalho'],
       ['aba', 'novo'],
     ]);
     expect($('#tituloPrincipal').textContent).toBe('Trabalho');
-    expect(t.app.Gavetas.aberta('menu')).toBe(false);
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(false);
 
     // The title keeps the build language; relabelling does not bring the app name back.
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect($('#tituloPrincipal').textContent).toBe('Trabalho');
   });
 
@@ -107,30 +107,30 @@ describe('categories', () => {
 
   it('"Top Brincolas" opens and closes its sub-list and leaves the menu open', async () => {
     const t = await startTestApp(NO_APARELHO);
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     $('[data-menu="topBrincolas"]').click();
     expect($('#subTopBrincolas').hidden).toBe(false);
     $('[data-menu="topBrincolas"]').click();
     expect($('#subTopBrincolas').hidden).toBe(true);
-    expect(t.app.Gavetas.aberta('menu')).toBe(true);
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(true);
   });
 
   it('opening one drawer closes the other', async () => {
     const t = await startTestApp(NO_APARELHO);
     $('#toggleMenu').click();
     $('#togglePesquisa').click();
-    expect([t.app.Gavetas.aberta('menu'), t.app.Gavetas.aberta('pesquisa')]).toEqual([false, true]);
+    expect([t.modulos.Gavetas.aberta('menu'), t.modulos.Gavetas.aberta('pesquisa')]).toEqual([false, true]);
     $('#toggleMenu').click();
-    expect([t.app.Gavetas.aberta('menu'), t.app.Gavetas.aberta('pesquisa')]).toEqual([true, false]);
+    expect([t.modulos.Gavetas.aberta('menu'), t.modulos.Gavetas.aberta('pesquisa')]).toEqual([true, false]);
   });
 
   it('"Idioma" sets both lists to the current languages before the page opens', async () => {
     const t = await startTestApp({ ...NO_APARELHO, store: { appLang: 'en-us', brincolaLang: 'es-es' } });
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect((document.querySelector('#idiomaApp') as HTMLSelectElement).value).toBe('en-us');
     expect((document.querySelector('#idiomaBrincola') as HTMLSelectElement).value).toBe('es-es');
-    expect(t.app.Paginas.atual).toBe('idioma');
+    expect(t.paginaAberta()).toBe('idioma');
   });
 
   it('the other-apps page lists web links only and opens them in the system browser', async () => {

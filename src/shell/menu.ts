@@ -28,15 +28,14 @@ export interface MenuDeps {
   readonly store: KeyValueStore;
   readonly alertas: Alertas;
   readonly gavetas: Gavetas;
-  /** The feed; created after the menu, so reached lazily. */
-  readonly timeline: () => {
+  readonly timeline: {
     lang: string;
     readonly aba: string;
     abrirCategoria(id: string): void;
     minhasBrincolas(): void;
     abrirTimelineDePagina(nome: TimelineDePagina): void;
   };
-  readonly user: () => { avaliar(): void; compartilharApp(): Promise<void> };
+  readonly user: { avaliar(): void; compartilharApp(): Promise<void> };
   /** Starts the whole interface again, as at launch. */
   readonly recarregar: () => void;
 }
@@ -70,7 +69,7 @@ export class Menu {
   init(): void {
     const guardado = linguagemGuardada(this.deps.store);
     this.lang = guardado ?? linguagemDoIdioma(this.deps.locale.lang);
-    this.deps.timeline().lang = this.lang;
+    this.deps.timeline.lang = this.lang;
     void this.construir();
     this.ligarEventos();
   }
@@ -122,7 +121,7 @@ export class Menu {
   /** The title keeps the name in the language the entries were built in. */
   private escolherCategoria(id: string, nome: string): void {
     this.mudaTitulo(nome);
-    this.deps.timeline().abrirCategoria(id);
+    this.deps.timeline.abrirCategoria(id);
     this.deps.gavetas.fechar('menu');
   }
 
@@ -145,17 +144,17 @@ export class Menu {
       toggleTop.setAttribute('aria-expanded', String(!sub.hidden));
     });
     for (const nome of ['topDasTops', 'topSemanal', 'topDiario', 'favoritos', 'bloqueadas'] as const) {
-      ao(nome, () => timeline().abrirTimelineDePagina(nome));
+      ao(nome, () => timeline.abrirTimelineDePagina(nome));
     }
     ao('minhasBrincolas', () => {
-      timeline().minhasBrincolas();
+      timeline.minhasBrincolas();
       gavetas.fechar('menu');
     });
-    ao('avalie', () => user().avaliar());
-    ao('compartilharApp', () => void user().compartilharApp());
+    ao('avalie', () => user.avaliar());
+    ao('compartilharApp', () => void user.compartilharApp());
     ao('idioma', () => {
       exigir<HTMLSelectElement>('#idiomaApp').value = linguagemDoIdioma(this.deps.locale.lang);
-      exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline().lang;
+      exigir<HTMLSelectElement>('#idiomaBrincola').value = timeline.lang;
     });
 
     exigir('#toggleMenu').addEventListener('click', () => gavetas.alternar('menu'));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { envelope, flush, imagens, scrollTo, startTestApp, visibleCards } from '../../test/harness';
+import { envelope, imagens, scrollTo, settled, startTestApp, visibleCards } from '../../test/harness';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
@@ -14,12 +14,12 @@ afterEach(() => vi.useRealTimers());
 describe('page states', () => {
   it('main → page → page over page → back → back, keeping the main screen offset', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    const p = t.app.Paginas;
+    const p = t.modulos.Paginas;
     const state = () => [p.ativo, p.atual, p.anterior];
     rolagem().scrollTop = 420;
 
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     expect(state()).toEqual([true, 'tags', '']);
     expect(mainShown()).toBe(false);
     expect($('#cabecalhoPagina').hidden).toBe(false);
@@ -48,34 +48,34 @@ describe('page states', () => {
 
   it('fecharPagina on the main screen shows it at scrollTop and leaves the state alone', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
-    t.app.Paginas.scrollTop = 77;
-    t.app.Paginas.fecharPagina();
-    expect([t.app.Paginas.ativo, t.app.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
+    t.modulos.Paginas.scrollTop = 77;
+    t.modulos.Paginas.fecharPagina();
+    expect([t.modulos.Paginas.ativo, t.modulos.Paginas.atual, rolagem().scrollTop]).toEqual([false, '', 77]);
   });
 
   it('titles come from the table active when a page shows', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Idioma');
-    t.app.Locale.escolherIdioma('en-us');
+    t.modulos.Locale.escolherIdioma('en-us');
     expect($('#tituloPagina').textContent).toBe('Idioma');
-    t.app.Paginas.fecharPagina();
+    t.modulos.Paginas.fecharPagina();
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect($('#tituloPagina').textContent).toBe('Language');
   });
 
   it('a title id with no text in the active table leaves the previous title', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="idioma"]').click();
-    await flush();
-    t.app.Paginas.fecharPagina();
-    const t0 = t.app.Locale.t.bind(t.app.Locale);
-    vi.spyOn(t.app.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
+    await settled();
+    t.modulos.Paginas.fecharPagina();
+    const t0 = t.modulos.Locale.t.bind(t.modulos.Locale);
+    vi.spyOn(t.modulos.Locale, 't').mockImplementation((id) => (id === 'str022' ? '' : t0(id)));
     $('[data-menu="tags"]').click();
-    await flush();
-    expect(t.app.Paginas.atual).toBe('tags');
+    await settled();
+    expect(t.paginaAberta()).toBe('tags');
     expect($('#tituloPagina').textContent).toBe('Idioma');
   });
 
@@ -85,8 +85,8 @@ describe('page states', () => {
       const t = await startTestApp(NO_NAVEGADOR);
       rolagem().scrollTop = 900;
       $(`[data-menu="${pagina}"]`).click();
-      await flush();
-      expect(t.app.Paginas.atual).toBe(pagina);
+      await settled();
+      expect(t.paginaAberta()).toBe(pagina);
       expect(rolagem().scrollTop).toBe(0);
       $('#voltarPagina').click();
       expect(rolagem().scrollTop).toBe(900);
@@ -96,13 +96,13 @@ describe('page states', () => {
   it('a tag opens the results at their top; back gives the tag list at its own offset', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="tags"]').click();
-    await flush();
+    await settled();
     rolagem().scrollTop = 300;
-    t.app.Paginas.mudarPagina('pesquisar');
-    t.app.Paginas.abrirPaginaNaMao('pesquisar', false);
+    t.modulos.Paginas.mudarPagina('pesquisar');
+    t.modulos.Paginas.abrirPaginaNaMao('pesquisar', false);
     expect(rolagem().scrollTop).toBe(0);
     $('#voltarPagina').click();
-    expect(t.app.Paginas.atual).toBe('tags');
+    expect(t.paginaAberta()).toBe('tags');
     expect(rolagem().scrollTop).toBe(300);
   });
 
@@ -111,11 +111,11 @@ describe('page states', () => {
     $('[data-aba="sorte"]').click();
     rolagem().scrollTop = 300;
     $('[data-menu="favoritos"]').click();
-    await flush();
-    expect(t.app.TIMELINE.aba).toBe('favoritos');
+    await settled();
+    expect(t.modulos.TIMELINE.aba).toBe('favoritos');
     rolagem().scrollTop = 900;
     $('#voltarPagina').click();
-    expect(t.app.TIMELINE.aba).toBe('sorte');
+    expect(t.modulos.TIMELINE.aba).toBe('sorte');
     expect(rolagem().scrollTop).toBe(300);
   });
 
@@ -125,14 +125,14 @@ describe('page states', () => {
     t.http.last(ROTAS.imagensPorCategoria).reply(envelope(imagens(30)));
     await vi.advanceTimersByTimeAsync(500);
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     scrollTo(rolagem(), 0);
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(10);
     $('#voltarPagina').click();
     scrollTo(rolagem(), 0);
-    t.app.TIMELINE.verificarScroll();
+    t.app.verificarScroll();
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(15);
   });
@@ -144,21 +144,21 @@ describe('page states', () => {
     const t = await startTestApp(NO_NAVEGADOR);
     t.dialogs.confirmAnswer = answer;
     rolagem().scrollTop = 120;
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     $('[data-menu="enviarBrincolas"]').click();
-    await flush();
+    await settled();
     expect(t.dialogs.shown.at(-1)).toMatchObject({
       kind: 'confirm',
       title: 'Notificação',
       buttons: ['Ok', 'Cancel'],
     });
     expect(t.dialogs.shown.at(-1)?.message).toMatch(/^É estritamente proibido/);
-    expect(t.app.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
-    expect(t.app.Gavetas.aberta('menu')).toBe(!opens);
+    expect(t.modulos.Paginas.atual).toBe(opens ? 'enviarBrincolas' : '');
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(!opens);
     expect(mainShown()).toBe(!opens);
     // The page opens at its top; the feed's offset is kept for the way back.
     expect(rolagem().scrollTop).toBe(opens ? 0 : 120);
-    if (opens) expect(t.app.Paginas.scrollTop).toBe(120);
+    if (opens) expect(t.modulos.Paginas.scrollTop).toBe(120);
   });
 });
 
@@ -166,20 +166,20 @@ describe('the browser history', () => {
   it("the browser's Back closes the open page; the back control steps the history back", async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="contato"]').click();
-    await flush();
+    await settled();
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(mainShown()).toBe(true);
 
     $('[data-menu="tags"]').click();
-    await flush();
-    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    await settled();
+    t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
     $('#voltarPagina').click();
     $('#voltarPagina').click();
     expect(t.history.entries).toHaveLength(0);
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
   });
 });
 
@@ -187,53 +187,53 @@ describe('Back, overlays and focus', () => {
   it("the browser's Back from a page over a page returns to the first page and takes one step only", async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     $('[data-menu="tags"]').click();
-    await flush();
-    t.app.Paginas.mudarPaginaPorId('paginaTop');
+    await settled();
+    t.modulos.Paginas.mudarPaginaPorId('paginaTop');
     expect(t.history.entries).toHaveLength(2);
 
     t.history.userBack();
-    expect([t.app.Paginas.atual, t.app.Paginas.anterior]).toEqual(['tags', '']);
+    expect([t.modulos.Paginas.atual, t.modulos.Paginas.anterior]).toEqual(['tags', '']);
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
   it('Back and the device back button close an open drawer or dialog before the page under it', async () => {
     const t = await startTestApp({ nativo: false, language: 'pt-BR' });
-    t.app.Gavetas.abrir('menu');
+    t.modulos.Gavetas.abrir('menu');
     expect(t.history.entries).toEqual(['menu']);
     t.history.userBack();
-    expect(t.app.Gavetas.aberta('menu')).toBe(false);
+    expect(t.modulos.Gavetas.aberta('menu')).toBe(false);
 
     $('[data-menu="contato"]').click();
-    await flush();
-    t.app.Notificacao.exibir('Pronto!');
-    await flush();
+    await settled();
+    t.modulos.Notificacao.exibir('Pronto!');
+    await settled();
     expect(t.history.entries).toHaveLength(2);
-    t.app.app.alertaAvaliar();
-    await flush();
+    t.modulos.Avaliacao.voltar();
+    await settled();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.app.Paginas.atual).toBe('contato');
+    expect(t.paginaAberta()).toBe('contato');
     expect(t.history.entries).toHaveLength(1);
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
   it('a dialog that came up just before its page opened still closes first on Back', async () => {
     const t = await startTestApp(NO_NAVEGADOR);
     // A real tap lets the dialog's observer run between the entry's two listeners.
-    t.app.Notificacao.exibir('Não Foram Encontradas Brincolas!');
-    await flush();
-    t.app.Paginas.abrirPagina('bloqueadas');
+    t.modulos.Notificacao.exibir('Não Foram Encontradas Brincolas!');
+    await settled();
+    t.modulos.Paginas.abrirPagina('bloqueadas');
     expect(t.history.entries).toHaveLength(2);
 
     t.history.userBack();
     expect(document.querySelector<HTMLDialogElement>('#dialogoNotificacao')?.open).toBe(false);
-    expect(t.app.Paginas.atual).toBe('bloqueadas');
+    expect(t.paginaAberta()).toBe('bloqueadas');
     t.history.userBack();
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(t.history.entries).toHaveLength(0);
   });
 
@@ -242,20 +242,20 @@ describe('Back, overlays and focus', () => {
     $('[data-aba="popular"]').click();
     rolagem().scrollTop = 640;
     $('[data-menu="favoritos"]').click();
-    await flush();
+    await settled();
     rolagem().scrollTop = 90;
     $('[data-menu="bloqueadas"]').click();
-    await flush();
+    await settled();
     expect(
       [...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.getAttribute('data-pagina')),
     ).toEqual(['bloqueadas']);
-    expect(t.app.Paginas.scrollTop).toBe(640);
-    t.app.Paginas.abrirPaginaNaMao('contato');
+    expect(t.modulos.Paginas.scrollTop).toBe(640);
+    t.abrirPagina('contato');
     expect([...document.querySelectorAll('[data-pagina]:not([hidden])')].map((p) => p.id)).toEqual([
       'paginaContato',
     ]);
     $('#voltarPagina').click();
-    expect(t.app.TIMELINE.aba).toBe('popular');
+    expect(t.modulos.TIMELINE.aba).toBe('popular');
     expect(rolagem().scrollTop).toBe(640);
   });
 
@@ -265,7 +265,7 @@ describe('Back, overlays and focus', () => {
     const abridor = $('[data-aba="sorte"]');
     abridor.focus();
     $('[data-menu="idioma"]').click();
-    await flush();
+    await settled();
     expect(gesto()).toBe('false');
     expect(document.activeElement?.id).toBe('tituloPagina');
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
-import { type buildTestApp, envelope, flush, imagens, startTestApp, visibleCards } from '../../test/harness';
+import {
+  type buildTestApp,
+  envelope,
+  imagens,
+  settled,
+  startTestApp,
+  visibleCards,
+} from '../../test/harness';
 
 const FEED = ROTAS.imagensPorCategoria;
 const MINUTO = 60_000;
@@ -37,7 +44,7 @@ describe('the mature-content setting', () => {
     'first start (%s) opens the settings page with "Sim" and writes the setting at once',
     async (_n, nativo) => {
       const t = await startTestApp({ nativo, semConfiguracao: true });
-      expect(t.app.Paginas.atual).toBe('configuracaoes');
+      expect(t.paginaAberta()).toBe('configuracaoes');
       expect(paginaConfiguracoes().hidden).toBe(false);
       expect(lista().value).toBe('1');
       expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
@@ -45,7 +52,7 @@ describe('the mature-content setting', () => {
 
       // Leaving with the back control keeps mature brincolas hidden.
       el('#voltarPagina').click();
-      expect(t.app.Paginas.ativo).toBe(false);
+      expect(t.paginaAberta()).toBeNull();
       expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
     },
   );
@@ -59,7 +66,7 @@ describe('the mature-content setting', () => {
   ])('stored %s: list shows %s, settings page opened by itself: %s', async (stored, shown, opens) => {
     const t = await startTestApp({ semConfiguracao: true, store: { appConfig: stored } });
     expect(lista().value).toBe(shown);
-    expect(t.app.Paginas.atual === 'configuracaoes').toBe(opens);
+    expect(t.modulos.Paginas.atual === 'configuracaoes').toBe(opens);
   });
 
   it('saving "Não" says "Pronto!", stores "0", closes the page; timelines loaded afterwards show mature brincolas', async () => {
@@ -70,7 +77,7 @@ describe('the mature-content setting', () => {
     expect(notificacao().open).toBe(true);
     expect(el('#mensagemNotificacao').textContent).toBe('Pronto!');
     expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":"0"}');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(visibleCards('novo')).toHaveLength(2);
 
     el('[data-aba="popular"]').click();
@@ -78,11 +85,11 @@ describe('the mature-content setting', () => {
 
     // A later start keeps the choice and never opens the page by itself; the menu entry shows it.
     const again = await startTestApp({ semConfiguracao: true, store: Object.fromEntries(t.store.data) });
-    expect(again.app.Paginas.ativo).toBe(false);
+    expect(again.paginaAberta()).toBeNull();
     expect(lista().value).toBe('0');
     el('[data-menu="configuracaoes"]').click();
-    await flush();
-    expect(again.app.Paginas.atual).toBe('configuracaoes');
+    await settled();
+    expect(again.paginaAberta()).toBe('configuracaoes');
   });
 
   it.each([
@@ -91,15 +98,15 @@ describe('the mature-content setting', () => {
   ])('an unsaved choice %s is not what the page shows when it opens again', async (_caso, sair) => {
     const t = await startTestApp({ store: { appConfig: '{"bloquear_imagens":"1"}' } });
     el('[data-menu="configuracaoes"]').click();
-    await flush();
+    await settled();
     lista().value = '0';
     sair(t);
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     el('[data-menu="configuracaoes"]').click();
-    await flush();
-    expect(t.app.Paginas.atual).toBe('configuracaoes');
+    await settled();
+    expect(t.paginaAberta()).toBe('configuracaoes');
     expect(lista().value).toBe('1');
-    expect(t.app.AppConfig.bloquear_imagens).toBe('1');
+    expect(t.modulos.AppConfig.bloquear_imagens).toBe('1');
   });
 
   it('a refused store write still closes the page and keeps the choice for this run', async () => {
@@ -107,7 +114,7 @@ describe('the mature-content setting', () => {
     t.store.refuseWrites = true;
     lista().value = '0';
     el('#salvarConfiguracoes').click();
-    expect(t.app.AppConfig.bloquear_imagens).toBe('0');
+    expect(t.modulos.AppConfig.bloquear_imagens).toBe('0');
     expect(t.store.getItem('appConfig')).toBe('{"bloquear_imagens":1}');
   });
 });
@@ -151,7 +158,7 @@ describe('rating prompt buttons and the rating action', () => {
   it('the back button offers the prompt once on the main screen, never over a page, then exits', async () => {
     const t = await startTestApp({ semConfiguracao: true });
     t.device.fire('back');
-    expect(t.app.Paginas.ativo).toBe(false);
+    expect(t.paginaAberta()).toBeNull();
     expect(avaliacao().open).toBe(false);
     t.device.fire('back');
     expect(avaliacao().open).toBe(true);
@@ -184,7 +191,7 @@ describe('sharing the app', () => {
     const t = await startTestApp({ nativo: false, language });
     if (resultado !== true) t.sharing.resultadoGeral = resultado;
     el('#fabCompartilhar').click();
-    await flush();
+    await settled();
     const notice = el('#avisoCurto');
     expect(notice.hidden ? null : notice.textContent).toBe(aviso);
     // A short notice: it goes by itself.
@@ -202,17 +209,17 @@ describe('the ads switch on the contact page', () => {
     el('#voltarPagina').click();
     expect(t.dialogs.shown).toEqual([]);
     logo.click();
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => d.message)).toEqual([
       'Parabéns Você Descobriu um Segredo!',
       'Segredo Ativo',
     ]);
     expect(t.store.getItem('ativarAds')).toBe('true');
     // Only the next start reads the switch.
-    expect(t.app.Ads.ativos).toBe(false);
+    expect(t.modulos.Ads.ativos).toBe(false);
 
     for (let i = 0; i < 10; i++) logo.click();
-    await flush();
+    await settled();
     expect(t.dialogs.shown.map((d) => d.message).slice(2)).toEqual([
       'Parabéns Você Descobriu um Segredo!',
       'Segredo Desativado',

@@ -18,7 +18,7 @@ export interface UserDeps {
   readonly locale: { readonly lang: string; t(id: string): string; escolherIdioma(valor: string): void };
   readonly plataforma: { readonly nativo: boolean; readonly ios: boolean; readonly wp8: boolean };
   readonly rolagem: HTMLElement;
-  readonly timeline: () => { selecionarAba(aba: Aba): void; escolherLinguagem(sigla: string): void };
+  readonly timeline: { selecionarAba(aba: Aba): void; escolherLinguagem(sigla: string): void };
   /** A short notice in the interface language (a string id). */
   readonly avisar?: (id: string) => void;
 }
@@ -35,10 +35,10 @@ export class User {
     const { timeline, locale, rolagem } = this.deps;
     for (const botao of document.querySelectorAll<HTMLElement>('[data-aba]')) {
       const aba = ABAS.find((a) => a === botao.dataset.aba);
-      if (aba) botao.addEventListener('click', () => timeline().selecionarAba(aba));
+      if (aba) botao.addEventListener('click', () => timeline.selecionarAba(aba));
     }
     const idiomaBrincola = exigir<HTMLSelectElement>('#idiomaBrincola');
-    idiomaBrincola.addEventListener('change', () => timeline().escolherLinguagem(idiomaBrincola.value));
+    idiomaBrincola.addEventListener('change', () => timeline.escolherLinguagem(idiomaBrincola.value));
     const idiomaApp = exigir<HTMLSelectElement>('#idiomaApp');
     idiomaApp.addEventListener('change', () => locale.escolherIdioma(idiomaApp.value));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ROTAS } from '../../protocol/rotas';
 import { FakeImageCanvas, type FakeSurface } from '../../test/fakes/imagens';
-import { flush, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
+import { settled, startTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
 import { Alertas } from '../core/servidor';
 import { MARCA_ICONE, MARCA_SITE, PREFIXO_PNG, tamanhoUpload, UploadBrincola } from './upload';
 
@@ -24,7 +24,7 @@ async function comImagem(w = 1000, h = 1000, options: TestAppOptions = {}): Prom
   t.canvas.size(ESCOLHIDA, w, h);
   t.photos.next = FOTO;
   $('#selecionarImagem').click();
-  await flush();
+  await settled();
   return t;
 }
 
@@ -99,11 +99,11 @@ describe('watermarks', () => {
     const canvas = new FakeImageCanvas();
     canvas.failing.add(MARCA_SITE);
     const upload = new UploadBrincola({
-      plataforma: t.app.PLATAFORMA,
+      plataforma: t.modulos.PLATAFORMA,
       http: t.http,
       dialogs: t.dialogs,
-      alertas: new Alertas(t.dialogs, t.app.Locale),
-      locale: t.app.Locale,
+      alertas: new Alertas(t.dialogs, t.modulos.Locale),
+      locale: t.modulos.Locale,
       photos: t.photos,
       canvas,
       conta: () => '',
@@ -141,7 +141,7 @@ describe('picking', () => {
   it('asks for a picture fitted within 700 × 500 and shows it as the preview', async () => {
     const t = await comImagem();
     expect(t.photos.calls).toEqual([{ targetWidth: 700, targetHeight: 500 }]);
-    expect([previa().hidden, previa().src, t.app.uploadBrincola.imagem]).toEqual([
+    expect([previa().hidden, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
       false,
       ESCOLHIDA,
       ESCOLHIDA,
@@ -152,8 +152,8 @@ describe('picking', () => {
     const t = await comImagem();
     t.photos.next = null;
     $('#selecionarImagem').click();
-    await flush();
-    expect([previa().hidden, previa().hasAttribute('src'), t.app.uploadBrincola.imagem]).toEqual([
+    await settled();
+    expect([previa().hidden, previa().hasAttribute('src'), t.modulos.uploadBrincola.imagem]).toEqual([
       true,
       false,
       '',
@@ -165,8 +165,31 @@ describe('picking', () => {
       buttons: [],
     });
     enviar().click();
-    await flush();
+    await settled();
     expect(ultimoDialogo(t)?.message).toBe('Selecione uma imagem');
+  });
+
+  it.each([
+    ['the first picture is ready before the second', [0, 1]],
+    ['the second picture is ready first', [1, 0]],
+  ])('a second pick while the first is being prepared shows the second: %s', async (_name, order) => {
+    const t = await startTestApp();
+    t.photos.holding = true;
+    $('#selecionarImagem').click();
+    $('#selecionarImagem').click();
+    await settled();
+    const answers = ['UFJJTUVJUkE=', 'U0VHVU5EQQ=='];
+    for (const i of order) {
+      t.photos.held[i]?.(answers[i] ?? null);
+      await settled();
+    }
+    const segunda = `${PREFIXO_PNG}U0VHVU5EQQ==`;
+    expect([previa().hidden, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
+      false,
+      segunda,
+      segunda,
+    ]);
+    expect(t.dialogs.shown).toEqual([]);
   });
 
   it('Enter in the description does not submit the form (which would reload the page)', async () => {
@@ -186,7 +209,7 @@ describe('picking', () => {
 describe('sending', () => {
   it('posts the prepared PNG with the description as typed, category 11, the chosen language and the account', async () => {
     const t = await comImagem();
-    t.app.Conta.numero = '42';
+    t.modulos.Conta.numero = '42';
     descricao().value = '  gato, segunda ';
     linguagem().value = 'es-es';
     const pedido = await enviarAtePedido(t);
@@ -203,7 +226,7 @@ describe('sending', () => {
 
   it('an empty description and an unregistered device send both empty; no language chosen sends the feed language', async () => {
     const t = await comImagem();
-    t.app.TIMELINE.lang = 'en-us';
+    t.modulos.TIMELINE.lang = 'en-us';
     const pedido = await enviarAtePedido(t);
     expect(Object.fromEntries(pedido.params)).toMatchObject({ descricao: '', conta: '', lang: 'en-us' });
   });
@@ -212,10 +235,10 @@ describe('sending', () => {
     const t = await comImagem();
     enviar().click();
     expect(enviar().disabled).toBe(true);
-    await t.app.uploadBrincola.uploadNativo();
+    await t.modulos.uploadBrincola.uploadNativo();
     const pedido = await enviarAtePedido(t);
     enviar().click();
-    await flush();
+    await settled();
     expect(t.http.to(ROTAS.uploadBrincola)).toHaveLength(1);
     expect(t.canvas.surfaces).toHaveLength(1);
     expect(enviar().disabled).toBe(true);
@@ -237,7 +260,7 @@ describe('sending', () => {
       title: 'Notificação',
       buttons: ['Ok'],
     });
-    expect([descricao().value, previa().hidden, t.app.uploadBrincola.imagem, linguagem().value]).toEqual([
+    expect([descricao().value, previa().hidden, t.modulos.uploadBrincola.imagem, linguagem().value]).toEqual([
       '',
       true,
       '',
@@ -274,7 +297,7 @@ describe('sending', () => {
     pedido.respond(outcome);
     await vi.waitFor(() => expect(enviar().disabled).toBe(false));
     expect(ultimoDialogo(t)).toMatchObject({ kind, message });
-    expect([descricao().value, previa().src, t.app.uploadBrincola.imagem]).toEqual([
+    expect([descricao().value, previa().src, t.modulos.uploadBrincola.imagem]).toEqual([
       'gato',
       ESCOLHIDA,
       ESCOLHIDA,
@@ -285,7 +308,7 @@ describe('sending', () => {
     const t = await comImagem();
     t.device.connection = 'none';
     enviar().click();
-    await flush();
+    await settled();
     expect(ultimoDialogo(t)).toEqual({
       kind: 'alert',
       message: 'Este Aplicativo Requer Conexão com a Internet!',
@@ -330,8 +353,8 @@ describe('the own-uploads list after a change', () => {
   async function comMinhasGuardadas(t: TestApp): Promise<void> {
     $('[data-menu="minhasBrincolas"]').click();
     t.http.last(MINHAS).reply({ ok: true, msg: [], dados: [{ id: 1, caminho: 'http://media.test/1.jpg' }] });
-    await flush();
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
+    await settled();
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toHaveLength(1);
   }
 
   it.each<[string, (t: TestApp) => Promise<void>]>([
@@ -339,21 +362,21 @@ describe('the own-uploads list after a change', () => {
       'an upload',
       async (t) => {
         (await enviarAtePedido(t)).reply({ ok: true, msg: [], dados: null });
-        await flush();
+        await settled();
       },
     ],
     [
       'a delete',
       async (t) => {
-        void t.app.Favorito.excluir(1);
-        await flush();
+        void t.modulos.Favorito.excluir(1);
+        await settled();
       },
     ],
   ])('after %s the list is asked of the server again, not taken from the cache', async (_caso, mudar) => {
     const t = await comImagem(1000, 1000, { store: { conta: CONTA } });
     await comMinhasGuardadas(t);
     await mudar(t);
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
     const antes = t.http.to(MINHAS).length;
     $('[data-aba="novo"]').click();
     expect(t.http.to(MINHAS)).toHaveLength(antes + 1);
@@ -363,7 +386,7 @@ describe('the own-uploads list after a change', () => {
     const t = await startTestApp({ store: { conta: CONTA, usuario: '{"id":1}', curtidas: '[]' } });
     await comMinhasGuardadas(t);
     t.http.last(ROTAS.converterMinhasBrincolasAntigasParaNova).reply({ ok: true, msg: [], dados: null });
-    await flush();
-    expect(t.app.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
+    await settled();
+    expect(t.modulos.CacheStorage.keys.filter((k) => k.startsWith('Imagens-Conta-57-'))).toEqual([]);
   });
 });

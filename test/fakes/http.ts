@@ -13,13 +13,55 @@ export interface SentRequest {
   fail(status?: number | null): void;
 }
 
+// Taken before any test installs fake timers: one turn of the real event loop runs every promise
+// completion queued before it, however long its chain.
+const realSetImmediate = (globalThis as { setImmediate?: (done: () => void) => unknown }).setImmediate;
+const realSetTimeout = setTimeout;
+const nextTurn = (done: () => void): void => {
+  if (realSetImmediate) realSetImmediate(done);
+  else realSetTimeout(done, 0);
+};
+
+// Weakly held: a test file builds many apps, and one it no longer holds need not be waited for.
+const live = new Set<WeakRef<FakeHttp>>();
+
+function liveFakes(): FakeHttp[] {
+  const fakes: FakeHttp[] = [];
+  for (const ref of live) {
+    const http = ref.deref();
+    if (http) fakes.push(http);
+    else live.delete(ref);
+  }
+  return fakes;
+}
+
+/**
+ * Settles once every answer any fake gave so far has been taken up by whoever sent the request, with all
+ * that followed from it short of a timer or a request still unanswered.
+ */
+export async function settleAll(fakes?: readonly FakeHttp[]): Promise<void> {
+  const count = () => (fakes ?? liveFakes()).reduce((n, http) => n + http.answers, 0);
+  let seen: number;
+  // What a completion does may be answered at once (`autoReply`): wait until no answer is new.
+  do {
+    seen = count();
+    await new Promise<void>((resolve) => nextTurn(resolve));
+  } while (seen !== count());
+}
+
 /**
  * Every request stays pending until the test answers it, or an `autoReply` handler answers at once.
  * Answers arrive as microtasks, like real completions on the UI thread.
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
+  /** Answers given so far, by the test or by `autoReply`. */
+  answers = 0;
   autoReply: ((request: SentRequest) => HttpOutcome | undefined) | null = null;
+
+  constructor() {
+    live.add(new WeakRef(this));
+  }
 
   get(path: string, params: readonly Param[] = []): HttpCall {
     return this.send('GET', path, params);
@@ -33,6 +75,11 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => r.path.endsWith(suffix));
   }
 
+  /** `settleAll` for this fake's answers only. */
+  settled(): Promise<void> {
+    return settleAll([this]);
+  }
+
   last(suffix = ''): SentRequest {
     const list = this.to(suffix);
     const request = list[list.length - 1];
@@ -41,6 +88,9 @@ export class FakeHttp implements Http {
   }
 
   private send(method: 'GET' | 'POST', path: string, params: readonly Param[]): HttpCall {
+    const answered = () => {
+      this.answers++;
+    };
     let resolve: (outcome: HttpOutcome) => void = () => {};
     const done = new Promise<HttpOutcome>((r) => {
       resolve = r;
@@ -56,6 +106,7 @@ export class FakeHttp implements Http {
       respond(outcome) {
         if (request.settled) return;
         request.settled = true;
+        answered();
         resolve(outcome);
       },
       reply(body) {

@@ -6,13 +6,19 @@ import type {
   PhotoPickOptions,
 } from '../../src/platform/types';
 
-/** Answers each pick with `next` (base64 data, or null for a cancelled pick). */
+/**
+ * Answers each pick with `next` (base64 data, or null for a cancelled pick); while `holding`, picks
+ * wait in `held` until the test answers them, as a picture still being prepared does.
+ */
 export class FakePhotoPicker implements PhotoPicker {
   readonly calls: PhotoPickOptions[] = [];
+  readonly held: ((data: string | null) => void)[] = [];
   next: string | null = 'UElDSw==';
+  holding = false;
 
   async pick(options: PhotoPickOptions): Promise<string | null> {
     this.calls.push(options);
+    if (this.holding) return new Promise((resolve) => this.held.push(resolve));
     return this.next;
   }
 }

@@ -1,5 +1,6 @@
 // The picture work of the upload, off the page's thread: decoding a picked file straight to its fitted
 // size, decoding pictures for the drawing surface, and replaying a surface's drawing into a PNG.
+import { decodeEighths, fitWithin, jpegSize, shownSize } from './picture-size';
 
 export type Operation =
   | { readonly op: 'fill'; readonly color: string }
@@ -18,6 +19,14 @@ export type Operation =
   | { readonly op: 'alpha'; readonly v: number };
 
 export type WorkerRequest =
+  | {
+      readonly id: number;
+      /** A JPEG scaled down while it is decoded, then fitted within the box; no `png` for other files. */
+      readonly kind: 'scale';
+      readonly file: Blob;
+      readonly boxWidth: number;
+      readonly boxHeight: number;
+    }
   | {
       readonly id: number;
       readonly kind: 'fit';
@@ -46,6 +55,8 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 const PNG_PREFIX = 'data:image/png;base64,';
+/** Enough of a JPEG's start to hold its frame header after the metadata segments phones write. */
+const JPEG_HEAD = 1 << 20;
 /** Decoded pictures kept for drawing, the least recently used dropped first. */
 const KEPT = 6;
 const decoded = new Map<number, ImageBitmap>();
@@ -70,9 +81,15 @@ function use(id: number): ImageBitmap {
   return bitmap;
 }
 
+/** The worker's synchronous reader, which writes a data address natively; typed here as the page's lib lacks it. */
+const SyncReader = (
+  globalThis as unknown as { FileReaderSync?: new () => { readAsDataURL(blob: Blob): string } }
+).FileReaderSync;
+
 async function toPngData(canvas: OffscreenCanvas): Promise<string> {
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob.type !== 'image/png') throw new Error('the canvas did not encode as PNG');
+  if (SyncReader) return new SyncReader().readAsDataURL(blob);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -100,8 +117,65 @@ function blobOfDataUrl(source: string): Blob {
   return new Blob([bytes], { type: kind });
 }
 
+/** The bitmap as PNG base64 data, without the data-address prefix; the bitmap is closed. */
+async function bitmapToPng(bitmap: ImageBitmap): Promise<string> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  context2d(canvas).drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return (await toPngData(canvas)).slice(PNG_PREFIX.length);
+}
+
+/**
+ * A JPEG decoded at the eighth of its size that still covers the fit (the decoder leaves out the
+ * finer detail and never holds the full-size picture), then fitted within the box. Null where the
+ * file is not a JPEG, the browser cannot decode to a size, or the decoder scaled further than asked.
+ */
+async function scaledJpeg(file: Blob, boxWidth: number, boxHeight: number): Promise<string | null> {
+  if (typeof ImageDecoder !== 'function') return null;
+  const stored = jpegSize(new Uint8Array(await file.slice(0, JPEG_HEAD).arrayBuffer()));
+  if (!stored || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+  const eighths = decodeEighths(stored, boxWidth, boxHeight);
+  const decoder = new ImageDecoder({
+    data: file.stream(),
+    type: 'image/jpeg',
+    // A bound on the decoded pixels: the decoder picks the largest eighth within it.
+    desiredWidth: Math.ceil((stored.width * eighths) / 8),
+    desiredHeight: Math.ceil((stored.height * eighths) / 8),
+  });
+  let decoded: ImageBitmap;
+  try {
+    const { image } = await decoder.decode();
+    try {
+      // Turned by its orientation here, as an image element or a bitmap of the file shows it.
+      decoded = await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+  try {
+    const shown = shownSize(stored, decoded);
+    const fit = fitWithin(shown.width, shown.height, boxWidth, boxHeight);
+    if (decoded.width < fit.width || decoded.height < fit.height) return null;
+    return await bitmapToPng(
+      await createImageBitmap(decoded, {
+        resizeWidth: fit.width,
+        resizeHeight: fit.height,
+        resizeQuality: 'high',
+      }),
+    );
+  } finally {
+    decoded.close();
+  }
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   switch (request.kind) {
+    case 'scale': {
+      const png = await scaledJpeg(request.file, request.boxWidth, request.boxHeight);
+      return png ? { id: request.id, ok: true, png } : { id: request.id, ok: true };
+    }
     case 'fit': {
       // Straight to the fitted size: the full-size picture is never kept.
       const bitmap = await createImageBitmap(request.file, {
@@ -109,10 +183,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
         resizeHeight: request.h,
         resizeQuality: 'high',
       });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      context2d(canvas).drawImage(bitmap, 0, 0);
-      bitmap.close();
-      return { id: request.id, ok: true, png: (await toPngData(canvas)).slice(PNG_PREFIX.length) };
+      return { id: request.id, ok: true, png: await bitmapToPng(bitmap) };
     }
     case 'load': {
       const blob = request.source.startsWith('data:')

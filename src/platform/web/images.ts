@@ -1,25 +1,14 @@
 // Pictures in a web view: a picked photo fitted and encoded as PNG, and a 2D canvas for drawing. Where
 // the browser has workers with OffscreenCanvas, a picked photo is decoded straight to its fitted size and
-// the surfaces are drawn and encoded in a worker, so the page's thread does none of it; elsewhere the
-// same is done on the page with createImageBitmap (decoded off the main thread) and toBlob.
+// the surfaces are drawn and encoded in a worker, so the page's thread does none of it; where the
+// browser has ImageDecoder, a JPEG's decoder there scales it down while decoding, which takes about
+// half the time of a full decode. Elsewhere the same is done on the page with createImageBitmap
+// (decoded off the main thread) and toBlob.
 import type { CanvasImage, DrawingSurface, ImageCanvas, PhotoPickOptions } from '../types';
 import type { Operation, WorkerReply, WorkerRequest } from './images-worker';
+import { fitWithin } from './picture-size';
 
 const PNG_PREFIX = 'data:image/png;base64,';
-
-/** The size that fits `width` × `height` within the box, aspect ratio kept, never enlarged. */
-export function fitWithin(
-  width: number,
-  height: number,
-  boxWidth: number,
-  boxHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, boxWidth / width, boxHeight / height);
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
 
 function canvasToPng(canvas: HTMLCanvasElement): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -107,9 +96,22 @@ function naturalSize(file: Blob): Promise<{ width: number; height: number }> {
 
 /** Decodes a picked file straight to its size fitted within the box and hands it back as PNG base64. */
 export async function fileToPng(file: Blob, options: PhotoPickOptions): Promise<string> {
+  const pictures = PictureWorker.get();
+  if (pictures) {
+    try {
+      const r = await pictures.ask({
+        kind: 'scale',
+        file,
+        boxWidth: options.targetWidth,
+        boxHeight: options.targetHeight,
+      });
+      if (r.png) return r.png;
+    } catch {
+      // Not a picture the worker could scale while decoding: sized and decoded the usual way.
+    }
+  }
   const natural = await naturalSize(file);
   const size = fitWithin(natural.width, natural.height, options.targetWidth, options.targetHeight);
-  const pictures = PictureWorker.get();
   if (pictures) {
     try {
       const r = await pictures.ask({ kind: 'fit', file, w: size.width, h: size.height });
@@ -124,10 +126,11 @@ export async function fileToPng(file: Blob, options: PhotoPickOptions): Promise<
     resizeQuality: 'high',
   });
   try {
+    // Drawn to the fitted size, which also fits a browser that ignores the resize options.
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    context2d(canvas).drawImage(bitmap, 0, 0);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    context2d(canvas).drawImage(bitmap, 0, 0, size.width, size.height);
     const png = await canvasToPng(canvas);
     return png.slice(PNG_PREFIX.length);
   } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ROTAS } from '../../../protocol/rotas';
 import { FakeHttp } from '../../../test/fakes/http';
 import { FakeBrowser, FakeDialogs } from '../../../test/fakes/services';
-import { flush } from '../../../test/harness';
+
 import type { UpdateCheckRecord } from '../types';
 import { isNewerVersion, ServerUpdateChecker } from './updater';
 
@@ -42,7 +42,7 @@ describe('update checker', () => {
       ['plataforma', 'android'],
     ]);
     http.last().reply({ ok: true, msg: [], dados: { versao: '4.2.0' } });
-    await flush();
+    await http.settled();
     expect(dialogs.shown).toEqual([
       {
         kind: 'confirm',
@@ -69,7 +69,7 @@ describe('update checker', () => {
     const { http, dialogs, browser, atualizaApp } = checker();
     atualizaApp.init(RECORD);
     answer(http.last() as never);
-    await flush();
+    await http.settled();
     expect(dialogs.shown).toEqual([]);
     expect(browser.opened).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('update checker', () => {
     const { http, browser, atualizaApp } = checker(2);
     atualizaApp.init({ ...RECORD, lingua: 'en-US' });
     http.last().reply({ ok: true, dados: { versao: '9.0.0' } });
-    await flush();
+    await http.settled();
     expect(browser.opened).toEqual([]);
   });
 });
