@@ -13,6 +13,7 @@ import {
   openFeed,
   openMenu,
   picturesLoaded,
+  QUIET_MS,
   registro,
   responder,
   scrollToBottom,
@@ -49,9 +50,17 @@ const proximoQuadro = (page: Page) =>
       ),
   );
 
+/** Whether a drawer is on screen, even partly: open, or following a finger. */
+const gavetaNaTela = (page: Page) =>
+  page.evaluate(`[...document.querySelectorAll('ion-menu')].some((menu) => {
+    const caixa = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return !!caixa && caixa.width > 0 && caixa.right > 0 && caixa.left < innerWidth;
+  })`) as Promise<boolean>;
+
 /**
- * Drags from one point to another with the mouse, as a finger's swipe would go: one move a frame, so
- * the toolkit's gesture has started before the finger lifts even when the page is slow.
+ * Drags from one point to another with the mouse, as a finger's swipe would go: one move a frame. On
+ * a slow page the toolkit's gesture can start only after these moves; the finger then stays down, still
+ * moving a little, until a drawer follows it or a quiet span has passed (over a page none does).
  */
 async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   await page.mouse.move(de, 400);
@@ -59,6 +68,11 @@ async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   const passo = (ate - de) / 10;
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(de + passo * i, 402);
+    await proximoQuadro(page);
+  }
+  const prazo = Date.now() + QUIET_MS;
+  for (let i = 0; !(await gavetaNaTela(page)) && Date.now() < prazo; i++) {
+    await page.mouse.move(ate + (i % 2), 402);
     await proximoQuadro(page);
   }
   await page.mouse.up();
