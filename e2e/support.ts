@@ -474,6 +474,13 @@ export async function openFeed(app: AppPage): Promise<void> {
   await app.open();
   await cardsOf(app.page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
   await app.page.locator('#menuLateral.hydrated').waitFor({ state: 'attached', timeout: 15_000 });
+  // A drawer builds its swipe after a module of its own has loaded, which on a busy machine can be well
+  // after it is drawn: until then an edge swipe does nothing.
+  await app.page.waitForFunction(
+    `[...document.querySelectorAll('ion-menu')].every((menu) => menu.gesture !== undefined)`,
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 export function screenshotPath(name: string): string {
