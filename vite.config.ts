@@ -43,10 +43,14 @@ function spriteDeIcones(): Plugin {
   };
 }
 
+/** What the browser start imports before its first card: the app, and the platform beyond HTTP and the store. */
+const PRE_CARREGADOS = /[\\/]src[\\/](app|platform[\\/]browser[\\/]index)\.ts$/;
+
 /**
  * The start's critical path in the built page: the entry's stylesheet inline (a stylesheet link would hold
- * the entry script until it arrived), and the app chunk with what it imports asked for by the page
- * itself, so it downloads while the small entry sends the first feed request.
+ * the entry script until it arrived), and the chunks the start imports before its first card, with what
+ * they import, asked for by the page itself, so they download while the small entry sends the first
+ * feed request.
  */
 function inicioRapido(): Plugin {
   return {
@@ -64,11 +68,9 @@ function inicioRapido(): Plugin {
             return folha?.type === 'asset' ? `<style>${String(folha.source)}</style>` : link;
           },
         );
-        const app = Object.values(bundle).find(
-          (c): c is Rollup.OutputChunk =>
-            c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith('/src/app.ts'),
+        const aPreCarregar = Object.values(bundle).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk' && PRE_CARREGADOS.test(c.facadeModuleId ?? ''),
         );
-        if (!app) return pagina;
         const arquivos = new Set<string>();
         const seguir = (nome: string) => {
           const chunk = bundle[nome];
@@ -76,7 +78,7 @@ function inicioRapido(): Plugin {
           arquivos.add(nome);
           for (const importado of chunk.imports) seguir(importado);
         };
-        seguir(app.fileName);
+        for (const chunk of aPreCarregar) seguir(chunk.fileName);
         const links = [...arquivos]
           .filter((nome) => !pagina.includes(`/${nome}"`))
           .map((nome) => `<link rel="modulepreload" crossorigin href="/${nome}">`);
@@ -163,13 +165,20 @@ const ICONES = [
   { arquivo: 'icons/icon-maskable-512.png', tamanho: 512, mascaravel: true },
 ] as const;
 
+/**
+ * The tab's icon: a small PNG, not the logo's SVG. The browser asks for it at the page's load event,
+ * which comes while the start is still building its first card, and an SVG icon is drawn as a document
+ * of its own on the page's thread.
+ */
+const ICONE_DA_ABA = { arquivo: 'icons/favicon-32.png', tamanho: 32, mascaravel: false } as const;
+
 /** Draws the install icons into the build, so no picture file has to be kept in step with the logo. */
 function iconesDoApp(): Plugin {
   return {
     name: 'gargalume-icones',
     apply: 'build',
     async generateBundle() {
-      for (const icone of ICONES) {
+      for (const icone of [...ICONES, ICONE_DA_ABA]) {
         const png = await sharp(Buffer.from(svgDoIcone(icone.mascaravel)), {
           density: 72 * (icone.tamanho / 200),
         })
@@ -247,8 +256,13 @@ function appInstalavel(doNavegador: (url: string) => boolean): Plugin[] {
     },
     injectManifest: {
       // The shell: the page (with the sprite and the start screen), every script and style it may load,
-      // and the pictures the screens show before any reply. Media are kept at run time instead.
-      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'img/{logo.svg,img-loader.png,gif-black.png}'],
+      // and the pictures the screens and the tab show before any reply. Media are kept at run time instead.
+      globPatterns: [
+        'index.html',
+        'assets/**/*.{js,css}',
+        'img/{logo.svg,img-loader.png,gif-black.png}',
+        'icons/favicon-32.png',
+      ],
       // What only the native container loads stays out.
       manifestTransforms: [
         async (entradas) => ({
@@ -303,13 +317,18 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
-        // What the entry needs before the app chunk (the browser platform, the cache, the first
-        // request) in one file, not five: each file is one more request on the start's path.
+        // Each file is one more request on the start's path. What the entry needs to send the first
+        // feed request goes in one file; the rest of the browser platform, which the app needs to be
+        // built, in another that downloads beside the app.
         codeSplitting: {
           groups: [
             {
               name: 'inicio',
-              test: /src\/(feed\/(primeira|cache|imagem)|platform\/(browser\/index|links|erros|installation)|locale\/idioma|shell\/armazenamento|settings)\.ts|preload-helper/,
+              test: /src[\\/](feed[\\/]primeira|core[\\/](cache|armazenamento)|platform[\\/](web[\\/](http|store)|pedidos|erros)|locale[\\/]idioma|settings)\.ts|[\\/]protocol[\\/]|preload-helper/,
+            },
+            {
+              name: 'plataforma',
+              test: /src[\\/]platform[\\/](browser[\\/]|web[\\/](images|updater)\.ts|links|installation|externalfileutil)/,
             },
           ],
         },

@@ -30,6 +30,7 @@ interface Shown {
 }
 interface CardRoot {
   querySelector(selector: string): (Shown & { textContent: string | null }) | null;
+  querySelectorAll(selector: string): Iterable<{ getAttribute(name: string): string | null }>;
 }
 
 interface Picture {
@@ -209,7 +210,7 @@ describe('cards', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  test('an animated card has its caption, the GIF badge and Facebook instead of WhatsApp', async () => {
+  test('an animated card has its caption, the GIF badge and Facebook instead of WhatsApp; every control is named', async () => {
     const app = await harness.newApp();
     await openFeed(app);
     await showAllOfFirstPage(app.page);
@@ -222,6 +223,9 @@ describe('cards', () => {
           badge: shown('[data-acao="abrirGif"]'),
           facebook: shown('[data-acao="facebook"]'),
           whatsapp: shown('[data-acao="shareWhatsApp"]'),
+          unnamed: [...card.querySelectorAll('[data-acao]')].filter(
+            (c) => !c.getAttribute('aria-label')?.trim(),
+          ).length,
         };
       }),
     );
@@ -236,6 +240,7 @@ describe('cards', () => {
         badge: card.caption,
         facebook: card.caption,
         whatsapp: !card.caption,
+        unnamed: 0,
       });
     }
   });

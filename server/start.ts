@@ -5,11 +5,17 @@ import { createApp } from './http/app';
 import { Drainer, type DrainResult } from './http/drain';
 import { refused } from './http/envelope';
 import { clientErrorHandler, type HeaderSet, jsonRefusal, securityHeaders } from './http/headers';
-import { answerProbe, type Check, Readiness } from './http/health';
+import { answerProbe, type Check, PROBE_PATHS, Readiness } from './http/health';
 import { TIMEOUTS, type Timeouts, timeoutOptions } from './http/limits';
 import { createLogger, type Logger, requestId } from './http/log';
 import { checkMediaFolder, sweepOrphanUploads } from './http/media-check';
-import { answerMetrics, Metrics, type MetricsSettings, startMetricsServer } from './http/metrics';
+import {
+  answerMetrics,
+  METRICS_PATH,
+  Metrics,
+  type MetricsSettings,
+  startMetricsServer,
+} from './http/metrics';
 import { folderStore } from './media/folder';
 import type { MediaStore } from './media/store';
 import { type SeedOptions, seedDatabase } from './seed/seed';
@@ -105,6 +111,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const metricsHere = metrics && options.metrics?.onMainPort ? metrics : undefined;
 
   let handle: http.RequestListener | undefined;
+  const answeredHere = (url = ''): boolean => {
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    return PROBE_PATHS.has(path) || (metricsHere !== undefined && path === METRICS_PATH);
+  };
   // Known once the port is: the policy names the server's own address.
   const headerOptions = (publicUrl: string) => ({
     publicUrl,
@@ -115,7 +126,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const server = http.createServer(
     timeoutOptions({ ...TIMEOUTS, ...options.timeouts }),
     drainer.track((req, res) => {
-      // Every reply carries them, the probes' and the one while seeding included.
+      // The app puts them on every reply it makes; these are for the replies made here: the
+      // probes', the metrics' and the one while seeding.
+      if (handle && !answeredHere(req.url)) return handle(req, res);
       for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       if (answerProbe(req, res, readiness)) return;
       if (metricsHere && answerMetrics(req, res, metricsHere)) return;

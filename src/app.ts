@@ -10,6 +10,7 @@ import { AcoesCard } from './cards/acoes';
 import type { CardEntry } from './cards/card';
 import { CARD } from './cards/card';
 import { Compartilhar } from './cards/compartilhar';
+import type { AcaoDoCard } from './cards/controles';
 import { CURTIR } from './cards/curtir';
 import { Favorito } from './cards/favorito';
 import { type Mudanca, Pendentes } from './cards/pendentes';
@@ -78,7 +79,7 @@ interface EventosDoApp {
   /** The likes list arrived: the cards already built get their marks. */
   curtidasCarregadas: undefined;
   /** A card control was tapped. */
-  acaoNoCard: { readonly acao: string; readonly entrada: CardEntry; readonly controle: HTMLElement };
+  acaoNoCard: { readonly acao: AcaoDoCard; readonly entrada: CardEntry; readonly controle: HTMLElement };
   /** A card's view was built again (its inline player goes back into it), or released. */
   cardMontado: CardEntry;
   cardSolto: CardEntry;
@@ -282,7 +283,8 @@ function montarCards(
     getCard: (id) => card.getCard(id),
     midia,
   });
-  acoes.registrar({ ...compartilhar.acoes(), abrirGif: (entrada) => videoCard.abrirGif(entrada) });
+  acoes.registrar('compartilhar', compartilhar.acoes());
+  acoes.registrar('video', { abrirGif: (entrada) => videoCard.abrirGif(entrada) });
   return { categoria, card, acoes, compartilhar, videoCard };
 }
 type DosCards = ReturnType<typeof montarCards>;

@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { PREFIXOS_DO_APP, PREFIXOS_DO_SERVIDOR, ROTAS } from '../../protocol/rotas';
+import { PREFIXOS_DO_APP, PREFIXOS_DOS_SERVICOS, ROTAS } from '../../protocol/rotas';
 import { folderStore } from '../media/folder';
 import type { MediaStore } from '../media/store';
 import { type ConfigVapid, configVapid, enderecosDoAmbiente, vapidSettings } from '../push/send';
@@ -25,7 +25,8 @@ import { COMPRESSIBLE, compressReplies } from './compress';
 import { isUnavailable, Refusal, refused, renderRefusal } from './envelope';
 import { storageFault } from './faults';
 import { contentTypeOf, resolveInside, serveFile } from './files';
-import { MalformedRequest, strictQuery } from './forms';
+import { checkQuery, MalformedRequest, strictQuery } from './forms';
+import { giveHeaders, setGiven } from './given';
 import { securityHeaders, securityHeadersMiddleware } from './headers';
 import { bodyLimits } from './limits';
 import { createLogger, type Logger } from './log';
@@ -63,6 +64,14 @@ export interface AppOptions {
   /** Web push settings (VAPID_*, GARGALUME_PUSH_HOSTS); process.env when absent. */
   pushSettings?: NodeJS.ProcessEnv;
 }
+
+/** The app's API is read from any origin (the phone app's web view, the built app on another host). */
+const ANY_ORIGIN = { 'access-control-allow-origin': '*' } as const;
+/**
+ * Public replies say how long they may be shared; everything else (per-account replies, every POST,
+ * refusals) is for its requester only.
+ */
+const FOR_REQUESTER_ONLY = { 'cache-control': 'private, no-store' } as const;
 
 export function createApp(options: AppOptions): Hono {
   const { store } = options;
@@ -102,18 +111,22 @@ export function createApp(options: AppOptions): Hono {
 
   // The upload bounds its own body, with a refusal the app shows in words.
   app.use(bodyLimits(new Set([ROTAS.uploadBrincola])));
-  for (const prefix of PREFIXOS_DO_SERVIDOR.map((p) => `${p}*`)) {
+  for (const prefix of PREFIXOS_DOS_SERVICOS.map((p) => `${p}*`)) {
     app.use(prefix, strictQuery());
   }
 
-  const api = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
+  const preflight = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] });
   for (const prefix of PREFIXOS_DO_APP.map((p) => `${p}*`)) {
-    app.use(prefix, api);
-    // Public replies say how long they may be shared; everything else (per-account replies, every
-    // POST, refusals) is for its requester only.
+    // One layer for the app's API, which every feed page passes: the query rule, then CORS and the
+    // private default.
     app.use(prefix, async (c, next) => {
+      checkQuery(c);
+      if (c.req.method === 'OPTIONS') return preflight(c, next);
+      giveHeaders(c, ANY_ORIGIN);
+      giveHeaders(c, FOR_REQUESTER_ONLY, true);
       await next();
-      if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'private, no-store');
+      setGiven(c, FOR_REQUESTER_ONLY, true);
+      setGiven(c, ANY_ORIGIN);
     });
   }
 

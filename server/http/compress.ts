@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
+import { isWhole } from './given';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -19,6 +20,21 @@ const gzip = promisify(zlib.gzip);
  */
 export function chooseEncoding(header: string | null | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (header.length > CHOSEN_LENGTH) return encodingOf(header);
+  const known = chosen.get(header);
+  if (known !== undefined) return known || undefined;
+  const encoding = encodingOf(header);
+  if (chosen.size >= CHOSEN_MAX) chosen.clear();
+  chosen.set(header, encoding ?? '');
+  return encoding;
+}
+
+// Clients send a handful of different Accept-Encoding values; each is read once. '' is none.
+const chosen = new Map<string, Encoding | ''>();
+const CHOSEN_MAX = 256;
+const CHOSEN_LENGTH = 200;
+
+function encodingOf(header: string): Encoding | undefined {
   const q = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -66,6 +82,8 @@ export function compressReplies(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
+    // A whole reply chose its encoding when it was kept.
+    if (isWhole(res)) return;
     if (!res.body || res.status === 206 || res.headers.has('Content-Encoding')) return;
     if (!COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return;
     if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;

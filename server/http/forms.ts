@@ -12,6 +12,7 @@ function shown(name: string): string {
 }
 
 function decodePart(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
@@ -42,11 +43,25 @@ function rawQuery(url: string): string {
   return url.slice(start + 1, end < 0 ? undefined : end);
 }
 
+const QUERY = Symbol('query read by the rule');
+type WithQuery = Context & { [QUERY]?: Map<string, string> };
+
+/** Throws MalformedRequest for a query that breaks the rule; keeps what it read for `queryParam`. */
+export function checkQuery(c: Context): void {
+  (c as WithQuery)[QUERY] = decodeParams(rawQuery(c.req.url));
+}
+
+/** A query parameter, decoded: as the rule read it when it has, else as the router reads it. */
+export function queryParam(c: Context, name: string): string | undefined {
+  const read = (c as WithQuery)[QUERY];
+  return read ? read.get(name) : c.req.query(name);
+}
+
 /** Refuses a query that breaks the rule before any route reads it. */
 export function strictQuery(): MiddlewareHandler {
-  return async (c, next) => {
-    decodeParams(rawQuery(c.req.url));
-    await next();
+  return (c, next) => {
+    checkQuery(c);
+    return next();
   };
 }
 

@@ -3,6 +3,7 @@
 import type { Duplex } from 'node:stream';
 import type { MiddlewareHandler } from 'hono';
 import { contentSecurityPolicy } from './csp';
+import { giveHeaders, lowerCased, setGiven } from './given';
 
 export interface HeaderOptions {
   /** The server's public address; HSTS only when that is https (a TLS proxy in front). */
@@ -44,9 +45,11 @@ export function securityHeaders(options: HeaderOptions): HeaderSet {
 
 /** Sets the header set on every reply the app makes, errors and 404s included. */
 export function securityHeadersMiddleware(headers: HeaderSet): MiddlewareHandler {
+  const lower = lowerCased(headers);
   return async (c, next) => {
+    giveHeaders(c, lower);
     await next();
-    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+    setGiven(c, lower);
   };
 }
 

@@ -81,6 +81,8 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, status: numbe
   res.end(req.method === 'HEAD' ? undefined : text);
 }
 
+export const PROBE_PATHS: ReadonlySet<string> = new Set(['/healthz', '/readyz']);
+
 /**
  * Answers GET /healthz (the process runs; touches nothing) and GET /readyz (every condition holds);
  * false for any other path. They are answered before the app, so they are never kept, logged or
@@ -91,8 +93,8 @@ export function answerProbe(
   res: http.ServerResponse,
   readiness: Readiness,
 ): boolean {
-  const path = (req.url ?? '').split('?', 1)[0];
-  if (path !== '/healthz' && path !== '/readyz') return false;
+  const path = (req.url ?? '').split('?', 1)[0] ?? '';
+  if (!PROBE_PATHS.has(path)) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     send(req, res, 405, { ok: false, msg: [{ erro: `method ${req.method} not allowed here` }], dados: null });

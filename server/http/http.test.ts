@@ -130,6 +130,19 @@ describe('bodies, parameters and their rule', () => {
     expect(await one(db, sql`SELECT COUNT(*) AS n FROM likes`)).toEqual(before);
   });
 
+  it('reads a query the same however it is encoded', async () => {
+    const page = async (query: string) => {
+      const res = await app.request(`${ROTAS.imagensPorCategoria}?${query}`);
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { dados: { id: number }[] }).dados.map((r) => r.id);
+    };
+    const plain = await page('categoria=11&aba=novo&lang=pt-br&limit=5');
+    expect(plain).not.toEqual([]);
+    expect(await page('%63ategoria=%31%31&aba=n%6Fvo&lang=pt%2Dbr&limit=%35')).toEqual(plain);
+    // '+' is a space: no category has that id.
+    expect(await page('categoria=1+1&aba=novo&lang=pt-br&limit=5')).toEqual([]);
+  });
+
   it('reads a well-formed form the same either way it is encoded, and a malformed multipart is 400', async () => {
     const urlencoded = await app.request(ROTAS.imagensShare, {
       method: 'POST',
@@ -153,8 +166,13 @@ describe('bodies, parameters and their rule', () => {
 });
 
 describe('security headers', () => {
-  it('come with every reply the app makes, errors included, and no HSTS over plain HTTP', async () => {
+  it('come with every reply the app makes, errors and kept replies included, and no HSTS over plain HTTP', async () => {
+    const feed = `${ROTAS.imagensPorCategoria}?aba=novo&lang=pt-br`;
+    const kept = await app.request(feed);
     for (const res of [
+      kept,
+      await app.request(feed, { headers: { 'Accept-Encoding': 'gzip' } }),
+      await app.request(feed, { headers: { 'If-None-Match': kept.headers.get('etag') ?? '' } }),
       await app.request('/no/such/thing'),
       await app.request(`${ROTAS.getCurtidas}?conta=1&conta=2`),
       await app.request(ROTAS.curtir, { method: 'POST', headers: FORM, body: 'x'.repeat(20_000) }),
@@ -204,6 +222,17 @@ describe('security headers', () => {
       const garbled = await raw(url, 'NOT HTTP AT ALL\r\n\r\n');
       const dotted = await raw(url, 'GET /%2e%2e/etc HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
       const probe = await raw(url, 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      // The app's own replies, a kept one among them, through the server.
+      const ask = `GET ${ROTAS.indice}?categoria=tags&lang=pt-br HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+      for (const reply of [
+        await raw(url, ask),
+        await raw(url, ask),
+        await raw(url, 'GET /x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      ]) {
+        expect(reply.toLowerCase()).toContain('x-content-type-options: nosniff');
+        expect(reply.toLowerCase()).toContain('content-security-policy:');
+        expect(reply.toLowerCase()).toMatch(/\r\nx-request-id: [0-9a-f-]{36}\r\n/);
+      }
       expect(probe.slice(0, 12)).toBe('HTTP/1.1 200');
       expect(probe.toLowerCase()).toContain('x-content-type-options: nosniff');
       for (const [reply, status] of [

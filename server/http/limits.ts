@@ -59,6 +59,8 @@ export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): Middlewa
     return handler;
   };
   return (c, next) => {
+    // The adapter gives these no body to bound; asking for one would build a whole Web Request.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const limit = bodyLimitOf(c.req.path, ownLimits);
     return limit === null ? next() : limiter(limit)(c, next);
   };

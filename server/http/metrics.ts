@@ -111,6 +111,8 @@ export class Metrics {
   }
 }
 
+export const METRICS_PATH = '/metrics';
+
 /** Answers GET /metrics; false for any other path, left to the caller. */
 export function answerMetrics(
   req: http.IncomingMessage,
@@ -118,7 +120,7 @@ export function answerMetrics(
   metrics: Metrics,
 ): boolean {
   const path = (req.url ?? '').split('?', 1)[0];
-  if (path !== '/metrics') return false;
+  if (path !== METRICS_PATH) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('GET only\n');

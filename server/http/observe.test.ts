@@ -68,6 +68,20 @@ describe('request logs', () => {
     expect(written[0]).not.toContain('?');
   });
 
+  it('gives each ask of a kept reply an id of its own, as logged', async () => {
+    const page = `${server.url}${FEED}?aba=novo&lang=pt-br`;
+    const before = lines.length;
+    const ids = [];
+    for (const headers of [{}, {}, { 'X-Request-Id': 'lb-0000001' }]) {
+      const res = await fetch(page, { headers });
+      expect(res.status).toBe(200);
+      ids.push(res.headers.get('x-request-id'));
+    }
+    expect(ids[2]).toBe('lb-0000001');
+    expect(new Set(ids).size).toBe(3);
+    expect(lines.slice(before).map((l) => JSON.parse(l).reqId)).toEqual(ids);
+  });
+
   it('names the pattern, not the path, and keeps a well-formed id from the proxy', async () => {
     const before = lines.length;
     const media = await fetch(`${server.url}/media/no-such-file.png`, {

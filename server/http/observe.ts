@@ -1,13 +1,15 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
+import { giveHeaders, isWhole } from './given';
 import { type Logger, requestId } from './log';
 import type { Metrics } from './metrics';
 
-const ids = new WeakMap<Context, string>();
+const ID = Symbol('request id');
+type WithId = Context & { [ID]?: string };
 
 /** The id of the request being answered, as logged and sent back in X-Request-Id. */
 export function requestIdOf(c: Context): string | undefined {
-  return ids.get(c);
+  return (c as WithId)[ID];
 }
 
 /**
@@ -41,16 +43,19 @@ export function observeRequests(logger: Logger, metrics?: Metrics): MiddlewareHa
   return async (c, next) => {
     const started = performance.now();
     const id = requestId(c.req.header('X-Request-Id'));
-    ids.set(c, id);
+    (c as WithId)[ID] = id;
+    giveHeaders(c, { 'x-request-id': id });
     await next();
     const seconds = (performance.now() - started) / 1000;
     const route = routeOf(c);
     const status = c.res.status;
     const method = c.req.method;
-    const replaced = withHeader(c.res, 'X-Request-Id', id);
-    if (replaced !== c.res) {
-      c.res = undefined;
-      c.res = replaced;
+    if (!isWhole(c.res)) {
+      const replaced = withHeader(c.res, 'X-Request-Id', id);
+      if (replaced !== c.res) {
+        c.res = undefined;
+        c.res = replaced;
+      }
     }
     metrics?.request(method, route, status, seconds);
     logger.info(

@@ -2,7 +2,7 @@
 // says what was expected.
 import type { Context } from 'hono';
 import { Refusal } from './envelope';
-import { readForm } from './forms';
+import { queryParam, readForm } from './forms';
 
 const LANG = /^[a-z]{2,3}(-[a-z0-9]{2,8}){0,3}$/;
 const WHOLE = /^\d{1,9}$/;
@@ -12,7 +12,7 @@ const FLAG = /^[01]$/;
 const CONTROL = /\p{Cc}/u;
 
 export function required(c: Context, name: string): string {
-  const value = c.req.query(name);
+  const value = queryParam(c, name);
   if (value === undefined || value === '') throw new Refusal(`missing parameter ${name}`);
   return value;
 }
@@ -27,7 +27,7 @@ export function langParam(c: Context): string {
 }
 
 export function wholeParam(c: Context, name: string, fallback: number, min: number, max: number): number {
-  const raw = c.req.query(name);
+  const raw = queryParam(c, name);
   if (raw === undefined) return fallback;
   const value = WHOLE.test(raw) ? Number(raw) : Number.NaN;
   if (!(value >= min && value <= max)) {
@@ -44,7 +44,7 @@ export function oneOf<T extends string>(c: Context, name: string, values: readon
 }
 
 export function categoriaParam(c: Context): string {
-  const categoria = c.req.query('categoria') ?? 'home';
+  const categoria = queryParam(c, 'categoria') ?? 'home';
   if (categoria === '' || categoria.length > 64 || CONTROL.test(categoria)) {
     throw new Refusal('categoria must be "home" or a category id');
   }

@@ -6,10 +6,13 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Context } from 'hono';
 import { chooseEncoding, type Encoding } from './compress';
+import { wholeReply } from './given';
 
 interface Entry {
   version: string;
   json: string;
+  /** The JSON as UTF-8, made once. */
+  bytes: Uint8Array<ArrayBuffer>;
   etag: string;
   encoded: Map<Encoding, Uint8Array<ArrayBuffer>>;
 }
@@ -21,7 +24,7 @@ export const SHARED_MAX_AGE = 10;
 function entryOf(version: string, json: string): Entry {
   // From the content alone, so every process gives the same reply the same tag.
   const hash = crypto.createHash('sha256').update(json).digest('base64url').slice(0, 27);
-  return { version, json, etag: `W/"${hash}"`, encoded: new Map() };
+  return { version, json, bytes: new Uint8Array(Buffer.from(json)), etag: `W/"${hash}"`, encoded: new Map() };
 }
 
 /** If-None-Match: `*` or any listed tag that weakly matches. */
@@ -41,11 +44,11 @@ export class Replies {
   readonly #reading = new Map<string, { version: string; entry: Promise<Entry> }>();
 
   /**
-   * @param version the data version now, or null when it cannot be known (then nothing is kept)
+   * @param version the data version (read after the call when it is a promise), or null when it cannot be known (then nothing is kept)
    * @param capacity replies kept at most; 0 keeps none
    */
   constructor(
-    private readonly version: () => string | null,
+    private readonly version: () => string | null | Promise<string | null>,
     private readonly capacity = 2000,
     /** Told of each lookup: true when the kept reply was served. */
     private readonly onLookup?: (hit: boolean) => void,
@@ -59,7 +62,7 @@ export class Replies {
   async #entry(key: string, produce: () => Promise<unknown>): Promise<Entry> {
     // Read before producing: a write that lands during the read gives a newer version, so what this
     // read kept is read again next time rather than served as current.
-    const version = this.capacity > 0 ? this.version() : null;
+    const version = this.capacity > 0 ? await this.version() : null;
     if (version === null) {
       this.onLookup?.(false);
       if (this.#entries.size > 0) this.#entries.clear();
@@ -97,16 +100,18 @@ export class Replies {
     sharedSeconds = SHARED_MAX_AGE,
   ): Promise<Response> {
     const entry = await this.#entry(key, produce);
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      Vary: 'Accept-Encoding',
-      ETag: entry.etag,
-      'Cache-Control': publicCacheControl(sharedSeconds),
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      vary: 'Accept-Encoding',
+      etag: entry.etag,
+      'cache-control': publicCacheControl(sharedSeconds),
     };
-    if (noneMatch(c.req.header('If-None-Match'), entry.etag)) return c.body(null, 304, headers);
+    if (noneMatch(c.req.header('If-None-Match'), entry.etag)) return wholeReply(c, null, 304, headers);
     const encoding =
       entry.json.length >= THRESHOLD ? chooseEncoding(c.req.header('Accept-Encoding')) : undefined;
-    if (!encoding) return c.body(entry.json, 200, headers);
+    if (!encoding) {
+      return wholeReply(c, entry.bytes, 200, { ...headers, 'content-length': String(entry.bytes.length) });
+    }
     let body = entry.encoded.get(encoding);
     if (!body) {
       // Copied once into a plain array, which is what a reply body takes.
@@ -117,6 +122,10 @@ export class Replies {
       );
       entry.encoded.set(encoding, body);
     }
-    return c.body(body, 200, { ...headers, 'Content-Encoding': encoding });
+    return wholeReply(c, body, 200, {
+      ...headers,
+      'content-encoding': encoding,
+      'content-length': String(body.length),
+    });
   }
 }

@@ -75,9 +75,11 @@ export interface Store {
   lockBrincola(trx: Db, id: number): Promise<boolean>;
   /**
    * The version of everything public replies are made of: equal versions mean equal replies. Null
-   * while it cannot be known (PostgreSQL with its listener down), when no reply may be kept.
+   * while it cannot be known (PostgreSQL with its listener down), when no reply may be kept. A
+   * promise where looking costs more than waiting for the look: it then settles with a version read
+   * after the call, so it holds every write that came before.
    */
-  version(): string | null;
+  version(): string | null | Promise<string | null>;
   /**
    * Whether other processes' writes reach this one: always on SQLite (one file), while the change
    * listener is connected on PostgreSQL. For readiness reports.
@@ -113,6 +115,13 @@ function sqliteStore(file: string): Store {
   });
   const changes = raw.prepare<[], number>('SELECT total_changes()').pluck();
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  // Changes by this connection plus commits by others; inside a transaction nothing is final yet.
+  const versionNow = () => (raw.inTransaction ? null : `${changes.get() ?? 0}:${dataVersion.get() ?? 0}`);
+  // data_version takes and drops the file's read lock, two system calls, which under load cost as
+  // much as the rest of a kept reply. The requests that arrive in one turn of the event loop share
+  // one look, taken in its check phase: after the loop has read every request that was waiting, so
+  // later than each of them, and so after every write they could know of.
+  let reading: Promise<string | null> | undefined;
   return {
     engine: 'sqlite',
     db,
@@ -140,11 +149,21 @@ function sqliteStore(file: string): Store {
     following: () => true,
     timeQueries: clock.set,
     version() {
-      // Changes by this connection plus commits by others; inside a transaction nothing is final yet.
-      if (raw.inTransaction) return null;
-      return `${changes.get() ?? 0}:${dataVersion.get() ?? 0}`;
+      reading ??= new Promise<string | null>((resolve, reject) => {
+        setImmediate(() => {
+          reading = undefined;
+          try {
+            resolve(versionNow());
+          } catch (err) {
+            reject(err);
+          }
+        });
+      });
+      return reading;
     },
     async close() {
+      // Requests waiting on a look get it, rather than a closed connection.
+      await reading?.catch(() => {});
       await db.destroy();
     },
   };

@@ -1,8 +1,10 @@
-// What a card control does once the card module's dispatcher has found its card: one table keyed by
-// the control's action key. Keys not in the table do nothing.
+// What a card control does once the card module's dispatcher has found its card: the handlers by the
+// action keys of the controls' table, this module's own and those the table gives to other modules,
+// which hand theirs in. Keys not in the table do nothing.
 import type { Dialogs } from '../platform/types';
 import type { CardEntry } from './card';
 import { definirExpandido, definirFavorito } from './card';
+import { type AcoesDe, type Executor, ehAcaoDoCard } from './controles';
 import type { CURTIR } from './curtir';
 import { tocarCurtida } from './curtir';
 import type { Favorito } from './favorito';
@@ -24,11 +26,14 @@ export interface AcoesDeps {
 
 export type Acao = (card: CardEntry, controle: HTMLElement) => void;
 
+/** A handler for each action the table gives to one module, and for no other. */
+export type Tratadores<E extends Executor> = { readonly [A in AcoesDe<E>]: Acao };
+
 export class AcoesCard {
-  private tabela: Readonly<Record<string, Acao>>;
+  private tabela: Partial<Tratadores<Executor>>;
 
   constructor(private readonly deps: AcoesDeps) {
-    this.tabela = {
+    const proprias: Tratadores<'acoes'> = {
       bloquear: (card) => void this.bloquear(card),
       desbloquear: (card) => void this.desbloquear(card),
       favorito: (card) => this.alternarFavorito(card),
@@ -38,17 +43,18 @@ export class AcoesCard {
       trofeu: (card) => this.trofeu(card),
       excluir: (card) => void this.excluir(card),
     };
+    this.tabela = proprias;
   }
 
-  /** Adds the actions whose code lives in its own module (sharing, inline playback). */
-  registrar(acoes: Readonly<Record<string, Acao>>): void {
+  /** The actions whose code lives in another module (sharing, inline playback). */
+  registrar<E extends Exclude<Executor, 'acoes'>>(_executor: E, acoes: Tratadores<E>): void {
     this.tabela = { ...this.tabela, ...acoes };
   }
 
   executar(acao: string, card: CardEntry, controle: HTMLElement): void {
     // A card on its way out takes no more taps.
     if (card.vista?.classList.contains('saindo')) return;
-    if (Object.hasOwn(this.tabela, acao)) this.tabela[acao]?.(card, controle);
+    if (ehAcaoDoCard(acao)) this.tabela[acao]?.(card, controle);
   }
 
   async bloquear(card: CardEntry): Promise<void> {

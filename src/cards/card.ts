@@ -7,6 +7,14 @@ import { contagem } from '../../protocol/imagem';
 import { STATUS } from '../../protocol/status';
 import { exigir } from '../core/dom';
 import { definirIcone } from '../core/icone';
+import {
+  type AcaoDoCard,
+  ehAcaoDoCard,
+  marcarControle,
+  montarControles,
+  plataformaDoCard,
+  type TipoDeCard,
+} from './controles';
 
 export type EstadoCurtida = 'curtiu' | 'nao_curtiu' | undefined;
 
@@ -64,11 +72,12 @@ export interface CardDeps {
   readonly locale: { t(id: string): string };
   readonly appConfig: { readonly bloquear_imagens: number | string };
   readonly curtir: { curtiu(id: number | string): EstadoCurtida };
-  readonly plataforma: { readonly wp8: boolean };
+  /** Which controls a card shows follows the platform. */
+  readonly plataforma: { readonly nativo: boolean; readonly ios: boolean; readonly wp8: boolean };
   /** The feed's current category, read when a card is built and again when its picture loads. */
   readonly categoria: () => string;
   /** Runs a card control's action; the dispatcher hands it the action key and the card's entry. */
-  readonly acao: (acao: string, card: CardEntry, controle: HTMLElement) => void;
+  readonly acao: (acao: AcaoDoCard, card: CardEntry, controle: HTMLElement) => void;
   /** The scroll container the cards live in; pictures are asked for as their card nears its view. */
   readonly rolagem?: HTMLElement | null;
   /** A record's media address made absolute against the server; null when it is no web address. */
@@ -94,6 +103,8 @@ export class CARD {
   private contador = 0;
   private readonly modelo: HTMLTemplateElement;
   private readonly modeloBloqueado: HTMLTemplateElement;
+  /** The templates with the controls of a platform and kind, made from the bare ones at the first such card. */
+  private readonly modelos = new Map<string, HTMLTemplateElement>();
   /** Cards whose picture has not been asked for yet, by card id. */
   private readonly aPedir = new Map<string, () => void>();
   private readonly observador: IntersectionObserver | null;
@@ -201,54 +212,60 @@ export class CARD {
     return vista;
   }
 
+  /**
+   * A template with the controls this platform and kind show and no other, so a card repeated thousands
+   * of times carries nothing it never shows. It sits beside the bare one, where the interface language
+   * relabels it with the rest of the screen.
+   */
+  private modeloCom(tipo: TipoDeCard): HTMLTemplateElement {
+    const plataforma = plataformaDoCard(this.deps.plataforma);
+    const chave = `${plataforma} ${tipo}`;
+    const pronto = this.modelos.get(chave);
+    if (pronto) return pronto;
+    const base = tipo === 'bloqueada' ? this.modeloBloqueado : this.modelo;
+    const modelo = document.createElement('template');
+    modelo.dataset.controles = chave;
+    modelo.content.append(base.content.cloneNode(true));
+    montarControles(modelo.content, plataforma, tipo, (id) => this.deps.locale.t(id));
+    base.after(modelo);
+    this.modelos.set(chave, modelo);
+    return modelo;
+  }
+
   private vistaBloqueada(entrada: CardEntry): HTMLElement {
-    const vista = clonar(this.modeloBloqueado);
+    const vista = clonar(this.modeloCom('bloqueada'));
     entrada.modulos = { imagem: exigir<HTMLImageElement>('.card-foto', vista) };
     return vista;
   }
 
   private vistaRegular(entrada: CardEntry): HTMLElement {
-    const { locale, plataforma } = this.deps;
+    const { locale } = this.deps;
     const record = entrada.jsonImagem;
-    const vista = clonar(this.modelo);
+    const animada = typeof record.gif_capa === 'string' && record.gif_capa !== '';
+    const vista = clonar(this.modeloCom(animada ? 'gif' : 'foto'));
     const q = (sel: string) => exigir(sel, vista);
+    const controle = (acao: AcaoDoCard) => q(`[data-acao="${acao}"]`);
     const modulos = {
       imagem: q('.card-foto') as HTMLImageElement,
       countShare: q('.card-count-share'),
       shareLoader: q('.card-share-loader'),
-      actionToogle: q('[data-acao="actionToogle"]'),
-      coracao: q('[data-acao="favorito"]'),
+      actionToogle: controle('actionToogle'),
+      coracao: controle('favorito'),
       hiddenAction: q('.card-expandir'),
-      gostei: q('[data-acao="gostei"]'),
+      gostei: controle('gostei'),
       countGostei: q('.card-count-gostei'),
-      naoGostei: q('[data-acao="naoGostei"]'),
+      naoGostei: controle('naoGostei'),
       countNaoGostei: q('.card-count-nao-gostei'),
-      gifSimbolo: q('.card-gif'),
+      ...(animada ? { gifSimbolo: q('.card-gif') } : {}),
     } satisfies Modulos;
 
     modulos.countShare.textContent = `${locale.t('str006')}: ${contagem(record.compartilhamentos)}`;
     q('.card-descricao').textContent = record.descricao ?? '';
-
-    const whatsapp = q('[data-acao="shareWhatsApp"]');
-    const facebook = q('[data-acao="facebook"]');
-    if (plataforma.wp8) {
-      whatsapp.hidden = true;
-      q('[data-acao="shareSocial"]').hidden = true;
-      q('[data-acao="save"]').hidden = false;
-    }
-    const animada = typeof record.gif_capa === 'string' && record.gif_capa !== '';
     if (animada) {
-      modulos.gifSimbolo.hidden = false;
       const legenda = q('.card-legenda');
       legenda.textContent = record.texto ?? '';
       legenda.hidden = false;
-      whatsapp.hidden = true;
-      facebook.hidden = false;
-    } else {
-      modulos.gifSimbolo.remove();
     }
-    // Controls this platform and kind never show are left out: a card is repeated thousands of times.
-    for (const controle of q('.card-botoes').querySelectorAll('[data-acao][hidden]')) controle.remove();
 
     const excluir = q('.card-excluir');
     const faixa = q('.card-status');
@@ -406,22 +423,17 @@ export class CARD {
     const vista = controle?.closest<HTMLElement>('[data-card-id]');
     if (!controle || !vista) return;
     const card = this.getCard(vista.dataset.cardId ?? '');
-    const acao = controle.dataset.acao;
-    if (card && acao) this.deps.acao(acao, card, controle);
+    const acao = controle.dataset.acao ?? '';
+    if (card && ehAcaoDoCard(acao)) this.deps.acao(acao, card, controle);
   }
 }
 
 export function marcarFavorito(controle: HTMLElement, ligado: boolean): void {
-  controle.setAttribute('aria-pressed', String(ligado));
-  controle.classList.toggle('marcado', ligado);
-  definirIcone(controle, ligado ? 'heart' : 'heart-outline');
+  marcarControle(controle, 'favorito', ligado);
 }
 
 export function marcarCurtida(controle: HTMLElement, tipo: 'gostei' | 'naoGostei', ligado: boolean): void {
-  controle.setAttribute('aria-pressed', String(ligado));
-  controle.classList.toggle('marcado', ligado);
-  const base = tipo === 'gostei' ? 'thumbs-up' : 'thumbs-down';
-  definirIcone(controle, ligado ? base : `${base}-outline`);
+  marcarControle(controle, tipo, ligado);
 }
 
 /** The favourite mark, on the record's marks and on the view when it is built. */
@@ -452,8 +464,7 @@ function mostrarSecao(modulos: Modulos, aberto: boolean): void {
   const { hiddenAction: secao, actionToogle: controle } = modulos;
   if (!secao || !controle) return;
   secao.hidden = !aberto;
-  controle.setAttribute('aria-expanded', String(aberto));
-  definirIcone(controle, aberto ? 'caret-up' : 'caret-down');
+  marcarControle(controle, 'actionToogle', aberto);
 }
 
 /** What the picture's arrival settles on a built view: a card not released loses its controls. */

@@ -16,9 +16,11 @@ import type {
   SocialSharing,
 } from '../platform/types';
 import type { Settings } from '../settings';
+import type { Acao, Tratadores } from './acoes';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';
 import { definirCompartilhando } from './card';
+import { eventoDoControle } from './controles';
 
 const ASSUNTO = 'Gargalume';
 const TEMP = 'temp.mp4';
@@ -58,9 +60,6 @@ export type VideoBaixado =
   | { readonly ok: true; readonly endereco: string; readonly base64: string }
   | { readonly ok: false; readonly erro: string };
 
-/** What a card control's tap runs, as the card dispatcher calls it. */
-export type AcaoDoCard = (card: CardEntry, controle: HTMLElement) => void;
-
 function ehGif(card: CardEntry): boolean {
   const capa = card.jsonImagem.gif_capa;
   return typeof capa === 'string' && capa !== '';
@@ -78,8 +77,8 @@ export class Compartilhar {
   }
 
   /** The share controls by action key, each run after the share-tap preamble. */
-  acoes(): Readonly<Record<'shareWhatsApp' | 'shareSocial' | 'facebook' | 'save', AcaoDoCard>> {
-    const com = (operacao: (card: CardEntry) => Promise<void>): AcaoDoCard => {
+  acoes(): Tratadores<'compartilhar'> {
+    const com = (operacao: (card: CardEntry) => Promise<void>): Acao => {
       return (card) => {
         this.preambulo(card);
         void operacao.call(this, card).catch(() => this.terminar(card));
@@ -117,7 +116,7 @@ export class Compartilhar {
         this.deps.alertas.offline();
         return;
       }
-      analytics.trackEvent('Compartilhar', 'WhatsApp', 'Imagem', String(r.id));
+      analytics.trackEvent(...eventoDoControle('shareWhatsApp', false), String(r.id));
       const foto = this.deps.midia(r.caminho);
       if (foto === null) return;
       const png = await this.gerarBase64(foto);
@@ -138,7 +137,7 @@ export class Compartilhar {
         await this.compartilharLink(this.deps.midia(r.caminho));
         return;
       }
-      analytics.trackEvent('Compartilhar', 'Social', 'Imagem', String(r.id));
+      analytics.trackEvent(...eventoDoControle('shareSocial', false), String(r.id));
       const foto = this.deps.midia(r.caminho);
       if (foto === null) return;
       const png = await this.gerarBase64(foto);
@@ -163,7 +162,7 @@ export class Compartilhar {
         this.deps.alertas.offline();
         return;
       }
-      analytics.trackEvent('Compartilhar', 'Social', 'GIF', String(r.id));
+      analytics.trackEvent(...eventoDoControle('shareSocial', true), String(r.id));
       this.imagemShare(r.id);
       if (video === null) return;
       if (plataforma.android) {
@@ -207,7 +206,7 @@ export class Compartilhar {
         if (!aberto) this.deps.avisar(INDISPONIVEL);
         return;
       }
-      analytics.trackEvent('Compartilhar', 'Facebook', 'GIF', String(r.id));
+      analytics.trackEvent(...eventoDoControle('facebook', true), String(r.id));
       if (!plataforma.isOnline()) {
         this.deps.alertas.offline();
         return;

@@ -3,6 +3,7 @@
 
 import type { Analytics } from '../platform/types';
 import type { CardEntry } from './card';
+import { eventoDoControle } from './controles';
 
 export interface VideoDeps {
   readonly analytics: Analytics;
@@ -81,7 +82,7 @@ export class VideoCard {
     this.video.play().catch(() => {
       // An address that cannot be played leaves the empty player; nothing is reported.
     });
-    this.deps.analytics.trackEvent('GIF', 'Play', 'Play Gif', String(card.jsonImagem.id));
+    this.deps.analytics.trackEvent(...eventoDoControle('abrirGif', true), String(card.jsonImagem.id));
     this.video.focus({ preventScroll: true });
   }
 

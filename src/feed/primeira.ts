@@ -7,7 +7,7 @@ import { ROTAS } from '../../protocol/rotas';
 import { linguagemGuardada } from '../core/armazenamento';
 import { CacheStorage } from '../core/cache';
 import { idiomaDaInterface, linguagemDoIdioma } from '../locale/idioma';
-import type { Device, HttpCall, KeyValueStore, Param, Plataforma } from '../platform/types';
+import type { Device, Http, HttpCall, KeyValueStore, Param } from '../platform/types';
 
 export const LIMITE_PAGINA = 30;
 
@@ -45,9 +45,16 @@ export function linguagemInicial(store: KeyValueStore, device: Pick<Device, 'pre
   return linguagemGuardada(store) ?? linguagemDoIdioma(idiomaDaInterface(store, device));
 }
 
+/** What the first page's request needs of the platform. */
+export interface PlataformaDoInicio {
+  readonly http: Http;
+  readonly store: KeyValueStore;
+  readonly device: Pick<Device, 'preferredLanguage'>;
+}
+
 /** Reads the first page from a loaded cache, or sends its request when the cache does not hold it. */
 export function anteciparPrimeiraPagina(
-  plataforma: Pick<Plataforma, 'http' | 'store' | 'device'>,
+  plataforma: PlataformaDoInicio,
   cache: CacheStorage,
 ): PedidoAntecipado | null {
   const params = paramsDaCategoria('home', 'novo', linguagemInicial(plataforma.store, plataforma.device), 0);
@@ -57,8 +64,20 @@ export function anteciparPrimeiraPagina(
 }
 
 /** The browser start's first steps: the cache loaded, then the first page asked for. */
-export function anteciparInicio(plataforma: Pick<Plataforma, 'http' | 'store' | 'device'>): InicioAntecipado {
+export function anteciparInicio(plataforma: PlataformaDoInicio): InicioAntecipado {
   const cache = new CacheStorage({ store: plataforma.store });
   cache.init();
   return { cache, primeira: anteciparPrimeiraPagina(plataforma, cache) };
+}
+
+/** About one frame. */
+const QUADRO_MS = 16;
+
+/**
+ * How long the app's build waits for the first page's reply, given how long until that reply is due
+ * (negative: overdue): a reply due within about a frame is waited for, up to a frame past its due time;
+ * one further off is not (null), as the build would then only add its own time to it.
+ */
+export function esperaPelaPrimeira(faltaMs: number): number | null {
+  return faltaMs > QUADRO_MS ? null : Math.max(0, faltaMs) + QUADRO_MS;
 }

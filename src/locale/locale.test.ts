@@ -565,8 +565,10 @@ describe('content language at start, accessible names and the page language', ()
   it('names the card controls and the icon buttons in the interface language, in cards cloned later too', () => {
     document.body.innerHTML = `${FIXTURE}
       <button id="voltar" data-str="rotuloVoltar" data-str-attr="aria-label" aria-label="Voltar"></button>
-      <template id="modelo"><article><button data-acao="favorito" aria-label="Favorito"></button>
-      <button data-acao="shareWhatsApp" aria-label="WhatsApp"></button></article></template>`;
+      <template id="modelo"><article>
+      <button data-acao="favorito" data-str="rotuloFavorito" data-str-attr="aria-label" aria-label=""></button>
+      <button data-acao="shareWhatsApp" data-str="str005" data-str-attr="aria-label" aria-label=""></button>
+      </article></template>`;
     const { locale } = montar('pt-BR');
     locale.init();
     const modelo = document.querySelector<HTMLTemplateElement>('#modelo') as HTMLTemplateElement;

@@ -4,7 +4,7 @@ import type { LinguagemDeConteudo } from '../../protocol/linguagens';
 import { gravar, ler, linguagemGuardada } from '../core/armazenamento';
 import type { Device, KeyValueStore } from '../platform/types';
 import { CHAVE_IDIOMA, type CodigoIdioma, codigoIdioma, idiomaDoAparelho, linguagemDoIdioma } from './idioma';
-import { marcarRotulosDosCards, ROTULOS_EN, ROTULOS_PT } from './rotulos';
+import { ROTULOS_EN, ROTULOS_PT } from './rotulos';
 import { type Contato, DICAS_EN, DICAS_PT, type StringTable, tabelaEn, tabelaPt } from './strings';
 
 export { CODIGOS_IDIOMA, type CodigoIdioma, linguagemDoIdioma } from './idioma';
@@ -89,7 +89,6 @@ export class Locale {
       this.dicas.set(codigo, DICAS_EN);
       this.rotulos.set(codigo, ROTULOS_EN);
     }
-    marcarRotulosDosCards(this.root);
 
     this.lang = idiomaDoAparelho(this.device);
 

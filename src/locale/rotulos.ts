@@ -38,9 +38,10 @@ const PT = {
   avisoFimDaLista: 'Isso é tudo! Não há mais brincolas por aqui.',
 } as const;
 
-type Rotulo = keyof typeof PT;
+/** The id of a text of this table. */
+export type RotuloId = keyof typeof PT;
 
-const EN: Readonly<Record<Rotulo, string>> = {
+const EN: Readonly<Record<RotuloId, string>> = {
   rotuloVoltar: 'Back',
   rotuloMenu: 'Menu',
   rotuloCarregando: 'Loading',
@@ -76,34 +77,3 @@ const EN: Readonly<Record<Rotulo, string>> = {
 
 export const ROTULOS_PT: StringTable = Object.freeze({ ...PT });
 export const ROTULOS_EN: StringTable = Object.freeze({ ...EN });
-
-/**
- * The card controls' names, by action key. WhatsApp has its own text in the string table. Marked on the
- * card templates once, so every card cloned from them is relabelled with the language.
- */
-const NOMES_DAS_ACOES: Readonly<Record<string, string>> = {
-  save: 'rotuloSalvar',
-  shareWhatsApp: 'str005',
-  facebook: 'rotuloFacebook',
-  favorito: 'rotuloFavorito',
-  bloquear: 'rotuloBloquear',
-  shareSocial: 'rotuloCompartilhar',
-  actionToogle: 'rotuloMais',
-  gostei: 'rotuloGostei',
-  naoGostei: 'rotuloNaoGostei',
-  trofeu: 'rotuloTops',
-  excluir: 'rotuloExcluir',
-  desbloquear: 'rotuloDesbloquear',
-  abrirGif: 'rotuloGif',
-};
-
-export function marcarRotulosDosCards(root: ParentNode): void {
-  for (const modelo of root.querySelectorAll('template')) {
-    for (const controle of modelo.content.querySelectorAll('[data-acao]')) {
-      const nome = NOMES_DAS_ACOES[controle.getAttribute('data-acao') ?? ''];
-      if (nome === undefined || controle.hasAttribute('data-str')) continue;
-      controle.setAttribute('data-str', nome);
-      controle.setAttribute('data-str-attr', 'aria-label');
-    }
-  }
-}

@@ -250,13 +250,21 @@ export class BrowserHistory implements NavigationHistory {
   }
 }
 
-export function browserPlatform(apiBase: string): Plataforma {
-  const store = new BrowserStore();
+/** What the page's start made before the rest of the platform was loaded, and when the worker may start. */
+export interface InicioDoNavegador {
+  readonly http?: FetchHttp;
+  readonly store?: BrowserStore;
+  /** The service worker registers once this settles. */
+  readonly aposInicio?: Promise<unknown>;
+}
+
+export function browserPlatform(apiBase: string, inicio: InicioDoNavegador = {}): Plataforma {
+  const store = inicio.store ?? new BrowserStore();
   const files = new BrowserFiles();
-  const http = new FetchHttp(apiBase);
+  const http = inicio.http ?? new FetchHttp(apiBase);
   const dialogs = new BrowserDialogs();
   const browser = new WindowBrowser();
-  const appShell = new BrowserAppShell();
+  const appShell = new BrowserAppShell(import.meta.env.PROD, inicio.aposInicio);
   return {
     http,
     store,

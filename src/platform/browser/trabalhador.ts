@@ -1,6 +1,6 @@
 // The installed web app in a browser: the service worker that keeps the shell, its updates, and web
 // push through it.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isWebLink } from '../links';
 import type {
   AppShell,
@@ -10,9 +10,14 @@ import type {
   WebPushSubscription,
 } from '../types';
 
-/** Registers the worker once the page has loaded, so it never competes with the start. */
+/**
+ * Registers the worker once the start is over (`depois`: the first card on screen, or the start given
+ * up on). Installing it downloads the whole shell, which must not compete with the first card's code,
+ * reply and picture; its library is loaded only then.
+ */
 export class BrowserAppShell implements AppShell {
   private workbox: Workbox | null = null;
+  private pedido = false;
   private readonly ouvintes: (() => void)[] = [];
   private pronto = false;
   private resolver: (r: ServiceWorkerRegistration | null) => void = () => {};
@@ -21,24 +26,34 @@ export class BrowserAppShell implements AppShell {
     this.resolver = resolve;
   });
 
-  constructor(private readonly ativo: boolean = import.meta.env.PROD) {}
+  constructor(
+    private readonly ativo: boolean = import.meta.env.PROD,
+    private readonly depois: Promise<unknown> = Promise.resolve(),
+  ) {}
 
   register(): void {
-    if (this.workbox || !this.ativo || !('serviceWorker' in navigator)) {
-      if (!this.workbox) this.resolver(null);
+    if (this.pedido) return;
+    this.pedido = true;
+    if (!this.ativo || !('serviceWorker' in navigator)) {
+      this.resolver(null);
       return;
     }
     const base = import.meta.env.BASE_URL;
-    const workbox = new Workbox(`${base}sw.js`, { scope: base, type: 'classic' });
-    this.workbox = workbox;
-    workbox.addEventListener('waiting', () => {
-      this.pronto = true;
-      for (const l of this.ouvintes) l();
-    });
-    workbox.register().then(
-      (r) => this.resolver(r ?? null),
-      () => this.resolver(null),
-    );
+    void this.depois
+      .then(() => import('workbox-window'))
+      .then(({ Workbox }) => {
+        const workbox = new Workbox(`${base}sw.js`, { scope: base, type: 'classic' });
+        this.workbox = workbox;
+        workbox.addEventListener('waiting', () => {
+          this.pronto = true;
+          for (const l of this.ouvintes) l();
+        });
+        return workbox.register();
+      })
+      .then(
+        (r) => this.resolver(r ?? null),
+        () => this.resolver(null),
+      );
   }
 
   onUpdateReady(listener: () => void): void {
