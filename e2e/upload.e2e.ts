@@ -7,9 +7,17 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, inject, test } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
-import { axeViolations, cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
+import {
+  axeViolations,
+  cardsOf,
+  comConfiguracaoSalva,
+  eachTestOwnScope,
+  expect,
+  fecharNotificacao,
+  openMenu,
+} from './support';
 
 const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const MODERATE = fileURLToPath(new URL('../server/moderate.ts', import.meta.url));
@@ -27,6 +35,8 @@ beforeAll(async () => {
   ]);
   db = new Database(path.join(server.dir, 'gargalume.db'));
 });
+// Its tests run side by side, each in contexts of its own on the file's server.
+eachTestOwnScope();
 afterAll(async () => {
   db?.close();
   await browser?.close();
