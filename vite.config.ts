@@ -387,6 +387,13 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           // One seeded database for the run, copied for each file's server.
           globalSetup: ['e2e/global-setup.ts'],
+          // The tests of a file run side by side, each in browser contexts of its own: most of a test's
+          // time is spent waiting on the app's own steps, not on the processor.
+          sequence: { concurrent: true },
+          maxConcurrency: 12,
+          // Side by side the page's steps can lag behind on a busy machine: a condition awaited with
+          // expect.poll gets seconds, not the default one, before it counts as not met.
+          expect: { poll: { timeout: 5000 } },
           testTimeout: 60000,
           hookTimeout: 60000,
         },

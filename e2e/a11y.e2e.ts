@@ -1,5 +1,14 @@
-import { describe, expect, test } from 'vitest';
-import { axeViolations, fecharNotificacao, openFeed, openMenu, picturesLoaded, useApp } from './support';
+import { describe, test } from 'vitest';
+import {
+  axeViolations,
+  expect,
+  fecharNotificacao,
+  menuIsOpen,
+  openFeed,
+  openMenu,
+  picturesLoaded,
+  useApp,
+} from './support';
 
 const harness = useApp();
 
@@ -34,14 +43,16 @@ describe.each(['light', 'dark'] as const)('axe-core, %s scheme', (scheme) => {
     found.push(...(await axeViolations(page, 'menu')));
 
     for (const pagina of PAGINAS) {
-      if (!(await page.locator('#menuLateral').evaluate((m: { isOpen(): Promise<boolean> }) => m.isOpen())))
-        await openMenu(page);
+      if (!(await menuIsOpen(page))) await openMenu(page);
       const sub = page.locator('#subTopBrincolas');
       if (pagina.startsWith('top') && (await sub.isHidden()))
         await page.locator('[data-menu="topBrincolas"]').click();
       await page.locator(`[data-menu="${pagina}"]`).click();
       await page.locator(`[data-pagina="${pagina}"]`).waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
+      // Checked once it has settled: the menu is closed, nothing is still loading, its pictures are in.
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      await page.locator('.carregando').filter({ visible: true }).first().waitFor({ state: 'detached' });
+      await picturesLoaded(page);
       found.push(...(await axeViolations(page, pagina)));
       // Some pages tell something in the notification dialog (the empty blocked list): close it first.
       if (await page.locator('#dialogoNotificacao').isVisible()) await fecharNotificacao(page);

@@ -1,7 +1,7 @@
 // The device account and what a user keeps under it: likes, favourites, the blocked list, own uploads.
 import type { Page, Response } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { cardsOf, expectCardCount, fecharNotificacao, openFeed, openMenu, useApp } from './support';
+import { describe, test } from 'vitest';
+import { cardsOf, expect, expectCardCount, fecharNotificacao, openFeed, openMenu, useApp } from './support';
 
 const harness = useApp();
 

@@ -1,7 +1,7 @@
 // The built app as the reference server delivers it: compressed, cached, under its security policy.
 import type { Response } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { expectCardCount, openMenu, scrollToBottom, useApp } from './support';
+import { describe, test } from 'vitest';
+import { expect, expectCardCount, openMenu, scrollToBottom, useApp } from './support';
 
 const harness = useApp();
 

@@ -1,9 +1,10 @@
 // The main feed in a real browser: first screenful, growth on scroll, tabs, cache, texts and pictures.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   cardsOf,
   countCards,
+  expect,
   expectCardCount,
   openFeed,
   scrollToBottom,

@@ -61,6 +61,12 @@ function serverIn(dir: string): Promise<RunningServer> {
 
 const DB_FILE = 'gargalume.db';
 
+/** Puts a copy of a `seedTemplate` folder's database and media into `dir`, ready for a server. */
+export function copyTemplate(template: string, dir: string): void {
+  // The start lock belongs to the process that seeded; the copy takes its own.
+  fs.cpSync(template, dir, { recursive: true, filter: (from) => !from.endsWith('-startlock') });
+}
+
 /**
  * The reference server on a free port, in a new temporary folder that close() removes: seeded there,
  * or a copy of `template`.
@@ -69,10 +75,7 @@ export async function startTempServer(options: TempServerOptions = {}): Promise<
   checkBuilt();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-e2e-'));
   try {
-    if (options.template) {
-      // The start lock belongs to the process that seeded; the copy takes its own.
-      fs.cpSync(options.template, dir, { recursive: true, filter: (from) => !from.endsWith('-startlock') });
-    }
+    if (options.template) copyTemplate(options.template, dir);
     const server = await serverIn(dir);
     return {
       url: server.url,

@@ -1,8 +1,9 @@
 // The layout at the narrowest phone and on a desktop screen, measured in the page.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   cardsOf,
+  expect,
   expectCardCount,
   openFeed,
   openMenu,
@@ -114,10 +115,12 @@ describe('layout', () => {
     segurar = new Promise<void>((resolve) => {
       soltar = resolve;
     });
+    const pedida = page.waitForRequest((r) => r.url().includes('/media/'), { timeout: 10_000 });
     await cardsOf(page)
       .nth(6)
       .evaluate((el: { scrollIntoView(): void }) => el.scrollIntoView());
-    await page.waitForTimeout(300);
+    // The cards brought into view have asked for their pictures, which are held.
+    await pedida;
     // Cards in view still showing the placeholder, by id, with their height.
     const alturas = (ids: readonly string[] | null) =>
       page.evaluate(`(() => {

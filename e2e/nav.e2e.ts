@@ -1,23 +1,27 @@
 // Every path a person can take around the screens: drawers over pages, Back and Forward, the keyboard,
 // a `pt` browser, replies that come late or fail, and pages that overlap.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   type AppPage,
   armEvent,
   cardsOf,
   countCards,
+  expect,
   expectCardCount,
   menuIsOpen,
   openFeed,
   openMenu,
   picturesLoaded,
+  QUIET_MS,
   registro,
   responder,
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
   settle,
+  timersRun,
+  trackTimers,
   untilVisible,
   useApp,
 } from './support';
@@ -35,12 +39,42 @@ async function openPage(page: Page, entrada: string): Promise<void> {
   await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
 }
 
-/** Drags from one point to another with the mouse, as a finger's swipe would go. */
+/** The page's next animation frame. */
+const proximoQuadro = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        (globalThis as unknown as { requestAnimationFrame(f: () => void): void }).requestAnimationFrame(() =>
+          resolve(),
+        ),
+      ),
+  );
+
+/** Whether a drawer is on screen, even partly: open, or following a finger. */
+const gavetaNaTela = (page: Page) =>
+  page.evaluate(`[...document.querySelectorAll('ion-menu')].some((menu) => {
+    const caixa = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return !!caixa && caixa.width > 0 && caixa.right > 0 && caixa.left < innerWidth;
+  })`) as Promise<boolean>;
+
+/**
+ * Drags from one point to another with the mouse, as a finger's swipe would go: one move a frame. On
+ * a slow page the toolkit's gesture can start only after these moves; the finger then stays down, still
+ * moving a little, until a drawer follows it or a quiet span has passed (over a page none does).
+ */
 async function arrastar(page: Page, de: number, ate: number): Promise<void> {
   await page.mouse.move(de, 400);
   await page.mouse.down();
   const passo = (ate - de) / 10;
-  for (let i = 1; i <= 10; i++) await page.mouse.move(de + passo * i, 402);
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(de + passo * i, 402);
+    await proximoQuadro(page);
+  }
+  const prazo = Date.now() + QUIET_MS;
+  for (let i = 0; !(await gavetaNaTela(page)) && Date.now() < prazo; i++) {
+    await page.mouse.move(ate + (i % 2), 402);
+    await proximoQuadro(page);
+  }
   await page.mouse.up();
   await settle(page);
 }
@@ -62,14 +96,36 @@ const focused = (page: Page) =>
     return scope.document.activeElement?.id ?? '';
   });
 
-interface CardNaPagina {
-  readonly dataset: { readonly cardId?: string };
-  querySelector(seletor: string): { readonly textContent: string | null } | null;
-}
-
-/** Each card's id and caption, read inside the page. */
-const idEDescricao = (cards: CardNaPagina[]) =>
-  cards.map((c) => [c.dataset.cardId ?? '', c.querySelector('.card-descricao')?.textContent ?? '']);
+/**
+ * Reads the novo list inside the page from the top down, a screen at a time, since cards far from the
+ * view leave the document: at each offset, once the view shows built cards and no spacer standing in
+ * for some, every card in the document gives its id and caption.
+ */
+const LER_DE_CIMA_A_BAIXO = `(async () => {
+  const rolagem = document.querySelector('#conteudo');
+  const quadro = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const naVista = (seletor) => {
+    const vista = rolagem.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-timeline="novo"] ' + seletor)].filter((e) => {
+      const caixa = e.getBoundingClientRect();
+      return caixa.height > 0 && caixa.bottom > vista.top && caixa.top < vista.bottom;
+    }).length;
+  };
+  const lidos = [];
+  const altura = rolagem.scrollHeight;
+  for (let y = 0; y <= altura; y += 600) {
+    rolagem.scrollTop = y;
+    const prazo = performance.now() + 10000;
+    do {
+      if (performance.now() > prazo) throw new Error('the view at ' + y + ' never showed its cards');
+      await quadro();
+    } while (naVista('[data-card-id]') === 0 || naVista('.slot-espaco') > 0);
+    for (const card of document.querySelectorAll('[data-timeline="novo"] [data-card-id]')) {
+      lidos.push([card.dataset.cardId ?? '', card.querySelector('.card-descricao')?.textContent ?? '']);
+    }
+  }
+  return lidos;
+})()`;
 
 describe('drawers and pages', () => {
   test('an edge swipe opens the drawers over the main screen only, never over a page', async () => {
@@ -77,7 +133,7 @@ describe('drawers and pages', () => {
     const { page } = app;
     await openFeed(app);
     await arrastar(page, 3, 300);
-    expect(await menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.goBack();
     await expect.poll(() => menuIsOpen(page)).toBe(false);
 
@@ -92,7 +148,7 @@ describe('drawers and pages', () => {
     await page.locator('#voltarPagina').click();
     expect(await scrollTopOf(page)).toBe(500);
     await arrastar(page, 3, 300);
-    expect(await menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -196,11 +252,12 @@ describe('Back over the tip splash and after a reload', () => {
       if (pedidos === 1) return responder(route, [registro(8101), registro(8102)]);
       return undefined;
     });
+    await trackTimers(app.context);
     await openFeed(app);
     await openPage(page, 'topDiario');
     await cardsOf(page, 'topDiario').first().waitFor({ state: 'visible' });
-    // Past the close that follows the first reply.
-    await page.waitForTimeout(3200);
+    // Past the close that follows the first reply, 3 s after it.
+    await timersRun(page, 3000);
     await page.locator('#diaAnterior').click();
     const splash = page.locator('#splashDicas');
     await splash.waitFor({ state: 'visible' });
@@ -336,14 +393,9 @@ describe('replies and failures', () => {
     // Each page starts after the records already received, hidden ones included.
     const inicios = app.feedRequests.map((r) => r.inicio);
     expect(inicios).toEqual(['0', '30', '60', '90']);
-    // Cards far from the view leave the document: read the list from the top down, a screen at a time.
     const vistos = new Map<string, string>();
-    const altura = await page.locator('#conteudo').evaluate((e: { scrollHeight: number }) => e.scrollHeight);
-    for (let y = 0; y <= altura; y += 600) {
-      await setScrollTop(page, y);
-      await page.waitForTimeout(50);
-      const cards = await page.locator('[data-timeline="novo"] [data-card-id]').evaluateAll(idEDescricao);
-      for (const [id, descricao] of cards) vistos.set(id ?? '', descricao ?? '');
+    for (const [id, descricao] of (await page.evaluate(LER_DE_CIMA_A_BAIXO)) as [string, string][]) {
+      vistos.set(id, descricao);
     }
     const descricoes = [...vistos.values()];
     expect(descricoes.length).toBeGreaterThan(90);

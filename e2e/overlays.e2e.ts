@@ -1,8 +1,8 @@
 // Overlays over the screens: the floating button's list from the keyboard, and a notice that comes up
 // as its page opens.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { openFeed, openMenu, useApp } from './support';
+import { describe, test } from 'vitest';
+import { expect, openFeed, openMenu, useApp } from './support';
 
 const harness = useApp();
 

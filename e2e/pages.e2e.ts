@@ -1,9 +1,10 @@
 // Pages over the main screen, the side menu, the interface language and the browser's Back.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   armEvent,
   countCards,
+  expect,
   expectCardCount,
   menuIsOpen,
   openFeed,

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/start';
-import { CHROMIUM_ARGS, chromiumPath, DIST_DIR, launchChromium } from './launch';
+import { CHROMIUM_ARGS, chromiumPath, copyTemplate, DIST_DIR, launchChromium } from './launch';
 import { type Assinante, assinante, decifrar } from './push-stand-in';
 import { cardsOf, comConfiguracaoSalva, fecharNotificacao } from './support';
 
@@ -37,6 +37,8 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-pwa-'));
+  // The run's seeded database and media, not a seed of its own.
+  copyTemplate(inject('e2eTemplate'), dir);
   // A copy of the build, so a test can deploy a new version under the running server.
   dist = path.join(dir, 'dist');
   fs.cpSync(DIST_DIR, dist, { recursive: true });
@@ -116,7 +118,8 @@ const MARCAR_CARD = `(() => {
   requestAnimationFrame(olhar);
 })();`;
 
-describe('the installable web app', () => {
+// One at a time: the stand-in push service's inbox and the open contexts are the file's, not a test's.
+describe('the installable web app', { concurrent: false }, () => {
   it('passes the install check, with the manifest and worker served as they must be', async () => {
     // Chromium offers no install in an incognito profile, which is what a plain context is.
     const perfil = fs.mkdtempSync(path.join(dir, 'perfil-'));

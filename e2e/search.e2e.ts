@@ -1,8 +1,18 @@
 // Search results from stand-in replies: a page that shows nothing must end the list, and a follow-up
 // page that arrives after the user left the results stays with them.
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { armEvent, cardsOf, expectCardCount, openFeed, registro, responder, settle, useApp } from './support';
+import { describe, test } from 'vitest';
+import {
+  armEvent,
+  cardsOf,
+  expect,
+  expectCardCount,
+  openFeed,
+  registro,
+  responder,
+  settle,
+  useApp,
+} from './support';
 
 const harness = useApp();
 
@@ -55,7 +65,8 @@ describe('search results', () => {
     await expect.poll(() => pedidos, { timeout: 15_000 }).toEqual([0, 30, 60]);
     const splash = page.locator('#splashDicas');
     await splash.waitFor({ state: 'hidden', timeout: 10_000 });
-    await page.waitForTimeout(2000);
+    // Another attempt would start from the display step that follows the empty page: none comes.
+    await settle(page);
     expect(await splash.isVisible()).toBe(false);
     expect(await dicas()).toBe(2);
     expect(pedidos).toEqual([0, 30, 60]);

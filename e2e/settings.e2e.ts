@@ -1,8 +1,8 @@
 // The first-start settings page, the mature-content setting across a reload, and the house ads that
 // ten taps on the contact page's logo turn on.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
-import { axeViolations, openMenu, scrollToBottom, untilVisible, useApp } from './support';
+import { describe, test } from 'vitest';
+import { axeViolations, expect, openMenu, scrollToBottom, untilVisible, useApp } from './support';
 
 const harness = useApp();
 

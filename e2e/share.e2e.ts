@@ -1,8 +1,9 @@
 // Sharing, inline playback and the tip splash in a real browser against the reference server.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   cardsOf,
+  expect,
   expectCardCount,
   openFeed,
   openMenu,
@@ -84,8 +85,8 @@ describe('inline playback', () => {
     const box = await video.boundingBox();
     if (!box) throw new Error('the player has no box');
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-    await app.page.waitForTimeout(400);
-    expect((await playerState(second)).paused).toBe(true);
+    // Toggled twice by one tap, it would be playing again by the time the click has been handled.
+    await expect.poll(async () => (await playerState(second)).paused).toBe(true);
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
     await expectPlaying(second);
     expect(app.pageErrors).toEqual([]);
@@ -228,8 +229,7 @@ describe('inline playback by keyboard', () => {
     await expectPlaying(card);
     expect(await card.locator('video').evaluate((v) => v === v.ownerDocument.activeElement)).toBe(true);
     await app.page.keyboard.press('Space');
-    await app.page.waitForTimeout(400);
-    expect((await playerState(card)).paused).toBe(true);
+    await expect.poll(async () => (await playerState(card)).paused).toBe(true);
 
     // The served video seeks (the media server answers byte ranges).
     const seeked = await card.locator('video').evaluate(

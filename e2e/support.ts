@@ -1,10 +1,11 @@
 // End-to-end harness: the reference server on a fresh database, Debian's Chromium, phone-sized contexts.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, aroundEach, beforeAll, inject, expect as vitestExpect } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
 
 export type BrowserLocale = 'pt-BR' | 'en-US' | 'pt';
@@ -59,14 +60,57 @@ export async function comConfiguracaoSalva(context: BrowserContext): Promise<voi
   });
 }
 
+/** What belongs to the test that is running: its browser contexts and its own `expect`. */
+interface RunningTest {
+  readonly contexts: BrowserContext[];
+  readonly expect: typeof vitestExpect;
+}
+
+// The tests of a file run side by side; each one's run is an async context of its own.
+const running = new AsyncLocalStorage<RunningTest>();
+
 /**
- * One server and one browser per test file, a fresh browser context per app page; contexts close
- * after each test, the browser and server after the file.
+ * Vitest's `expect`, bound to the test it is called from. With tests running side by side the global
+ * one cannot tell which test is asking, and its `expect.poll` refuses to run once another test ended.
+ */
+export const expect: typeof vitestExpect = new Proxy(vitestExpect, {
+  apply: (_global, _this, args: Parameters<typeof vitestExpect>) =>
+    (running.getStore()?.expect ?? vitestExpect)(...args),
+  get: (_global, key) => Reflect.get(running.getStore()?.expect ?? vitestExpect, key),
+});
+
+/**
+ * Gives each test of the file a scope of its own, for tests that run side by side: the `expect` of this
+ * module is the test's own, and the browser contexts `useApp` opens for it close when it ends (a failed
+ * test leaves a picture of each of its pages first). `useApp` sets it up; a file with a harness of its
+ * own calls it itself.
+ */
+export function eachTestOwnScope(): void {
+  aroundEach(async (runTest, { task, expect }) => {
+    const contexts: BrowserContext[] = [];
+    try {
+      await running.run({ contexts, expect }, runTest);
+    } finally {
+      if (task.result?.state === 'fail') {
+        const pages = contexts.flatMap((c) => c.pages());
+        await Promise.all(
+          pages.map((p, i) =>
+            p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
+          ),
+        );
+      }
+      await Promise.all(contexts.map((c) => c.close()));
+    }
+  });
+}
+
+/**
+ * One server and one browser per test file, a fresh browser context per app page; a test's contexts
+ * close when it ends, the browser and server after the file.
  */
 export function useApp(): AppHarness {
   let server: TempServer | undefined;
   let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([
@@ -74,19 +118,7 @@ export function useApp(): AppHarness {
       launchChromium(),
     ]);
   });
-  afterEach(async ({ task }) => {
-    const open = contexts.splice(0);
-    // A failed test leaves a picture of each of its pages behind for whoever reads the log.
-    if (task.result?.state === 'fail') {
-      const pages = open.flatMap((c) => c.pages());
-      await Promise.all(
-        pages.map((p, i) =>
-          p.screenshot({ path: screenshotPath(`${task.name}-${i}`) }).catch(() => undefined),
-        ),
-      );
-    }
-    await Promise.all(open.map((c) => c.close()));
-  });
+  eachTestOwnScope();
   afterAll(async () => {
     await browser?.close();
     await server?.close();
@@ -101,6 +133,8 @@ export function useApp(): AppHarness {
     url,
     async newApp(locale: BrowserLocale = 'pt-BR', options: NewAppOptions = {}) {
       if (!browser) throw new Error('the browser is not running');
+      const test = running.getStore();
+      if (!test) throw new Error('newApp is for use inside a test');
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
@@ -110,7 +144,7 @@ export function useApp(): AppHarness {
         bypassCSP: !options.comPolitica,
         serviceWorkers: options.comTrabalhador ? 'allow' : 'block',
       });
-      contexts.push(context);
+      test.contexts.push(context);
       if (!options.semConfiguracao) await comConfiguracaoSalva(context);
       const page = await context.newPage();
       const pageErrors: string[] = [];
@@ -128,28 +162,57 @@ export function useApp(): AppHarness {
         consoleErrors,
         feedRequests,
         async open(options = {}) {
-          let registro: Promise<unknown> | null = null;
+          let pedido = (_: Request): void => undefined;
+          const registro = new Promise<Request>((resolve) => {
+            pedido = resolve;
+          });
+          let registrou = false;
           const aoPedir = (request: Request) => {
-            if (request.url().includes('contaRegistrarUuid.php')) registro = request.response();
+            if (!REGISTRO(request)) return;
+            registrou = true;
+            pedido(request);
           };
           page.on('request', aoPedir);
-          await page.goto(`${base}/?ionic:animated=false`);
-          // The app is built once its chunk has come in beside the entry, which can be after the load
-          // event: its start (the registration, when there is one) has run once a card is on the page.
-          await page
-            .locator('[data-timeline] [data-card-id]')
-            .first()
-            .waitFor({ state: 'attached', timeout: 3000 })
-            .catch(() => undefined);
-          page.off('request', aoPedir);
-          if (registro && !options.manterAviso) {
-            await registro;
+          try {
+            await page.goto(`${base}/?ionic:animated=false`);
+            // The app is built once its chunk has come in beside the entry, which can be after the load
+            // event; its start has run once a card is on the page, or the timeline says its first load
+            // failed.
+            await page
+              .locator('[data-timeline] [data-card-id], [data-timeline] .aviso-falha')
+              .first()
+              .waitFor({ state: 'attached', timeout: 15_000 })
+              .catch(() => undefined);
+            if (options.manterAviso) return;
+            // A device with no account registers on this start and says so in "Pronto!"; on a busy
+            // machine its request can come after the first card.
+            if (!registrou && (await contaGuardada(page))) return;
+            const enviado = await Promise.race([
+              registro,
+              page.waitForRequest(REGISTRO, { timeout: 15_000 }).catch(() => null),
+            ]);
+            if (!enviado) return;
+            await enviado.response();
             await fecharNotificacao(page);
+          } finally {
+            page.off('request', aoPedir);
           }
         },
       };
     },
   };
+}
+
+const REGISTRO = (request: Request) => request.url().includes('contaRegistrarUuid.php');
+
+/** Whether the page's store holds the device account's record. */
+function contaGuardada(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(
+        'conta',
+      ) !== null,
+  );
 }
 
 export interface FeedRequest {
@@ -203,10 +266,26 @@ export function settle(page: Page): Promise<void> {
   return page.waitForTimeout(QUIET_MS);
 }
 
-/** Waits up to one quiet span for `target` to show; a caller that keeps scrolling checks again. */
-export function untilVisible(target: Locator): Promise<void> {
-  return target.waitFor({ state: 'visible', timeout: QUIET_MS }).catch(() => undefined);
+/**
+ * Waits, after a scroll, until `target` shows or more cards do (the display step the scroll started has
+ * come), for at most one quiet span; a caller that keeps scrolling checks again.
+ */
+export async function untilVisible(target: Locator): Promise<void> {
+  const page = target.page();
+  const antes = await page.evaluate(CARDS_SHOWN);
+  await Promise.race([
+    target.waitFor({ state: 'visible', timeout: QUIET_MS }).catch(() => undefined),
+    page
+      .waitForFunction(`${CARDS_SHOWN} > ${antes}`, undefined, { timeout: QUIET_MS })
+      .catch(() => undefined),
+  ]);
 }
+
+/** Counts, in the page, the cards of every list that are rendered (with a box). */
+const CARDS_SHOWN = `[...document.querySelectorAll('[data-timeline] [data-card-id]')].filter((c) => {
+  const caixa = c.getBoundingClientRect();
+  return caixa.width > 0 && caixa.height > 0;
+}).length`;
 
 /**
  * Waits until every card picture in view has arrived and is decoded: none still shows the
@@ -229,6 +308,55 @@ export async function picturesLoaded(page: Page, timeout = 10_000): Promise<void
 
 interface VisibleCheck {
   getBoundingClientRect(): { width: number; height: number };
+}
+
+interface TimerScope {
+  setTimeout(run: unknown, ms?: number, ...rest: unknown[]): number;
+  clearTimeout(id?: number): void;
+  __e2eTimers?: Map<number, number>;
+}
+
+/**
+ * Keeps, in every page of the context from its next load on, the delay of each timer that is set and
+ * has neither run nor been cleared, so a test can wait for one the app set to have run.
+ */
+export async function trackTimers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const scope = globalThis as unknown as TimerScope;
+    const pending = new Map<number, number>();
+    const set = scope.setTimeout.bind(globalThis);
+    const clear = scope.clearTimeout.bind(globalThis);
+    scope.setTimeout = (run, ms = 0, ...rest) => {
+      const id = set(
+        (...args: unknown[]) => {
+          pending.delete(id);
+          if (typeof run === 'function') run(...args);
+        },
+        ms,
+        ...rest,
+      );
+      pending.set(id, Number(ms) || 0);
+      return id;
+    };
+    scope.clearTimeout = (id) => {
+      if (id !== undefined) pending.delete(id);
+      clear(id);
+    };
+    scope.__e2eTimers = pending;
+  });
+}
+
+/** Waits until no timer of `ms` set by the page (see `trackTimers`) is still to run. */
+export async function timersRun(page: Page, ms: number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (ms) => {
+      const pending = (globalThis as unknown as TimerScope).__e2eTimers;
+      if (!pending) throw new Error('timers are not tracked: trackTimers before the page loads');
+      return ![...pending.values()].includes(ms);
+    },
+    ms,
+    { timeout },
+  );
 }
 
 /** Waits until the timeline shows `n` cards, then checks the count holds past a display step. */
@@ -346,6 +474,13 @@ export async function openFeed(app: AppPage): Promise<void> {
   await app.open();
   await cardsOf(app.page).nth(9).waitFor({ state: 'visible', timeout: 15_000 });
   await app.page.locator('#menuLateral.hydrated').waitFor({ state: 'attached', timeout: 15_000 });
+  // A drawer builds its swipe after a module of its own has loaded, which on a busy machine can be well
+  // after it is drawn: until then an edge swipe does nothing.
+  await app.page.waitForFunction(
+    `[...document.querySelectorAll('ion-menu')].every((menu) => menu.gesture !== undefined)`,
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 export function screenshotPath(name: string): string {

@@ -1,11 +1,12 @@
 // The tops pages with their navigators, a card's tops list, the tags page and the search panel.
 import type { Page, Response } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import {
   armEvent,
   axeViolations,
   cardsOf,
   countCards,
+  expect,
   expectCardCount,
   openFeed,
   openMenu,

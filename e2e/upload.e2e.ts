@@ -5,11 +5,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, inject, test } from 'vitest';
 import { launchChromium, startTempServer, type TempServer } from './launch';
-import { axeViolations, cardsOf, comConfiguracaoSalva, fecharNotificacao, openMenu } from './support';
+import {
+  axeViolations,
+  cardsOf,
+  comConfiguracaoSalva,
+  eachTestOwnScope,
+  expect,
+  fecharNotificacao,
+  openMenu,
+} from './support';
 
 const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const MODERATE = fileURLToPath(new URL('../server/moderate.ts', import.meta.url));
@@ -27,6 +35,8 @@ beforeAll(async () => {
   ]);
   db = new Database(path.join(server.dir, 'gargalume.db'));
 });
+// Its tests run side by side, each in contexts of its own on the file's server.
+eachTestOwnScope();
 afterAll(async () => {
   db?.close();
   await browser?.close();
@@ -121,28 +131,49 @@ async function pick(page: Page, buffer: Buffer): Promise<void> {
   );
 }
 
+/**
+ * A phone-sized context with the settings saved and no page policy: the tests measure and check
+ * strings inside the page, which the policy forbids. `setup` runs in every page before the app.
+ */
+async function novoContexto(setup: string | null = null): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+    bypassCSP: true,
+  });
+  await comConfiguracaoSalva(context);
+  if (setup) await context.addInitScript(setup);
+  return context;
+}
+
+/**
+ * A new page of `context` on the app's main screen with its first card shown, the first start's notice
+ * closed; what the page throws and the dialogs it shows (each accepted) are collected.
+ */
+async function abrirApp(
+  context: BrowserContext,
+): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.goto(`${server.url}/?ionic:animated=false`);
+  // The first start registers the device ("Pronto!"); its account owns what it sends.
+  await fecharNotificacao(page);
+  await cardsOf(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return { page, errors, dialogs };
+}
+
 describe('sending a brincola', () => {
   test('pick a 4000 × 3000 photo, preview, send, review, and it shows in the feed once released', async () => {
     // Without the page's policy, so the test can measure inside the page and inject axe-core.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'pt-BR',
-      bypassCSP: true,
-    });
+    const context = await novoContexto();
     try {
-      await comConfiguracaoSalva(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
-      await page.goto(`${server.url}/?ionic:animated=false`);
-      // The first start registers the device ("Pronto!"); its account owns what it sends.
-      await fecharNotificacao(page);
-      await cardsOf(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+      const { page, errors, dialogs } = await abrirApp(context);
       const conta = await page.evaluate(() => {
         const guardada = (
           globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
@@ -284,26 +315,9 @@ describe('the picker', () => {
   ])(
     '%s, fits and turns every picture as the browser shows it; a file it cannot read is nothing picked',
     async (_name, setup) => {
-      // The page's policy forbids the string checks the test runs in it.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'pt-BR',
-        bypassCSP: true,
-      });
+      const context = await novoContexto(setup);
       try {
-        await comConfiguracaoSalva(context);
-        if (setup) await context.addInitScript(setup);
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        const dialogs: string[] = [];
-        page.on('dialog', (d) => {
-          dialogs.push(d.message());
-          void d.accept();
-        });
-        await page.goto(`${server.url}/?ionic:animated=false`);
-        await fecharNotificacao(page);
-        await cardsOf(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+        const { page, errors, dialogs } = await abrirApp(context);
         await openUploadPage(page);
         await page.locator('#uploadTags').fill('mantida');
 

@@ -1,6 +1,7 @@
 // The ad network's banner and interstitials (`ads`).
+
+import type { AdUnitPair, Settings } from '../core/settings-types';
 import type { AdNetwork } from '../platform/types';
-import type { AdUnitPair, Settings } from '../settings';
 
 export interface AdsRedeDeps {
   readonly rede: AdNetwork;

@@ -3,6 +3,7 @@
 
 import { ROTAS } from '../../protocol/rotas';
 import { avisarResultado, INDISPONIVEL } from '../core/aviso';
+import type { Settings } from '../core/settings-types';
 import { isWebLink } from '../platform/links';
 import type {
   Analytics,
@@ -15,7 +16,6 @@ import type {
   OpenFileBridge,
   SocialSharing,
 } from '../platform/types';
-import type { Settings } from '../settings';
 import type { Acao, Tratadores } from './acoes';
 import { type Desenho, desenhoDoDocumento, gerarBase64, verificarExportacao } from './base64';
 import type { CardEntry } from './card';

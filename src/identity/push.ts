@@ -2,6 +2,7 @@
 
 import { ROTAS } from '../../protocol/rotas';
 import { gravar, ler } from '../core/armazenamento';
+import type { Settings } from '../core/settings-types';
 import { isWebLink } from '../platform/links';
 import type {
   DevicePushNotification,
@@ -12,7 +13,6 @@ import type {
   KeyValueStore,
   PushService,
 } from '../platform/types';
-import type { Settings } from '../settings';
 
 const APP_NO_SERVIDOR = '1';
 

@@ -1,9 +1,9 @@
 // The maker's other apps: a static list whose links open in the system browser.
 
 import { exigir } from '../core/dom';
+import type { Settings } from '../core/settings-types';
 import { isWebLink } from '../platform/links';
 import type { ExternalBrowser } from '../platform/types';
-import type { Settings } from '../settings';
 
 export function montarMaisApps(apps: Settings['moreApps'], browser: ExternalBrowser): void {
   const linhas = apps

@@ -5,9 +5,9 @@ import { ABAS } from '../../protocol/abas';
 import { gravar, ler } from '../core/armazenamento';
 import { avisarResultado } from '../core/aviso';
 import { exigir } from '../core/dom';
+import type { Settings } from '../core/settings-types';
 import type { Aba } from '../feed/timeline';
 import type { Dialogs, ExternalBrowser, KeyValueStore, SocialSharing } from '../platform/types';
-import type { Settings } from '../settings';
 
 export interface UserDeps {
   readonly store: KeyValueStore;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAppShell } from './trabalhador';
+import { BrowserAppShell, BrowserWebPush } from './trabalhador';
 
 const workboxes: { url: string; registered: number; ouvintes: Map<string, () => void> }[] = [];
 
@@ -64,5 +64,44 @@ describe('BrowserAppShell', () => {
     await expect(shell.registro).resolves.toBeNull();
     await assentar();
     expect(workboxes).toHaveLength(0);
+  });
+});
+
+describe('BrowserWebPush', () => {
+  it("subscribes the active worker, waiting for a first visit's worker to finish installing", async () => {
+    const inscrita = {
+      endpoint: 'https://push.example/1',
+      options: { applicationServerKey: null },
+      getKey: () => new Uint8Array([1, 2, 3]).buffer,
+    };
+    /** Registered, still installing: its push manager refuses, as the browser's does. */
+    const instalando = {
+      pushManager: {
+        getSubscription: async () => null,
+        subscribe: async () => {
+          throw new DOMException('no active Service Worker', 'InvalidStateError');
+        },
+      },
+    };
+    const ativo = { pushManager: { getSubscription: async () => null, subscribe: async () => inscrita } };
+    let ativar: (r: typeof ativo) => void = () => {};
+    const ready = new Promise<typeof ativo>((resolve) => {
+      ativar = resolve;
+    });
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { ready, addEventListener: () => {} } });
+    vi.stubGlobal('PushManager', class {});
+    vi.stubGlobal('Notification', class {});
+
+    const push = new BrowserWebPush(Promise.resolve(instalando as unknown as ServiceWorkerRegistration));
+    let feita: unknown = null;
+    const pedido = push.subscribe('AQID').then((r) => {
+      feita = r;
+    });
+    await assentar();
+    expect(feita).toBeNull();
+
+    ativar(ativo);
+    await pedido;
+    expect(feita).toEqual({ endpoint: 'https://push.example/1', p256dh: 'AQID', auth: 'AQID' });
   });
 });

@@ -153,8 +153,10 @@ export class BrowserWebPush implements WebPushService {
   }
 
   async subscribe(applicationServerKey: string): Promise<WebPushSubscription> {
-    const registro = await this.registro;
-    if (!registro || !this.suportado()) throw new Error('no service worker to receive push');
+    if (!(await this.registro) || !this.suportado()) throw new Error('no service worker to receive push');
+    // Only an active worker can be subscribed, and a first visit's worker may still be installing (it
+    // registers after the first card and then precaches): wait for it rather than fail the tap.
+    const registro = await navigator.serviceWorker.ready;
     const chave = bytesDe(applicationServerKey);
     const atual = await registro.pushManager.getSubscription();
     // A subscription made with another server key cannot be reused; it is replaced.
