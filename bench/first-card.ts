@@ -102,7 +102,8 @@ async function measureColdLoads(): Promise<Run> {
   // The built app and a bare page beside it, served by the same server.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gargalume-bench-'));
   const dist = path.join(dir, 'dist');
-  fs.cpSync(DIST_DIR, dist, { recursive: true });
+  // With their times: a compressed copy that looks older than its source is not sent.
+  fs.cpSync(DIST_DIR, dist, { recursive: true, preserveTimestamps: true });
   const server = await startServer({
     port: 0,
     dbPath: path.join(dir, 'gargalume.db'),

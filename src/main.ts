@@ -6,7 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
-import { anteciparInicio, esperaPelaPrimeira, type InicioAntecipado } from './feed/primeira';
+import { anteciparInicio, type InicioAntecipado } from './feed/primeira';
 import type { Plataforma } from './platform/types';
 import { FetchHttp } from './platform/web/http';
 import { BrowserStore } from './platform/web/store';
@@ -26,33 +26,23 @@ async function plataformaDoContainer(apiBase: string): Promise<Plataforma> {
   return containerPlatform(apiBase, capacitorPlugins());
 }
 
+/** The end of the latest fetch of `path` that started at `desde` or later, as the page's resource timing has it. */
+function chegadaNaRede(path: string, desde: number): number | null {
+  const entradas = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  for (let i = entradas.length - 1; i >= 0; i--) {
+    const e = entradas[i];
+    if (e && e.initiatorType === 'fetch' && e.startTime >= desde && e.name.includes(path))
+      return e.responseEnd;
+  }
+  return null;
+}
+
 /** The app looks its screens up as it is built: the document must be parsed whole. */
 function documentoPronto(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
-}
-
-/**
- * The first page's reply, when it is due within about a frame of the app's code being in (its round
- * trip taken to be the page's own, when the page came from the server). Built just before the reply comes, the app holds the page's thread
- * when it does, and the reply is read only after the frame that draws what was built and the other
- * start replies; built right after it, the first cards are delivered in the same task as the build.
- */
-function primeiraRespostaSeProxima(
-  inicio: InicioAntecipado | undefined,
-  enviadaEm: number,
-): Promise<unknown> {
-  const pedido = inicio?.primeira;
-  const pagina = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  // A page the worker or the cache gave says nothing of the server's round trip.
-  if (!pedido || !pagina || pagina.workerStart > 0 || pagina.transferSize === 0) return Promise.resolve();
-  const espera = esperaPelaPrimeira(
-    enviadaEm + (pagina.responseStart - pagina.requestStart) - performance.now(),
-  );
-  if (espera === null) return Promise.resolve();
-  return Promise.race([pedido.call.done, new Promise<void>((resolve) => setTimeout(resolve, espera))]);
 }
 
 const settings = loadSettings();
@@ -66,7 +56,6 @@ const aposInicio = new Promise<void>((resolve) => {
 const modulosDoApp = import('./app');
 let plataforma: Plataforma;
 let inicio: InicioAntecipado | undefined;
-let enviadaEm = 0;
 if (dentroDoContainer()) {
   // The container's start waits for its device-ready event, which knows whether there is a network.
   plataforma = await plataformaDoContainer(apiBase);
@@ -75,13 +64,16 @@ if (dentroDoContainer()) {
   // rest of the platform has even arrived, which the platform then shares.
   const http = new FetchHttp(apiBase);
   const store = new BrowserStore();
-  enviadaEm = performance.now();
-  inicio = anteciparInicio({ http, store, device: { preferredLanguage: () => navigator.language || null } });
+  inicio = anteciparInicio({
+    http,
+    store,
+    device: { preferredLanguage: () => navigator.language || null },
+    chegadaRegistrada: chegadaNaRede,
+  });
   const { browserPlatform } = await import('./platform/browser');
   plataforma = browserPlatform(apiBase, { http, store, aposInicio });
 }
 const [{ criarApp }] = await Promise.all([modulosDoApp, documentoPronto()]);
-await primeiraRespostaSeProxima(inicio, enviadaEm);
 const gargalume = criarApp(plataforma, settings, { recarregar: () => window.location.reload(), inicio });
 
 const rolagem = document.querySelector<HTMLElement>('#conteudo');
@@ -115,10 +107,15 @@ const primeiroCard = new Promise<HTMLElement>((resolve) => {
   });
   observador.observe(document.body, { childList: true, subtree: true });
 });
+const marcadorDaFoto = document
+  .querySelector<HTMLTemplateElement>('#modeloCard')
+  ?.content.querySelector('.card-foto')
+  ?.getAttribute('src');
 const imagemPronta = (card: HTMLElement) =>
   new Promise<void>((resolve) => {
     const foto = card.querySelector('.card-foto');
-    if (!foto) return resolve();
+    // The picture usually comes during the display step's wait, before its card is shown.
+    if (!foto || foto.getAttribute('src') !== marcadorDaFoto) return resolve();
     new MutationObserver((_m, obs) => {
       obs.disconnect();
       resolve();

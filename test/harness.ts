@@ -5,6 +5,7 @@ import html from '../index.html?raw';
 import type { Aba } from '../protocol/abas';
 import type { App, Modulos } from '../src/app';
 import { criarApp } from '../src/app';
+import type { InicioAntecipado } from '../src/feed/primeira';
 import type { Plataforma } from '../src/platform/types';
 import type { Settings } from '../src/settings';
 import { FakeFiles, FakeOpenFile } from './fakes/arquivos';
@@ -97,10 +98,10 @@ function screens(): string {
   return body[1];
 }
 
-export function buildTestApp(options: TestAppOptions = {}): TestApp {
-  document.body.innerHTML = screens() + sprite;
+/** The fakes of every platform contract an app of `buildTestApp` is built on. */
+export function testPlatform(options: TestAppOptions = {}) {
   const files = new FakeFiles();
-  const fakes = {
+  return {
     http: new FakeHttp(),
     store: new FakeStore(
       options.semConfiguracao ? options.store : { appConfig: '{"bloquear_imagens":1}', ...options.store },
@@ -121,11 +122,25 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     canvas: new FakeImageCanvas(),
     ads: new FakeAdNetwork(),
   } satisfies Plataforma;
+}
+type TestPlatform = ReturnType<typeof testPlatform>;
+
+/**
+ * `fakes` and `inicio`: the platform the browser start sent the first page's request on before it
+ * built the app, and what it sent.
+ */
+export function buildTestApp(
+  options: TestAppOptions = {},
+  fakes: TestPlatform = testPlatform(options),
+  inicio?: InicioAntecipado,
+): TestApp {
+  document.body.innerHTML = screens() + sprite;
   const reloads = { count: 0 };
   const app = criarApp(fakes, TEST_SETTINGS, {
     recarregar: () => {
       reloads.count++;
     },
+    inicio,
   });
   const { device } = fakes;
   return {

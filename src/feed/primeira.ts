@@ -15,6 +15,34 @@ export const LIMITE_PAGINA = 30;
 export interface PedidoAntecipado {
   readonly chave: string;
   readonly call: HttpCall;
+  /** When its call settled (`performance.now()`); null until it has. */
+  readonly chegouEm: () => number | null;
+}
+
+/**
+ * When the reply of the request to `path` sent at `desde` (or later) was in, by the browser's own record
+ * of it; null when it keeps none. Both `performance.now()` times.
+ */
+export type ChegadaRegistrada = (path: string, desde: number) => number | null;
+
+/**
+ * Notes when the request's reply is in, however long the app then takes to read it: by the browser's
+ * record when there is one (a page thread busy building the app settles the call late), else when the
+ * call settled.
+ */
+function pedidoAntecipado(
+  chave: string,
+  path: string,
+  pedir: () => HttpCall,
+  registrada: ChegadaRegistrada = () => null,
+): PedidoAntecipado {
+  const enviadoEm = performance.now();
+  const call = pedir();
+  let chegouEm: number | null = null;
+  void call.done.then(() => {
+    chegouEm = registrada(path, enviadoEm) ?? performance.now();
+  });
+  return { chave, call, chegouEm: () => chegouEm };
 }
 
 /** What the start did before the app was built. */
@@ -50,6 +78,7 @@ export interface PlataformaDoInicio {
   readonly http: Http;
   readonly store: KeyValueStore;
   readonly device: Pick<Device, 'preferredLanguage'>;
+  readonly chegadaRegistrada?: ChegadaRegistrada;
 }
 
 /** Reads the first page from a loaded cache, or sends its request when the cache does not hold it. */
@@ -60,7 +89,8 @@ export function anteciparPrimeiraPagina(
   const params = paramsDaCategoria('home', 'novo', linguagemInicial(plataforma.store, plataforma.device), 0);
   const chave = chaveDeBusca(ROTAS.imagensPorCategoria, params);
   if (cache.isValid(chave) && parseImagens(cache.getDados(chave)).length > 0) return null;
-  return { chave, call: plataforma.http.get(ROTAS.imagensPorCategoria, params) };
+  const path = ROTAS.imagensPorCategoria;
+  return pedidoAntecipado(chave, path, () => plataforma.http.get(path, params), plataforma.chegadaRegistrada);
 }
 
 /** The browser start's first steps: the cache loaded, then the first page asked for. */
@@ -68,16 +98,4 @@ export function anteciparInicio(plataforma: PlataformaDoInicio): InicioAntecipad
   const cache = new CacheStorage({ store: plataforma.store });
   cache.init();
   return { cache, primeira: anteciparPrimeiraPagina(plataforma, cache) };
-}
-
-/** About one frame. */
-const QUADRO_MS = 16;
-
-/**
- * How long the app's build waits for the first page's reply, given how long until that reply is due
- * (negative: overdue): a reply due within about a frame is waited for, up to a frame past its due time;
- * one further off is not (null), as the build would then only add its own time to it.
- */
-export function esperaPelaPrimeira(faltaMs: number): number | null {
-  return faltaMs > QUADRO_MS ? null : Math.max(0, faltaMs) + QUADRO_MS;
 }

@@ -7,8 +7,10 @@ import {
   scrollTo,
   settled,
   startTestApp,
+  testPlatform,
   visibleCards,
 } from '../../test/harness';
+import { anteciparInicio } from './primeira';
 
 const NO_NAVEGADOR = { nativo: false, language: 'pt-BR' } as const;
 
@@ -122,6 +124,48 @@ describe('first page and display steps', () => {
     t.http.last(FEED).reply(envelope(imagens(12)));
     await vi.advanceTimersByTimeAsync(500);
     expect(visibleCards('popular')).toHaveLength(10);
+  });
+});
+
+describe('the first page asked for before the app was built', () => {
+  /** The start sends the first page's request, its reply comes, and the app takes it over `depois` ms later. */
+  async function construidoApos(depois: number) {
+    const fakes = testPlatform(NO_NAVEGADOR);
+    const inicio = anteciparInicio(fakes);
+    fakes.http.last(FEED).reply(envelope(imagens(30)));
+    await settled();
+    vi.advanceTimersByTime(depois);
+    const t = buildTestApp(NO_NAVEGADOR, fakes, inicio);
+    t.start();
+    await settled();
+    expect(t.http.to(FEED)).toHaveLength(1);
+    return t;
+  }
+
+  it.each([
+    [0, 500],
+    [200, 300],
+    [499, 1],
+  ])('taken over %d ms after the reply, its 10 cards show %d ms later', async (depois, falta) => {
+    await construidoApos(depois);
+    await vi.advanceTimersByTimeAsync(falta - 1);
+    expect(visibleCards('novo')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleCards('novo')).toHaveLength(10);
+  });
+
+  it.each([500, 800])('taken over %d ms after the reply, its 10 cards show at once', async (depois) => {
+    const t = await construidoApos(depois);
+    expect(visibleCards('novo')).toHaveLength(10);
+    expect(document.querySelector<HTMLElement>('#carregarMais')?.hidden).toBe(true);
+
+    // Every later step still waits its own 500 ms.
+    scrollTo(document.querySelector<HTMLElement>('#conteudo') as HTMLElement, 50);
+    t.app.verificarScroll();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(visibleCards('novo')).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleCards('novo')).toHaveLength(15);
   });
 });
 

@@ -11,7 +11,7 @@ import { exigir } from '../core/dom';
 import { buscarComCache } from '../core/requisicao';
 import type { Alertas, Conectividade } from '../core/servidor';
 import { RequestSlot } from '../core/servidor';
-import type { Analytics, Http, HttpCall, KeyValueStore, Param } from '../platform/types';
+import type { Analytics, Http, KeyValueStore, Param } from '../platform/types';
 import { Afastamento } from './afastamento';
 import { chaveDeBusca as chaveDe, LIMITE_PAGINA, type PedidoAntecipado, paramsDaCategoria } from './primeira';
 
@@ -347,11 +347,11 @@ export class TIMELINE {
     this.antecipado = pedido;
   }
 
-  private tomarAntecipado(chave: string): PedidoAntecipado['call'] | null {
+  private tomarAntecipado(chave: string): PedidoAntecipado | null {
     const pedido = this.antecipado;
     this.antecipado = null;
     if (!pedido) return null;
-    if (pedido.chave === chave) return pedido.call;
+    if (pedido.chave === chave) return pedido;
     pedido.call.abort();
     return null;
   }
@@ -383,7 +383,7 @@ export class TIMELINE {
 
     const http = this.deps.http;
     let lista: Timeline | undefined;
-    let antecipado: HttpCall | null = null;
+    let antecipado: PedidoAntecipado | null = null;
     const resultado = await buscarComCache<Pagina>({
       cache: this.deps.cache,
       chave: url,
@@ -403,14 +403,16 @@ export class TIMELINE {
         lista = this.timelines.get(alvo);
         antecipado = this.tomarAntecipado(url);
       },
-      pedir: () => antecipado ?? http.get(carga.path, carga.params),
+      pedir: () => antecipado?.call ?? http.get(carga.path, carga.params),
       slot: this.slot,
       vigente: () => this.timelines.get(alvo) === lista,
       usar: ({ registros, recebidos }, doCache) => {
         if (doCache || registros.length > 0) {
           this.imagensCarregadas = true;
           loader.hidden = true;
-          this.entregar(alvo, registros, recebidos);
+          // The page asked for before the app was built counts its display step from when its reply
+          // came, not from when the app, built meanwhile, got round to it.
+          this.entregar(alvo, registros, recebidos, doCache ? null : (antecipado?.chegouEm() ?? null));
         } else {
           if (carga.avisaVazio) this.deps.notificar('str044');
           this.chegouAoFim(alvo, !carga.avisaVazio);
@@ -490,8 +492,16 @@ export class TIMELINE {
 
   // Delivery and display ------------------------------------------------------------------------
 
-  /** `recebidos`: how many records the server sent, usable or not; the next page starts after them all. */
-  private entregar(alvo: string, registros: readonly ImagemRecord[], recebidos = registros.length): void {
+  /**
+   * `recebidos`: how many records the server sent, usable or not; the next page starts after them all.
+   * `chegouEm`: when the page's reply came, when that was before now.
+   */
+  private entregar(
+    alvo: string,
+    registros: readonly ImagemRecord[],
+    recebidos = registros.length,
+    chegouEm: number | null = null,
+  ): void {
     const timeline = this.timelines.get(alvo);
     const vistas: HTMLElement[] = [];
     const novos = new Set<string>();
@@ -515,7 +525,7 @@ export class TIMELINE {
     // A page of records all received before: the server did not move on (it ignores `inicio`), and
     // asking for the next page would bring the same one for ever.
     if (timeline && ineditos === 0) timeline.semNovidade = true;
-    this.exibirCard(alvo, 10);
+    this.exibirCard(alvo, 10, chegouEm);
   }
 
   private entregarBloqueadas(alvo: string, registros: readonly RecordBloqueado[]): void {
@@ -534,10 +544,14 @@ export class TIMELINE {
     timeline.cards.push({ id: vista.dataset.cardId ?? '', vista, slot });
   }
 
-  exibirCard(nome: string, n: number): void {
+  /**
+   * The step runs 500 ms after `desde` (a `performance.now()` time, at most now), or after now without
+   * it; cards whose 500 ms have already passed are shown at once, in the task that built them.
+   */
+  exibirCard(nome: string, n: number, desde: number | null = null): void {
     if (this.exibicoesPendentes.has(nome)) return;
     this.exibicoesPendentes.add(nome);
-    setTimeout(() => {
+    const passo = () => {
       // Still pending while the end action runs: a search page it finds in the cache must not schedule
       // another step, or a page whose records are all filtered out reloads itself for ever.
       try {
@@ -545,7 +559,10 @@ export class TIMELINE {
       } finally {
         this.exibicoesPendentes.delete(nome);
       }
-    }, ESPERA_EXIBICAO);
+    };
+    const espera = desde === null ? ESPERA_EXIBICAO : ESPERA_EXIBICAO - (performance.now() - desde);
+    if (espera <= 0) passo();
+    else setTimeout(passo, espera);
   }
 
   private revelar(nome: string, n: number): void {
