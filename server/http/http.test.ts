@@ -82,7 +82,6 @@ describe('bodies, parameters and their rule', () => {
       });
       expect(declared.status).toBe(413);
       expect((await envelope(declared)).msg[0]?.erro).toMatch(/at most 16 KB/);
-      expect(declared.headers.get('connection')).toBe('close');
       const chunks = new ReadableStream<Uint8Array>({
         start(controller) {
           for (let i = 0; i < 5; i++) controller.enqueue(new TextEncoder().encode('a'.repeat(8000)));
@@ -96,8 +95,9 @@ describe('bodies, parameters and their rule', () => {
         duplex: 'half',
       } as RequestInit);
       expect(streamed.status).toBe(413);
-      // Already arriving, it is drained rather than cut, so the client reads this reply before any reset.
-      expect(streamed.headers.get('connection')).toBeNull();
+      // Either body is already arriving: drained rather than cut, so the client reads the reply before
+      // any reset.
+      expect([declared, streamed].map((r) => r.headers.get('connection'))).toEqual([null, null]);
     },
   );
 

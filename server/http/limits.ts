@@ -29,8 +29,7 @@ function megabytes(bytes: number): string {
 
 /**
  * 413 with a JSON envelope when a body is larger than its route takes: by the declared length before
- * anything is read (and the connection closed rather than left to read what the client still sends), or
- * as soon as a body without one passes the limit.
+ * anything is read, or as soon as a body without one passes the limit.
  */
 export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): MiddlewareHandler {
   const byLimit = new Map<number, MiddlewareHandler>();
@@ -47,11 +46,10 @@ export function bodyLimits(ownLimits: ReadonlySet<string> = new Set()): Middlewa
               dados: null,
             },
             413,
-            // A declared length is refused before any of it is read, so the connection can go at once. A
-            // body without one is already arriving: closing now would make the client's kernel reset the
-            // connection, often before the client has read this reply, so it stays open while the
-            // server's adapter drains the rest for a bounded time.
-            c.req.header('content-length') === undefined ? undefined : { Connection: 'close' },
+            // Declared or not, the body is already arriving (clients send it without waiting): closing
+            // now would make the client's kernel reset the connection, often before the client has read
+            // this reply. The connection stays while the server's adapter drains the rest, for at most
+            // 500 ms or 64 MB, and is then closed.
           ),
       });
       byLimit.set(maxSize, handler);
