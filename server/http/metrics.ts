@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import type { QueryTimer } from '../store/store';
 
 /** Where the metrics are served: on the main port (GARGALUME_METRICS=1), on a port of their own, or both. */
 export interface MetricsSettings {
@@ -29,9 +30,6 @@ export function metricsFromEnv(env: NodeJS.ProcessEnv = process.env): MetricsSet
     ...(env.METRICS_HOST ? { host: env.METRICS_HOST } : {}),
   };
 }
-
-/** Called by the query layer with each query's kind and how long it took. */
-export type QueryTimer = (kind: 'read' | 'write', seconds: number) => void;
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
