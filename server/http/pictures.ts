@@ -13,7 +13,7 @@ export function maxPixelsFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return value;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Width and height from the IHDR chunk, which a PNG must open with; null when it does not. */
 export function pngSize(png: Buffer): { width: number; height: number } | null {

@@ -9,7 +9,7 @@ import { STATUS } from '../../protocol/status';
 import { captionTags } from '../http/caption';
 import { ok, Refusal, refused } from '../http/envelope';
 import { readForm } from '../http/forms';
-import { DecodePool, maxPixelsFromEnv, PoolBusy, pngSize } from '../http/pictures';
+import { DecodePool, maxPixelsFromEnv, PNG_SIGNATURE, PoolBusy, pngSize } from '../http/pictures';
 import { MediaExists } from '../media/store';
 import { CONTENT_LANGS, insertBrincola } from '../store/brincolas';
 import type { RouteContext } from './context';
@@ -22,7 +22,6 @@ export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 16_384;
 
 const PNG_PREFIX = 'data:image/png;base64,';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The upload size limit in bytes of PNG, from GARGALUME_UPLOAD_MAX_BYTES. */
