@@ -59,3 +59,12 @@ export function portFromEnv(raw: string | undefined): number {
     throw new SettingError(`PORT must be a number from 0 to 65535, not "${raw}"`);
   return value;
 }
+
+/** A positive whole number from the setting `name`, or `fallback` when it is unset. */
+export function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
+  if (value < 1) throw new SettingError(`${name} must be a positive whole number, not "${raw}"`);
+  return value;
+}
