@@ -52,10 +52,19 @@ export function applyTimeZone(env: NodeJS.ProcessEnv = process.env): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-export function portFromEnv(raw: string | undefined): number {
+export function portFromEnv(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined || raw === '') return 8080;
   const value = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
   if (!(value >= 0 && value <= 65535))
-    throw new SettingError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+    throw new SettingError(`${name} must be a number from 0 to 65535, not "${raw}"`);
+  return value;
+}
+
+/** A positive whole number from the setting `name`, or `fallback` when it is unset. */
+export function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
+  if (value < 1) throw new SettingError(`${name} must be a positive whole number, not "${raw}"`);
   return value;
 }

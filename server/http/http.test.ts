@@ -346,6 +346,8 @@ describe('upload bounds', () => {
       headers: FORM,
       body: new URLSearchParams(fields).toString(),
     });
+  const upload = (descricao: string, imgBase64: string) =>
+    post({ imgBase64, descricao, categoria: '11', lang: 'pt-br', conta });
   const picture = async (width: number, height: number) =>
     `data:image/png;base64,${(
       await sharp({ create: { width, height, channels: 3, background: '#fff' } })
@@ -358,13 +360,7 @@ describe('upload bounds', () => {
     ['too many tags', Array.from({ length: MAX_TAGS + 1 }, (_, i) => `t${i}`).join(' '), /at most 30 tags/],
   ])('%s is refused with ok false before any tag is written', async (_what, descricao, message) => {
     const tags = await one(db, sql`SELECT COUNT(*) AS n FROM tags`);
-    const res = await post({
-      imgBase64: await picture(10, 10),
-      descricao,
-      categoria: '11',
-      lang: 'pt-br',
-      conta,
-    });
+    const res = await upload(descricao, await picture(10, 10));
     const body = await envelope(res);
     expect(body.ok).toBe(false);
     expect(body.msg[0]?.erro).toMatch(message);
@@ -373,13 +369,7 @@ describe('upload bounds', () => {
 
   it('takes exactly the bound of tags', async () => {
     const descricao = Array.from({ length: MAX_TAGS }, (_, i) => `t${i}`).join(' ');
-    const res = await post({
-      imgBase64: await picture(10, 10),
-      descricao,
-      categoria: '11',
-      lang: 'pt-br',
-      conta,
-    });
+    const res = await upload(descricao, await picture(10, 10));
     expect((await envelope(res)).ok).toBe(true);
   });
 
@@ -387,7 +377,7 @@ describe('upload bounds', () => {
     const bomb = await picture(5000, 4000);
     expect(bomb.length).toBeLessThan(200_000);
     const started = performance.now();
-    const res = await post({ imgBase64: bomb, descricao: '', categoria: '11', lang: 'pt-br', conta });
+    const res = await upload('', bomb);
     expect(performance.now() - started).toBeLessThan(200);
     expect((await envelope(res)).msg[0]?.erro).toMatch(/at most 16 megapixels/);
     const png = Buffer.from(bomb.slice(22), 'base64');

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { portFromEnv } from '../settings';
+import type { QueryTimer } from '../store/store';
 
 /** Where the metrics are served: on the main port (GARGALUME_METRICS=1), on a port of their own, or both. */
 export interface MetricsSettings {
@@ -15,13 +17,7 @@ export function metricsFromEnv(env: NodeJS.ProcessEnv = process.env): MetricsSet
   if (flag !== '' && flag !== '0' && flag !== '1') {
     throw new Error(`GARGALUME_METRICS must be 1 (serve /metrics on the main port) or 0, not "${flag}"`);
   }
-  const rawPort = env.METRICS_PORT ?? '';
-  let port: number | undefined;
-  if (rawPort !== '') {
-    port = /^\d{1,5}$/.test(rawPort) ? Number(rawPort) : Number.NaN;
-    if (!(port >= 0 && port <= 65535))
-      throw new Error(`METRICS_PORT must be a number from 0 to 65535, not "${rawPort}"`);
-  }
+  const port = env.METRICS_PORT ? portFromEnv(env.METRICS_PORT, 'METRICS_PORT') : undefined;
   if (flag !== '1' && port === undefined) return undefined;
   return {
     onMainPort: flag === '1',
@@ -29,9 +25,6 @@ export function metricsFromEnv(env: NodeJS.ProcessEnv = process.env): MetricsSet
     ...(env.METRICS_HOST ? { host: env.METRICS_HOST } : {}),
   };
 }
-
-/** Called by the query layer with each query's kind and how long it took. */
-export type QueryTimer = (kind: 'read' | 'write', seconds: number) => void;
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 

@@ -2,18 +2,16 @@
 // decoded; the decoding itself runs a few at a time, so that a burst of uploads never takes the thread
 // pool the media and the app's files are read with.
 
+import { positiveFromEnv } from '../settings';
+
 export const DEFAULT_MAX_PIXELS = 16_000_000;
 
 /** The largest picture an upload may decode to, from GARGALUME_UPLOAD_MAX_PIXELS. */
 export function maxPixelsFromEnv(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.GARGALUME_UPLOAD_MAX_PIXELS;
-  if (raw === undefined || raw === '') return DEFAULT_MAX_PIXELS;
-  const value = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
-  if (value < 1) throw new Error(`GARGALUME_UPLOAD_MAX_PIXELS must be a positive whole number, not "${raw}"`);
-  return value;
+  return positiveFromEnv(env, 'GARGALUME_UPLOAD_MAX_PIXELS', DEFAULT_MAX_PIXELS);
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Width and height from the IHDR chunk, which a PNG must open with; null when it does not. */
 export function pngSize(png: Buffer): { width: number; height: number } | null {

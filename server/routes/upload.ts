@@ -9,8 +9,9 @@ import { STATUS } from '../../protocol/status';
 import { captionTags } from '../http/caption';
 import { ok, Refusal, refused } from '../http/envelope';
 import { readForm } from '../http/forms';
-import { DecodePool, maxPixelsFromEnv, PoolBusy, pngSize } from '../http/pictures';
+import { DecodePool, maxPixelsFromEnv, PNG_SIGNATURE, PoolBusy, pngSize } from '../http/pictures';
 import { MediaExists } from '../media/store';
+import { positiveFromEnv } from '../settings';
 import { CONTENT_LANGS, insertBrincola } from '../store/brincolas';
 import type { RouteContext } from './context';
 import { accountId } from './per-account';
@@ -22,16 +23,11 @@ export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 16_384;
 
 const PNG_PREFIX = 'data:image/png;base64,';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The upload size limit in bytes of PNG, from GARGALUME_UPLOAD_MAX_BYTES. */
 export function uploadLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.GARGALUME_UPLOAD_MAX_BYTES;
-  if (raw === undefined || raw === '') return DEFAULT_UPLOAD_MAX_BYTES;
-  const value = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
-  if (value < 1) throw new Error(`GARGALUME_UPLOAD_MAX_BYTES must be a positive whole number, not "${raw}"`);
-  return value;
+  return positiveFromEnv(env, 'GARGALUME_UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES);
 }
 
 /** Why an upload was turned down, as counted. */
