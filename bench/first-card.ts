@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { DIST_DIR, launchChromium } from '../e2e/launch';
 import { startServer } from '../server/start';
-import { contextoDeVolta, figura, mediana } from './comum';
+import { contextoDeVolta, figura, kib, mediana } from './comum';
 
 const RUNS = 5;
 const DISPLAY_STEP_MS = 500;
@@ -70,14 +70,7 @@ const READ_TIMINGS = `(() => {
   };
 })()`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 const ms = (n: number): string => `${n.toFixed(0).padStart(5)} ms`;
-const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
 
 // The bare page: one <img> of the same picture, nothing else; the first frame that shows it.
 const STAMP_BARE = `(() => {
@@ -174,7 +167,7 @@ function printRuns({ app: runs, bare }: Run): void {
   runs.forEach((r, i) => {
     console.log(row(String(i + 1), (f) => f(r)));
   });
-  const pick = (f: (r: Timings) => number) => median(runs.map(f));
+  const pick = (f: (r: Timings) => number) => mediana(runs.map(f));
   console.log(row('med', pick));
   console.log(
     `  first card, median: ${pick((r) => r.firstCard).toFixed(0)} ms; of which the display step after the reply is ${DISPLAY_STEP_MS} ms`,
@@ -201,7 +194,7 @@ function printRuns({ app: runs, bare }: Run): void {
   const first = runs[0];
   if (first) {
     console.log(
-      `  JS/CSS fetched before the first card (run 1): ${first.scripts.count} files, ${kb(first.scripts.bytes)} as sent`,
+      `  JS/CSS fetched before the first card (run 1): ${first.scripts.count} files, ${kib(first.scripts.bytes)} as sent`,
     );
   }
 }
@@ -258,14 +251,16 @@ function printBundle(): void {
   const dyn = sizes(later);
   console.log('\nproduction bundle (dist/), what index.html loads at start and its static imports:');
   console.log(
-    `  JS   ${kb(js.raw).padStart(10)} raw  ${kb(js.gzip).padStart(10)} gzip   ${js.files.join(' ')}`,
+    `  JS   ${kib(js.raw).padStart(10)} raw  ${kib(js.gzip).padStart(10)} gzip   ${js.files.join(' ')}`,
   );
   console.log(
-    `  CSS  ${kb(css.raw).padStart(10)} raw  ${kb(css.gzip).padStart(10)} gzip   ${css.files.join(' ')}`,
+    `  CSS  ${kib(css.raw).padStart(10)} raw  ${kib(css.gzip).padStart(10)} gzip   ${css.files.join(' ')}`,
   );
-  console.log(`  sum  ${kb(js.raw + css.raw).padStart(10)} raw  ${kb(js.gzip + css.gzip).padStart(10)} gzip`);
   console.log(
-    `  imported with import() from there: ${dyn.files.length} files, ${kb(dyn.raw)} raw, ${kb(dyn.gzip)} gzip`,
+    `  sum  ${kib(js.raw + css.raw).padStart(10)} raw  ${kib(js.gzip + css.gzip).padStart(10)} gzip`,
+  );
+  console.log(
+    `  imported with import() from there: ${dyn.files.length} files, ${kib(dyn.raw)} raw, ${kib(dyn.gzip)} gzip`,
   );
 }
 
