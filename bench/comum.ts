@@ -203,3 +203,16 @@ export const MARCAR_VISIVEL = `(() => {
   };
   requestAnimationFrame(olhar);
 })();`;
+
+/** The bare page beside it: one <img> of the same picture, nothing else; the first frame that shows it. */
+export const MARCAR_NUA = `(() => {
+  const olhar = () => {
+    const img = document.querySelector('img');
+    if (img && img.complete && img.naturalWidth > 0) {
+      globalThis.__visivel = performance.now();
+      return;
+    }
+    requestAnimationFrame(olhar);
+  };
+  requestAnimationFrame(olhar);
+})();`;

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { DIST_DIR, launchChromium } from '../e2e/launch';
 import { startServer } from '../server/start';
-import { contextoDeVolta, figura, mediana } from './comum';
+import { contextoDeVolta, figura, kib, MARCAR_NUA, MARCAR_VISIVEL, mediana } from './comum';
 
 const RUNS = 5;
 const DISPLAY_STEP_MS = 500;
@@ -27,17 +27,9 @@ interface Timings {
 }
 
 // Runs in the page before any of its scripts: stamps the moment the first feed card is attached, and
-// the moment the start screen that covers it is taken away.
-const STAMP_FIRST_CARD = `(() => {
-  const look = () => {
-    const foto = document.querySelector('[data-timeline="novo"] [data-card-id] .card-foto');
-    if (!document.querySelector('#telaInicial') && foto && !foto.src.endsWith('/img/img-loader.png') && foto.complete) {
-      globalThis.__pictureShown = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+// the moment the start screen that covers it is taken away, beside the frame that shows its picture.
+const STAMP_FIRST_CARD = `${MARCAR_VISIVEL}
+(() => {
   let startScreenSeen = false;
   const observer = new MutationObserver(() => {
     const now = performance.now();
@@ -61,7 +53,7 @@ const READ_TIMINGS = `(() => {
     .filter((e) => e.startTime < globalThis.__firstCard && /\\.(js|css)(\\?|$)/.test(e.name));
   return {
     firstCard: globalThis.__firstCard,
-    pictureShown: globalThis.__pictureShown,
+    pictureShown: globalThis.__visivel,
     startScreenGone: globalThis.__startScreenGone ?? -1,
     feedStart: feed ? feed.startTime : -1,
     feedEnd: feed ? feed.responseEnd : -1,
@@ -70,27 +62,7 @@ const READ_TIMINGS = `(() => {
   };
 })()`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 const ms = (n: number): string => `${n.toFixed(0).padStart(5)} ms`;
-const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-
-// The bare page: one <img> of the same picture, nothing else; the first frame that shows it.
-const STAMP_BARE = `(() => {
-  const look = () => {
-    const img = document.querySelector('img');
-    if (img && img.complete && img.naturalWidth > 0) {
-      globalThis.__shown = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 interface Run {
   app: Timings[];
@@ -131,14 +103,14 @@ async function measureColdLoads(): Promise<Run> {
         const context = await contextoDeVolta(browser);
         try {
           const page = await context.newPage();
-          await page.addInitScript(bare ? STAMP_BARE : STAMP_FIRST_CARD);
+          await page.addInitScript(bare ? MARCAR_NUA : STAMP_FIRST_CARD);
           await page.goto(`${server.url}/${bare ? 'bare.html' : ''}`);
           if (bare) {
-            await page.waitForFunction('globalThis.__shown !== undefined', undefined, { timeout: 30_000 });
-            runs.bare.push(await page.evaluate<number>('globalThis.__shown'));
+            await page.waitForFunction('globalThis.__visivel !== undefined', undefined, { timeout: 30_000 });
+            runs.bare.push(await page.evaluate<number>('globalThis.__visivel'));
           } else {
             await page.waitForFunction(
-              'globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined && globalThis.__pictureShown !== undefined',
+              'globalThis.__firstCard !== undefined && globalThis.__startScreenGone !== undefined && globalThis.__visivel !== undefined',
               undefined,
               { timeout: 30_000 },
             );
@@ -174,7 +146,7 @@ function printRuns({ app: runs, bare }: Run): void {
   runs.forEach((r, i) => {
     console.log(row(String(i + 1), (f) => f(r)));
   });
-  const pick = (f: (r: Timings) => number) => median(runs.map(f));
+  const pick = (f: (r: Timings) => number) => mediana(runs.map(f));
   console.log(row('med', pick));
   console.log(
     `  first card, median: ${pick((r) => r.firstCard).toFixed(0)} ms; of which the display step after the reply is ${DISPLAY_STEP_MS} ms`,
@@ -201,7 +173,7 @@ function printRuns({ app: runs, bare }: Run): void {
   const first = runs[0];
   if (first) {
     console.log(
-      `  JS/CSS fetched before the first card (run 1): ${first.scripts.count} files, ${kb(first.scripts.bytes)} as sent`,
+      `  JS/CSS fetched before the first card (run 1): ${first.scripts.count} files, ${kib(first.scripts.bytes)} as sent`,
     );
   }
 }
@@ -258,14 +230,16 @@ function printBundle(): void {
   const dyn = sizes(later);
   console.log('\nproduction bundle (dist/), what index.html loads at start and its static imports:');
   console.log(
-    `  JS   ${kb(js.raw).padStart(10)} raw  ${kb(js.gzip).padStart(10)} gzip   ${js.files.join(' ')}`,
+    `  JS   ${kib(js.raw).padStart(10)} raw  ${kib(js.gzip).padStart(10)} gzip   ${js.files.join(' ')}`,
   );
   console.log(
-    `  CSS  ${kb(css.raw).padStart(10)} raw  ${kb(css.gzip).padStart(10)} gzip   ${css.files.join(' ')}`,
+    `  CSS  ${kib(css.raw).padStart(10)} raw  ${kib(css.gzip).padStart(10)} gzip   ${css.files.join(' ')}`,
   );
-  console.log(`  sum  ${kb(js.raw + css.raw).padStart(10)} raw  ${kb(js.gzip + css.gzip).padStart(10)} gzip`);
   console.log(
-    `  imported with import() from there: ${dyn.files.length} files, ${kb(dyn.raw)} raw, ${kb(dyn.gzip)} gzip`,
+    `  sum  ${kib(js.raw + css.raw).padStart(10)} raw  ${kib(js.gzip + css.gzip).padStart(10)} gzip`,
+  );
+  console.log(
+    `  imported with import() from there: ${dyn.files.length} files, ${kib(dyn.raw)} raw, ${kib(dyn.gzip)} gzip`,
   );
 }
 

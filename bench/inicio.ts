@@ -7,6 +7,7 @@ import {
   type BenchServer,
   figura,
   kib,
+  MARCAR_NUA,
   MARCAR_VISIVEL,
   mediana,
   ms,
@@ -132,19 +133,6 @@ interface Leitura {
   feedInicio: number;
   feedFim: number;
 }
-
-// The bare page: one <img> of the same picture, nothing else; the first frame that shows it.
-const MARCAR_NUA = `(() => {
-  const olhar = () => {
-    const img = document.querySelector('img');
-    if (img && img.complete && img.naturalWidth > 0) {
-      globalThis.__visivel = performance.now();
-      return;
-    }
-    requestAnimationFrame(olhar);
-  };
-  requestAnimationFrame(olhar);
-})();`;
 
 /** The first card's picture for a returning user, who hides mature brincolas. */
 async function primeiraFoto(server: BenchServer): Promise<string> {

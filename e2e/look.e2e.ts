@@ -7,6 +7,7 @@ import {
   expectCardCount,
   openFeed,
   openMenu,
+  openPage,
   picturesLoaded,
   registro,
   responder,
@@ -296,9 +297,7 @@ describe('cards as wide as their pictures, the GIF badge and the colours', () =>
     const app = await harness.newApp();
     const { page } = app;
     await openFeed(app);
-    await openMenu(page);
-    await page.locator('[data-menu="idioma"]').click();
-    await page.locator('[data-pagina="idioma"]').waitFor({ state: 'visible' });
+    await openPage(page, 'idioma');
     const medida = (await page.evaluate(`(() => {
       const t = document.querySelector('#tituloPagina');
       // As a keyboard user reaches it: the ring shows.

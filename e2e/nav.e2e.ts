@@ -12,6 +12,7 @@ import {
   menuIsOpen,
   openFeed,
   openMenu,
+  openPage,
   picturesLoaded,
   QUIET_MS,
   registro,
@@ -30,14 +31,6 @@ const harness = useApp();
 
 const STR027 = 'Este Aplicativo Requer Conexão com a Internet!';
 const STR029 = 'Nossos Servidores Não Estão Respondendo e só tem uma Explicação: Aliens!';
-
-async function openPage(page: Page, entrada: string): Promise<void> {
-  await openMenu(page);
-  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
-    await page.locator('[data-menu="topBrincolas"]').click();
-  await page.locator(`[data-menu="${entrada}"]`).click();
-  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
-}
 
 /** The page's next animation frame. */
 const proximoQuadro = (page: Page) =>

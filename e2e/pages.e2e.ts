@@ -9,6 +9,7 @@ import {
   menuIsOpen,
   openFeed,
   openMenu,
+  openPage,
   scrollToBottom,
   scrollTopOf,
   setScrollTop,
@@ -28,12 +29,6 @@ async function mainScreenShown(page: Page): Promise<boolean[]> {
   return Promise.all(MAIN_SCREEN.map((s) => page.locator(s).isVisible()));
 }
 
-async function openLanguagePage(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-menu="idioma"]').click();
-  await page.locator('[data-pagina="idioma"]').waitFor({ state: 'visible' });
-}
-
 describe('a page over the main screen', () => {
   test('"Idioma" hides the main screen; back returns to "Popular" where it was, still growing', async () => {
     const app = await harness.newApp();
@@ -43,7 +38,7 @@ describe('a page over the main screen', () => {
     await expectCardCount(page, 10, 'popular');
     expect(await setScrollTop(page, 600)).toBe(600);
 
-    await openLanguagePage(page);
+    await openPage(page, 'idioma');
     expect(await text(page, '#tituloPagina')).toBe('Idioma');
     expect(await page.locator('#cabecalhoPagina').isVisible()).toBe(true);
     expect(await mainScreenShown(page)).toEqual([false, false, false]);
@@ -66,7 +61,7 @@ describe('a page over the main screen', () => {
     const app = await harness.newApp();
     const { page } = app;
     await openFeed(app);
-    await openLanguagePage(page);
+    await openPage(page, 'idioma');
     await scrollToBottom(page);
     await settle(page);
     await page.locator('#voltarPagina').click();
@@ -112,7 +107,7 @@ describe('interface language', () => {
     await openFeed(app);
     expect(await text(page, '[data-categoria="1"]')).toBe('Animais');
 
-    await openLanguagePage(page);
+    await openPage(page, 'idioma');
     await page.locator('#idiomaApp').selectOption('en-us');
 
     const english = async () => ({
@@ -165,14 +160,14 @@ describe("the browser's Back", () => {
     await openFeed(app);
     const appUrl = page.url();
 
-    await openLanguagePage(page);
+    await openPage(page, 'idioma');
     await page.goBack();
     await page.locator('[data-pagina="idioma"]').waitFor({ state: 'hidden' });
     expect(page.url()).toBe(appUrl);
     expect(await mainScreenShown(page)).toEqual([true, true, true]);
     expect(await countCards(page)).toBe(10);
 
-    await openLanguagePage(page);
+    await openPage(page, 'idioma');
     await page.locator('#voltarPagina').click();
     await page.locator('[data-pagina="idioma"]').waitFor({ state: 'hidden' });
     // Closing by the control took its history entry back: the next Back leaves the app.

@@ -454,6 +454,15 @@ export async function openMenu(page: Page): Promise<void> {
   await opened();
 }
 
+/** Opens a page from the side menu (a top list through its group) and waits until it shows. */
+export async function openPage(page: Page, entrada: string): Promise<void> {
+  await openMenu(page);
+  if (entrada.startsWith('top') && (await page.locator('#subTopBrincolas').isHidden()))
+    await page.locator('[data-menu="topBrincolas"]').click();
+  await page.locator(`[data-menu="${entrada}"]`).click();
+  await page.locator(`[data-pagina="${entrada}"]`).waitFor({ state: 'visible' });
+}
+
 export function menuIsOpen(page: Page): Promise<boolean> {
   return page.locator('#menuLateral').evaluate((menu: { isOpen(): Promise<boolean> }) => menu.isOpen());
 }
