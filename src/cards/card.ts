@@ -147,10 +147,7 @@ export class CARD {
       foto: null,
       naConta: this.deps.categoria() === 'conta',
     };
-    const vista = this.montarVista(entrada);
-    this.prepararImagem(entrada);
-    this.cards.push(entrada);
-    return vista;
+    return this.registrar(entrada);
   }
 
   construirBloqueadas(record: RecordBloqueado): HTMLElement {
@@ -165,6 +162,11 @@ export class CARD {
       foto: null,
       naConta: false,
     };
+    return this.registrar(entrada);
+  }
+
+  /** Builds a new entry's view, sets its picture to be asked for and keeps the entry. */
+  private registrar(entrada: CardEntry): HTMLElement {
     const vista = this.montarVista(entrada);
     this.prepararImagem(entrada);
     this.cards.push(entrada);

@@ -5,8 +5,9 @@
 // time, each after the one before.
 
 import { ROTAS } from '../../protocol/rotas';
-import { gravar, ler } from '../core/armazenamento';
+import { gravar } from '../core/armazenamento';
 import type { Http, HttpOutcome, KeyValueStore } from '../platform/types';
+import { lerLista } from './listas';
 
 const CHAVE = 'pendentes';
 /**
@@ -114,15 +115,8 @@ export class Pendentes {
   }
 
   private lerGuardadas(): Mudanca[] {
-    const texto = ler(this.deps.store, CHAVE);
-    if (texto === null) return [];
-    try {
-      const valor: unknown = JSON.parse(texto);
-      if (!Array.isArray(valor)) return [];
-      return valor.map(lerMudanca).filter((m): m is Mudanca => m !== null);
-    } catch {
-      return [];
-    }
+    const lida = lerLista(this.deps.store, CHAVE);
+    return lida.estado === 'ok' ? lida.itens.map(lerMudanca).filter((m): m is Mudanca => m !== null) : [];
   }
 
   private gravar(): void {
